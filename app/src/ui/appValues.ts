@@ -1,0 +1,42 @@
+import { useSyncExternalStore } from 'react';
+import { Observable } from '../core/observable';
+import { currencyRulesFor, type CurrencyRules } from '../core/currency/currencyRules';
+import { formatCurrencyValue } from '../core/currency/formatAmount';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const appThemeMode = new Observable<ThemeMode>('light');
+/** Display currency code: "IDR", "USD" or "EUR". */
+export const appCurrency = new Observable<string>('IDR');
+/** Units of the display currency per one rupiah. */
+export const appExchangeRate = new Observable<number>(1.0);
+
+export const currencySymbol = (): string => currencyRulesFor(appCurrency.value).symbol;
+export const currencyLocale = (): string => currencyRulesFor(appCurrency.value).locale;
+export const currencyDecimalDigits = (): number => currencyRulesFor(appCurrency.value).decimalDigits;
+
+/** The current display: rules of the display currency and the rate. */
+export interface CurrencyDisplay {
+  rules: CurrencyRules;
+  rate: number;
+}
+
+export function currentDisplay(): CurrencyDisplay {
+  return { rules: currencyRulesFor(appCurrency.value), rate: appExchangeRate.value };
+}
+
+/** A stored rupiah amount as shown in the display currency. */
+export function formatDisplayAmount(amount: number, display: CurrencyDisplay = currentDisplay()): string {
+  return formatCurrencyValue(amount * display.rate, display.rules);
+}
+
+export function useObservable<T>(o: Observable<T>): T {
+  return useSyncExternalStore(o.subscribe, o.getSnapshot, o.getSnapshot);
+}
+
+/** Re-renders on a change of currency or rate; amounts drawn with it follow at once. */
+export function useCurrencyDisplay(): CurrencyDisplay {
+  const code = useObservable(appCurrency);
+  const rate = useObservable(appExchangeRate);
+  return { rules: currencyRulesFor(code), rate };
+}

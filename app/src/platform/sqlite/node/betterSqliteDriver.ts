@@ -1,0 +1,42 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
+
+function toNumber(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+/** Native SQLite for Node (tests and benches): a folder path, or ":memory:" for a fresh database per connect. */
+export class BetterSqliteDriver implements SqliteDriver {
+  constructor(private readonly folder: string = ':memory:') {}
+
+  async connect(name: string): Promise<SqlConnection> {
+    const db = new BetterSqlite3(this.folder === ':memory:' ? ':memory:' : `${this.folder}/${name}`);
+    db.defaultSafeIntegers(true);
+    const run = (sql: string, args: readonly SqlValue[] = []) => {
+      const stmt = db.prepare(sql);
+      if (stmt.reader) {
+        const rows = (stmt.all(...args) as Record<string, unknown>[]).map((r) => {
+          const out: Row = {};
+          for (const k in r) out[k] = toNumber(r[k]);
+          return out;
+        });
+        return { rows, changes: 0, lastInsertRowId: 0 };
+      }
+      const info = stmt.run(...args);
+      return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    };
+    return {
+      run: async (sql, args) => run(sql, args),
+      runBatch: async (sql, argLists) => {
+        const stmt = db.prepare(sql);
+        db.transaction(() => {
+          for (const args of argLists) stmt.run(...args);
+        })();
+      },
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+}

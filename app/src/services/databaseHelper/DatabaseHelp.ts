@@ -1,0 +1,194 @@
+import { FormatError } from '../../core/errors';
+import { asWholeNumber, parseWholeNumber } from '../../core/expense/wholeNumber';
+import { Database } from '../../platform/sqlite/Database';
+import { getPlatform } from '../../platform/platform';
+import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { AuthService } from '../auth_service/AuthService';
+import { expenseSyncHooks } from './expenseSyncHooks';
+import { CREATE_SETTINGS, DB_NAME, expenseSchema } from './schema';
+
+const TABLE = 'my_table';
+const OWNER = 'ownerId = ?';
+const ROW_OF_OWNER = 'id = ? AND ownerId = ?';
+
+let opening: Promise<Database> | undefined;
+
+/** The signed-in user's id, or null (which matches no row) when nobody is signed in. */
+function owner(): string | null {
+  return AuthService.currentUser?.uid ?? null;
+}
+
+/** A Dart-style double: decimal or exponent text, Infinity and NaN; anything else fails. */
+function parseRate(text: string): number {
+  const t = text.trim();
+  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) || /^[+-]?Infinity$/.test(t) || t === 'NaN') return Number(t);
+  throw new FormatError(`Invalid double ${JSON.stringify(text)}`);
+}
+
+function importedAmount(value: unknown): number {
+  if (typeof value === 'number') {
+    const n = Math.trunc(value);
+    return Number.isSafeInteger(n) ? n : 0;
+  }
+  return asWholeNumber(value) ?? parseWholeNumber(value === undefined || value === null ? '' : String(value)) ?? 0;
+}
+
+/** The local store of expenses and settings, limited to the signed-in user's rows. */
+export class DatabaseHelp {
+  private constructor() {}
+
+  static async initDB(): Promise<Database> {
+    // One open per process, shared by callers that arrive while it is still opening.
+    opening ??= (async () => {
+      const connection = await getPlatform().sqlite.connect(DB_NAME);
+      const db = new Database(connection);
+      await db.applySchema(expenseSchema);
+      return db;
+    })().catch((error) => {
+      opening = undefined;
+      throw error;
+    });
+    const db = await opening;
+    await db.execute(CREATE_SETTINGS);
+    return db;
+  }
+
+  static async getSetting(key: string): Promise<string | null> {
+    const db = await DatabaseHelp.initDB();
+    const rows = await db.query('app_settings', { columns: ['value'], where: 'key = ?', whereArgs: [key], limit: 1 });
+    return rows.length ? String(rows[0].value) : null;
+  }
+
+  static async setSetting(key: string, value: string): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    await db.insert('app_settings', { key, value }, 'replace');
+  }
+
+  static async getData(): Promise<Row[]> {
+    const db = await DatabaseHelp.initDB();
+    return db.query(TABLE, { where: OWNER, whereArgs: [owner()] });
+  }
+
+  /** One row of the signed-in user, or null when it is missing or someone else's. */
+  static async getDataById(id: number): Promise<Row | null> {
+    const db = await DatabaseHelp.initDB();
+    const rows = await db.query(TABLE, { where: ROW_OF_OWNER, whereArgs: [id, owner()], limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  static async insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {
+    const db = await DatabaseHelp.initDB();
+    const id = await db.insert(
+      TABLE,
+      { ownerId: owner(), name, amount, date, category, type, mongoId: null, synced: 0 },
+      'replace',
+    );
+    expenseSyncHooks.afterInsert(id);
+    return id;
+  }
+
+  static async updateTs(id: number, name: string, amount: number, category: string, type: string, date: string): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    const who = owner();
+    await db.update(TABLE, { name, amount, category, type, date }, ROW_OF_OWNER, [id, who]);
+    await db.update(TABLE, { synced: 0 }, ROW_OF_OWNER, [id, who]);
+    expenseSyncHooks.afterUpdate(id);
+  }
+
+  /**
+   * Deletes the row locally, then starts the deletion of its server copy. A failed local
+   * delete reaches the caller and leaves the server copy alone.
+   */
+  static async deleteTs(id: number): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    const who = owner();
+    let deleted: number;
+    let mongoId: string | null = null;
+    try {
+      const [row] = await db.query(TABLE, { columns: ['mongoId'], where: ROW_OF_OWNER, whereArgs: [id, who], limit: 1 });
+      mongoId = row?.mongoId == null ? null : String(row.mongoId);
+      deleted = await db.delete(TABLE, ROW_OF_OWNER, [id, who]);
+      console.log(`Local delete succeeded for expense ${id}`);
+    } catch (error) {
+      console.log(`Local delete failed for expense ${id}: ${String(error)}`);
+      throw error;
+    }
+    if (deleted > 0) expenseSyncHooks.afterDelete(id, mongoId);
+  }
+
+  static async getUnsyncedData(): Promise<Row[]> {
+    const db = await DatabaseHelp.initDB();
+    return db.query(TABLE, { where: 'synced = ? AND ownerId = ?', whereArgs: [0, owner()] });
+  }
+
+  static async updateMongoId(id: number, mongoId: string): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    await db.update(TABLE, { mongoId, synced: 1 }, ROW_OF_OWNER, [id, owner()]);
+  }
+
+  static async assignLegacyExpensesToCurrentUser(): Promise<void> {
+    const who = owner();
+    if (who === null) return;
+    const db = await DatabaseHelp.initDB();
+    await db.update(TABLE, { ownerId: who }, 'ownerId IS NULL', []);
+  }
+
+  /**
+   * Deletes the signed-in user's rows once `deleteOnServer` (the backend's delete-all) has
+   * succeeded; its failure leaves every row in place and reaches the caller.
+   */
+  static async deleteAllForCurrentUser(deleteOnServer: () => Promise<unknown>): Promise<void> {
+    const who = owner();
+    if (who === null) return;
+    await deleteOnServer();
+    const db = await DatabaseHelp.initDB();
+    await db.delete(TABLE, OWNER, [who]);
+  }
+
+  static async importMissingExpenses(online: readonly Record<string, unknown>[]): Promise<number> {
+    const who = owner();
+    if (who === null) return 0;
+    const db = await DatabaseHelp.initDB();
+    const knownRows = await db.query(TABLE, { columns: ['mongoId'], where: 'ownerId = ? AND mongoId IS NOT NULL', whereArgs: [who] });
+    const known = new Set(knownRows.map((r) => String(r.mongoId)));
+    let inserted = 0;
+    for (const item of online) {
+      const raw = item._id;
+      if (raw === undefined || raw === null) continue;
+      const mongoId = String(raw);
+      if (known.has(mongoId)) continue;
+      const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
+      const values: Record<string, SqlValue> = {
+        mongoId,
+        ownerId: who,
+        name: text(item.name, 'Unknown'),
+        amount: importedAmount(item.amount),
+        date: text(item.date, ''),
+        category: text(item.category, 'general'),
+        type: text(item.type, 'expected'),
+        synced: 1,
+      };
+      await db.insert(TABLE, values);
+      known.add(mongoId);
+      inserted++;
+    }
+    return inserted;
+  }
+
+  static async getCachedExchangeRate(code: string): Promise<number | null> {
+    const text = await DatabaseHelp.getSetting(`rate_${code}`);
+    return text === null ? null : parseRate(text);
+  }
+
+  static async cacheExchangeRate(code: string, rate: number): Promise<void> {
+    // String() writes the shortest decimal that reads back to the same double.
+    await DatabaseHelp.setSetting(`rate_${code}`, String(rate));
+  }
+
+  /** Forgets the open connection (tests and benches that swap the platform between runs). */
+  static async resetForTests(): Promise<void> {
+    const db = await opening?.catch(() => undefined);
+    opening = undefined;
+    await db?.connection.close();
+  }
+}

@@ -1,0 +1,50 @@
+import type { Database, SchemaSteps } from '../../platform/sqlite/Database';
+
+export const DB_NAME = 'my_db.db';
+export const DB_VERSION = 5;
+
+export const CREATE_SETTINGS = 'CREATE TABLE IF NOT EXISTS app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+const CREATE_EXPENSES = `CREATE TABLE my_table (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mongoId TEXT,
+  ownerId TEXT NOT NULL,
+  name TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  date TEXT NOT NULL,
+  category TEXT NOT NULL,
+  type TEXT NOT NULL,
+  synced INTEGER DEFAULT 0
+)`;
+
+// Every row query filters by owner; the second index serves the pending-rows scan.
+const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS my_table_owner ON my_table (ownerId)',
+  'CREATE INDEX IF NOT EXISTS my_table_owner_synced ON my_table (ownerId, synced)',
+];
+
+async function createIndexes(db: Database) {
+  for (const sql of CREATE_INDEXES) await db.execute(sql);
+}
+
+export const expenseSchema: SchemaSteps = {
+  version: DB_VERSION,
+  async onCreate(db) {
+    await db.execute(CREATE_EXPENSES);
+    await db.execute(CREATE_SETTINGS);
+    await createIndexes(db);
+  },
+  async onUpgrade(db, oldVersion) {
+    if (oldVersion < 3) {
+      await db.execute('ALTER TABLE my_table ADD COLUMN mongoId TEXT');
+      await db.execute('ALTER TABLE my_table ADD COLUMN synced INTEGER DEFAULT 0');
+    }
+    if (oldVersion < 4) {
+      await db.execute('ALTER TABLE my_table ADD COLUMN ownerId TEXT');
+    }
+    if (oldVersion < 5) {
+      await db.execute(CREATE_SETTINGS);
+    }
+    await createIndexes(db);
+  },
+};

@@ -5,10 +5,6 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
 
-/** The system back action (browser history, Android's back button). */
-export interface BackButton {
-  onBack(listener: () => void): () => void;
-}
 
 /** Makes sure one copy of the app at a time holds the local database (one tab on the web). */
 export interface SingleInstance {
@@ -20,7 +16,6 @@ export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
   lifecycle: Lifecycle;
-  backButton: BackButton;
   singleInstance: SingleInstance;
 }
 

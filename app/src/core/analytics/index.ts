@@ -34,8 +34,11 @@ export interface SummaryCategory extends CategorySummary {
   weight: number;
 }
 
+/**
+ * The amount text is not included: the list has no limit, and writing thousands of currency
+ * texts costs more than the rest of the summary, so the screen formats the tiles it builds.
+ */
 export interface SummaryOutlier<E extends AnalyticsExpense> extends OutlierEntry<E> {
-  amountText: string;
   /** One decimal, without "x rata-rata". */
   ratioText: string;
 }
@@ -105,10 +108,6 @@ export function computeSummary<E extends AnalyticsExpense>(
     })),
     types: types.map((t) => ({ ...t, totalText: money(t.total), percentText: fixedDecimal(t.percentage, 1) })),
     discipline: disciplineVerdict(types),
-    outliers: outliers(expenses).map((o) => ({
-      ...o,
-      amountText: money(o.expense.amount),
-      ratioText: fixedDecimal(o.ratio, 1),
-    })),
+    outliers: outliers(expenses).map((o) => ({ ...o, ratioText: fixedDecimal(o.ratio, 1) })),
   };
 }

@@ -1,19 +1,67 @@
 import type { AnalyticsExpense, OutlierEntry } from './types';
 
+/**
+ * Moves the k-th smallest value of a[lo..hi] to a[k], smaller ones before it and larger ones
+ * after. Two order statistics are all the quartiles need, so this replaces a full sort.
+ */
+function select(a: Float64Array, k: number, lo: number, hi: number): void {
+  let budget = 64; // a run of bad pivots falls back to sorting the rest
+  while (hi > lo) {
+    if (--budget === 0) {
+      a.subarray(lo, hi + 1).sort();
+      return;
+    }
+    // Median of three as the pivot.
+    const mid = (lo + hi) >>> 1;
+    const x = a[lo];
+    const y = a[mid];
+    const z = a[hi];
+    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return; // a[j+1 .. i-1] all equal the pivot
+  }
+}
+
 /** Expenses far above the usual amount, largest first; none for fewer than three expenses. */
 export function outliers<E extends AnalyticsExpense>(expenses: readonly E[]): OutlierEntry<E>[] {
   const n = expenses.length;
   if (n < 3) return [];
-  const sorted = new Float64Array(n);
+  const amounts = new Float64Array(n);
   let sum = 0;
   for (let i = 0; i < n; i++) {
     const a = expenses[i].amount;
-    sorted[i] = a;
+    amounts[i] = a;
     sum += a;
   }
-  sorted.sort(); // numeric for a typed array
-  const q1 = n < 4 ? sorted[0] : sorted[Math.floor(n * 0.25)];
-  const q3 = n < 4 ? sorted[n - 1] : sorted[Math.floor(n * 0.75)];
+  let q1: number;
+  let q3: number;
+  if (n < 4) {
+    amounts.sort();
+    q1 = amounts[0];
+    q3 = amounts[n - 1];
+  } else {
+    // Positions in the ascending order of the amounts.
+    const k1 = Math.floor(n * 0.25);
+    const k3 = Math.floor(n * 0.75);
+    select(amounts, k1, 0, n - 1);
+    q1 = amounts[k1];
+    select(amounts, k3, k1 + 1, n - 1);
+    q3 = amounts[k3];
+  }
   const mean = sum / n;
   const spread = q3 - q1;
   const threshold = spread > 0 ? q3 + 1.5 * spread : mean * 1.8;

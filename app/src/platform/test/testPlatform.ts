@@ -2,16 +2,13 @@ import { BetterSqliteDriver } from '../sqlite/node/betterSqliteDriver';
 import type { Platform } from '../platform';
 
 /** Node platform for tests: native SQLite (in memory unless a folder is given), no lifecycle events. */
-export function createTestPlatform(folder = ':memory:'): Platform & { resume(): void; back(): void } {
+export function createTestPlatform(folder = ':memory:'): Platform & { resume(): void } {
   const resumeListeners = new Set<() => void>();
-  const backListeners = new Set<() => void>();
   return {
     name: 'test',
     sqlite: new BetterSqliteDriver(folder),
     lifecycle: { onResume: (l) => (resumeListeners.add(l), () => resumeListeners.delete(l)) },
-    backButton: { onBack: (l) => (backListeners.add(l), () => backListeners.delete(l)) },
     singleInstance: { acquire: async () => undefined },
     resume: () => resumeListeners.forEach((l) => l()),
-    back: () => backListeners.forEach((l) => l()),
   };
 }

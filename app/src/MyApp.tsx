@@ -1,0 +1,24 @@
+import { useEffect, useRef } from 'react';
+import { AuthGate } from './pages/auth_gate/AuthGate';
+import { appThemeMode, useObservable } from './ui/appValues';
+import { MessageHost } from './ui/messages/MessageHost';
+import { NavigatorProvider } from './ui/navigator/Navigator';
+import { applyTheme } from './ui/theme/theme';
+
+/** Root component: the two themes follow appThemeMode; the first screen is the gate. */
+export function MyApp() {
+  const mode = useObservable(appThemeMode);
+  const first = useRef(true);
+  useEffect(() => {
+    document.title = 'Zentavo';
+    applyTheme(mode, document.documentElement, !first.current);
+    first.current = false;
+  }, [mode]);
+  return (
+    <MessageHost>
+      <NavigatorProvider>
+        <AuthGate />
+      </NavigatorProvider>
+    </MessageHost>
+  );
+}

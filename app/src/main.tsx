@@ -1,0 +1,40 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { getPlatform, setPlatform } from './platform/platform';
+import { choosePlatform } from './platform/choosePlatform';
+import { AuthService } from './services/auth_service/AuthService';
+import { DatabaseHelp } from './services/databaseHelper/DatabaseHelp';
+import { appThemeMode } from './ui/appValues';
+import { applyTheme } from './ui/theme/theme';
+import { showBlockedByOtherTab } from './ui/OtherTabNotice';
+import './ui/theme/global.css';
+
+export async function main(): Promise<void> {
+  // 1. Platform bindings, chosen once for this host.
+  setPlatform(await choosePlatform());
+  applyTheme('light');
+  // 2. Date-format data: Intl carries CLDR for every locale, so there is nothing to load.
+  // 3. The identity provider's client.
+  AuthService.initialize();
+  // 4. The saved theme; any failure leaves light.
+  const root = document.getElementById('root')!;
+  await getPlatformLock(root);
+  try {
+    if ((await DatabaseHelp.getSetting('theme_mode')) === 'dark') appThemeMode.value = 'dark';
+  } catch {
+    // swallowed: the app starts light
+  }
+  // 5. The root component.
+  createRoot(root).render(<MyApp />);
+}
+
+/** Waits, with a notice on screen, while another tab holds the database. */
+async function getPlatformLock(root: HTMLElement) {
+  let notice: (() => void) | undefined;
+  await getPlatform().singleInstance.acquire(() => {
+    notice = showBlockedByOtherTab(root);
+  });
+  notice?.();
+}
+
+void main();

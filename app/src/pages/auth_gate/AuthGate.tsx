@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { AuthService, type AuthUser } from '../../services/auth_service/AuthService';
+import { Spinner } from '../../ui/Icon';
+import { AuthPage } from '../auth_page/AuthPage';
+import { HomePage2 } from '../hp2/HomePage2';
+
+type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
+
+/** Root screen: follows the identity provider and shows the sign-in screen or the home frame. */
+export function AuthGate() {
+  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+
+  useEffect(
+    () =>
+      AuthService.authStateChanges(
+        (user: AuthUser | null) => setState(user ? { kind: 'signedIn', uid: user.uid } : { kind: 'signedOut' }),
+        () => setState({ kind: 'signedOut' }),
+      ),
+    [],
+  );
+
+  switch (state.kind) {
+    case 'waiting':
+      return (
+        <div className="page-progress" data-testid="auth-gate-progress">
+          <Spinner size={40} stroke={4} color="var(--md-primary)" />
+        </div>
+      );
+    case 'signedOut':
+      return <AuthPage />;
+    case 'signedIn':
+      // Keyed by user, so a new sign-in always starts a fresh home frame.
+      return <HomePage2 key={state.uid} />;
+  }
+}

@@ -1,0 +1,26 @@
+import { motion } from 'motion/react';
+import type { ReactNode } from 'react';
+import { easeInCubic, easeOutCubic } from '../neo_animations/curves';
+
+/** Length of the push and of the pop transition. */
+export const PUSH_MS = 350;
+export const POP_MS = 250;
+
+/**
+ * The transition of every screen pushed over the home frame: fade in while sliding from 6 %
+ * of its width to the right. The route is opaque; the page underneath stays mounted and still.
+ */
+export function SmoothPageRoute({ children }: { children: ReactNode }) {
+  return (
+    <motion.div
+      role="dialog"
+      aria-modal="true"
+      style={{ position: 'fixed', inset: 0, background: 'var(--md-surface)', zIndex: 100, overflow: 'hidden' }}
+      initial={{ opacity: 0, x: '6%' }}
+      animate={{ opacity: 1, x: '0%', transition: { duration: PUSH_MS / 1000, ease: easeOutCubic } }}
+      exit={{ opacity: 0, x: '6%', transition: { duration: POP_MS / 1000, ease: easeInCubic } }}
+    >
+      {children}
+    </motion.div>
+  );
+}

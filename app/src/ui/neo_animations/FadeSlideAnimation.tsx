@@ -1,0 +1,28 @@
+import { motion } from 'motion/react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { easeOutCubic } from './curves';
+
+/** Fades and slides its child into place once per creation. */
+export function FadeSlideAnimation({ children, delay = 0, duration = 350, beginOffset = [0, 0.15], className, style }: {
+  children: ReactNode;
+  delay?: number;
+  duration?: number;
+  /** Start position as fractions of the child's own width and height. */
+  beginOffset?: readonly [number, number];
+  className?: string;
+  style?: CSSProperties;
+}) {
+  // Settings are taken once: later input changes neither restart nor retune the entrance.
+  const [settings] = useState(() => ({ delay, duration, beginOffset }));
+  return (
+    <motion.div
+      className={className}
+      style={style}
+      initial={{ opacity: 0, x: `${settings.beginOffset[0] * 100}%`, y: `${settings.beginOffset[1] * 100}%` }}
+      animate={{ opacity: 1, x: '0%', y: '0%' }}
+      transition={{ duration: settings.duration / 1000, delay: settings.delay / 1000, ease: easeOutCubic }}
+    >
+      {children}
+    </motion.div>
+  );
+}

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Schema steps in order; the database's user_version is the number of steps applied.
+ * Append new steps, never edit one that has shipped.
+ */
+export const migrations: ReadonlyArray<(db: Database) => void> = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE expenses (
+        seq          INTEGER PRIMARY KEY,
+        id           TEXT    NOT NULL UNIQUE,
+        owner        TEXT    NOT NULL,
+        installation TEXT,
+        local_id     INTEGER,
+        name         TEXT    NOT NULL,
+        amount       INTEGER NOT NULL,
+        category     TEXT    NOT NULL,
+        type         TEXT    NOT NULL,
+        date         TEXT    NOT NULL,
+        created_at   TEXT    NOT NULL,
+        updated_at   TEXT    NOT NULL
+      );
+      CREATE UNIQUE INDEX expenses_installation_local
+        ON expenses (owner, installation, local_id) WHERE installation IS NOT NULL;
+      CREATE INDEX expenses_owner_local ON expenses (owner, local_id);
+      CREATE INDEX expenses_owner ON expenses (owner, seq);
+    `);
+  },
+];
+
+export function migrate(db: Database): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`Database schema version ${current} is newer than this server (${migrations.length})`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      migrations[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+  return migrations.length;
+}

@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrate } from './migrations.js';
+import { newId } from './ids.js';
+import type { CreateInput, CreateResult, Expense, ExpenseFields, ExpenseStore } from './store.js';
+
+interface Row {
+  id: string;
+  local_id: number | null;
+  name: string;
+  amount: number;
+  category: string;
+  type: string;
+  date: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const COLUMNS = 'id, local_id, name, amount, category, type, date, created_at, updated_at';
+
+function toExpense(row: Row): Expense {
+  return {
+    id: row.id,
+    localId: row.local_id,
+    name: row.name,
+    amount: row.amount,
+    category: row.category,
+    type: row.type,
+    date: row.date,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** One file, WAL mode, one connection; every statement is prepared once with bound parameters. */
+export class SqliteExpenseStore implements ExpenseStore {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    migrate(this.db);
+    const db = this.db;
+    this.statements = {
+      // A repeat of (owner, installation, local_id) keeps its id and takes the newer content.
+      upsert: db.prepare<unknown[], Row>(`
+        INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+        VALUES (@id, @owner, @installation, @localId, @name, @amount, @category, @type, @date, @now, @now)
+        ON CONFLICT (owner, installation, local_id) WHERE installation IS NOT NULL DO UPDATE SET
+          name = excluded.name, amount = excluded.amount, category = excluded.category,
+          type = excluded.type, date = excluded.date, updated_at = excluded.updated_at
+        RETURNING ${COLUMNS}`),
+      byLocalInInstallation: db.prepare<unknown[], Row>(`
+        SELECT ${COLUMNS} FROM expenses
+        WHERE owner = ? AND local_id = ? AND (installation = ? OR installation IS NULL)
+        ORDER BY installation IS NULL, seq DESC LIMIT 1`),
+      byLocalNewest: db.prepare<unknown[], Row>(`
+        SELECT ${COLUMNS} FROM expenses WHERE owner = ? AND local_id = ? ORDER BY seq DESC LIMIT 1`),
+      update: db.prepare<unknown[], Row>(`
+        UPDATE expenses SET name = @name, amount = @amount, category = @category, type = @type,
+          date = @date, updated_at = @now
+        WHERE owner = @owner AND id = @id
+        RETURNING ${COLUMNS}`),
+      remove: db.prepare('DELETE FROM expenses WHERE owner = ? AND id = ?'),
+      removeAll: db.prepare('DELETE FROM expenses WHERE owner = ?'),
+      list: db.prepare<unknown[], Row>(`SELECT ${COLUMNS} FROM expenses WHERE owner = ? ORDER BY seq`),
+      ping: db.prepare('SELECT 1'),
+    };
+  }
+
+  async create(owner: string, installation: string | null, input: CreateInput): Promise<CreateResult> {
+    const id = newId();
+    const row = this.statements.upsert.get({
+      id,
+      owner,
+      installation,
+      localId: input.localId,
+      name: input.name,
+      amount: input.amount,
+      category: input.category,
+      type: input.type,
+      date: input.date,
+      now: new Date().toISOString(),
+    }) as Row;
+    return { expense: toExpense(row), created: row.id === id };
+  }
+
+  async findByLocalId(owner: string, localId: number, installation: string | null): Promise<Expense | undefined> {
+    const row =
+      installation === null
+        ? this.statements.byLocalNewest.get(owner, localId)
+        : this.statements.byLocalInInstallation.get(owner, localId, installation);
+    return row ? toExpense(row) : undefined;
+  }
+
+  async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
+    const row = this.statements.update.get({ ...pick(fields), owner, id, now: new Date().toISOString() });
+    return row ? toExpense(row) : undefined;
+  }
+
+  async remove(owner: string, id: string): Promise<boolean> {
+    return this.statements.remove.run(owner, id).changes > 0;
+  }
+
+  async removeAll(owner: string): Promise<number> {
+    return this.statements.removeAll.run(owner).changes;
+  }
+
+  async list(owner: string): Promise<Expense[]> {
+    return this.statements.list.all(owner).map(toExpense);
+  }
+
+  async ping(): Promise<void> {
+    this.statements.ping.get();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function pick(fields: ExpenseFields): ExpenseFields {
+  return { name: fields.name, amount: fields.amount, category: fields.category, type: fields.type, date: fields.date };
+}

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -71,11 +72,26 @@ export function startProcess(name, command, args, { env = {}, cwd = repoRoot, qu
   };
 }
 
+/** A TCP port that is free on the loopback right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
 /** Starts the Firebase Auth emulator (offline, project demo-zentavo) and waits until it answers. */
 export async function startAuthEmulator({ port = 9099, host = '127.0.0.1', quiet = true } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'zentavo-emulator-'));
   const config = join(dir, 'firebase.json');
-  writeFileSync(config, JSON.stringify({ emulators: { auth: { host, port }, ui: { enabled: false }, singleProjectMode: true } }));
+  // The suite's hub and log ports default to fixed numbers; free ones let several runs coexist.
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  const emulators = { auth: { host, port }, hub: { host, port: hubPort }, logging: { host, port: loggingPort }, ui: { enabled: false }, singleProjectMode: true };
+  writeFileSync(config, JSON.stringify({ emulators }));
   const bin = join(repoRoot, 'node_modules', '.bin', 'firebase');
   const proc = startProcess('auth-emulator', bin, ['emulators:start', '--only', 'auth', '--project', AUTH_PROJECT_ID, '--config', config], {
     cwd: dir,

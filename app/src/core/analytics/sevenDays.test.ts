@@ -42,24 +42,25 @@ describe.each([
 describe('last7DaysReview at the edges of the window', () => {
   inZone('Asia/Jakarta');
   const at = (d: number, h = 0, min = 0, s = 0) => new Date(2025, 2, d, h, min, s);
-  const now = at(7, 8, 15);
+  const now = () => at(7, 8, 15);
 
   it.each([
-    ['today at 23:59', at(7, 23, 59), 6],
-    ['today at midnight', at(7), 6],
-    ['earlier today than now', at(7, 1), 6],
-    ['six days ago at midnight', at(1), 0],
-    ['seven days ago at 23:59:59', at(0, 23, 59, 59), null],
-    ['seven days ago', at(0), null],
-    ['tomorrow at midnight', at(8), null],
-    ['an unreadable date', new Date(Number.NaN), null],
+    // Dates are built in the test, once the zone is set.
+    ['today at 23:59', () => at(7, 23, 59), 6],
+    ['today at midnight', () => at(7), 6],
+    ['earlier today than now', () => at(7, 1), 6],
+    ['six days ago at midnight', () => at(1), 0],
+    ['seven days ago at 23:59:59', () => at(0, 23, 59, 59), null],
+    ['seven days ago', () => at(0), null],
+    ['tomorrow at midnight', () => at(8), null],
+    ['an unreadable date', () => new Date(Number.NaN), null],
   ])('%s', (_, date, index) => {
-    const totals = last7DaysReview([expense({ amount: 5, date })], now).map((day) => day.total);
+    const totals = last7DaysReview([expense({ amount: 5, date: date() })], now()).map((day) => day.total);
     expect(totals).toEqual(Array.from({ length: 7 }, (_, j) => (j === index ? 5 : 0)));
   });
 
   it('labels the days with Indonesian weekday names', () => {
-    expect(last7DaysReview([], now).map((day) => day.label)).toEqual(['Sab', 'Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum']);
+    expect(last7DaysReview([], now()).map((day) => day.label)).toEqual(['Sab', 'Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum']);
   });
 });
 

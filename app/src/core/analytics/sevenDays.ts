@@ -4,16 +4,23 @@ const DAYS = 7;
 const MAX_BAR = 105;
 const MIN_BAR = 8;
 
-let idWeekday: Intl.DateTimeFormat | undefined;
-let enWeekday: Intl.DateTimeFormat | undefined;
+let weekdayNames: string[] | undefined;
+
+function namesIn(locale: string): string[] {
+  // Formatted once, in UTC, from a week starting on Sunday (1 January 2023); the label then
+  // comes from the local getDay(), so a later change of the device's zone cannot shift it.
+  const f = new Intl.DateTimeFormat(locale, { weekday: 'short', timeZone: 'UTC' });
+  return Array.from({ length: DAYS }, (_, i) => f.format(Date.UTC(2023, 0, 1 + i)));
+}
 
 /** Abbreviated weekday name in Indonesian ("Jum"), US English if that locale yields nothing. */
 export function weekdayLabel(date: Date): string {
-  idWeekday ??= new Intl.DateTimeFormat('id-ID', { weekday: 'short' });
-  const id = idWeekday.format(date);
-  if (id !== '') return id;
-  enWeekday ??= new Intl.DateTimeFormat('en-US', { weekday: 'short' });
-  return enWeekday.format(date);
+  if (!weekdayNames) {
+    const id = namesIn('id-ID');
+    const en = namesIn('en-US');
+    weekdayNames = id.map((name, i) => (name !== '' ? name : en[i]));
+  }
+  return weekdayNames[date.getDay()];
 }
 
 const dayKey = (d: Date): number => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();

@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { createAccount } from '../support/env';
+
+test('the app starts with the Itim face and the light theme, and the gate waits before the sign-in screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { gateSeen: string[] }).gateSeen = seen;
+    new MutationObserver(() => {
+      for (const id of ['auth-gate-progress', 'auth-placeholder']) {
+        if (document.querySelector(`[data-testid="${id}"]`) && seen.at(-1) !== id) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('auth-placeholder')).toBeVisible();
+  await expect(page).toHaveTitle('Zentavo');
+  expect(await page.evaluate(() => (window as unknown as { gateSeen: string[] }).gateSeen)).toEqual(['auth-gate-progress', 'auth-placeholder']);
+
+  const font = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return { family: getComputedStyle(document.body).fontFamily, loaded: document.fonts.check('16px Itim') };
+  });
+  expect(font.family).toContain('Itim');
+  expect(font.loaded).toBe(true);
+  const surface = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-surface').trim().toLowerCase());
+  expect(surface).toMatch(/^#f[0-9a-f]{5}$/); // a light surface from the cyan seed
+});
+
+test('a sign-in survives a reload, and stored expenses survive it too', async ({ page }) => {
+  const { email, password } = await createAccount();
+  await page.goto('/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add sample' }).click();
+  await expect(page.getByText('Sample Rp25.000')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByText(email)).toBeVisible();
+  await expect(page.getByText('Sample Rp25.000')).toHaveCount(1);
+});
+
+test('a second tab waits with a clear message while the first keeps working', async ({ context }) => {
+  const { email, password } = await createAccount();
+  const first = await context.newPage();
+  await first.goto('/');
+  await first.getByLabel('Email').fill(email);
+  await first.getByLabel('Password').fill(password);
+  await first.getByRole('button', { name: 'Sign in' }).click();
+  await expect(first.getByTestId('home-placeholder')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Zentavo sudah terbuka di tab lain');
+
+  await first.getByRole('button', { name: 'Add sample' }).click();
+  await expect(first.getByText('Sample Rp25.000')).toBeVisible();
+
+  await first.close();
+  await expect(second.getByTestId('home-placeholder')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByText('Sample Rp25.000')).toBeVisible();
+});

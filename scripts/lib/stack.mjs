@@ -1,0 +1,58 @@
+// Builds and starts the whole product on this machine: Auth emulator, server, app.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot, startAuthEmulator, startProcess, waitForHttp } from './processes.mjs';
+import { run } from './setup.mjs';
+
+/**
+ * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean }} ports
+ */
+export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false }) {
+  const host = '127.0.0.1';
+  const apiBaseUrl = `http://${host}:${serverPort}`;
+  const authUrl = `http://${host}:${authPort}`;
+  const appUrl = `http://${host}:${appPort}`;
+
+  run('npm', ['run', 'build', '-w', 'server'], { stdio: quiet ? 'ignore' : 'inherit' });
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(repoRoot, 'app'),
+    env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl },
+  });
+
+  /** @type {{ stop(): Promise<void> }[]} */
+  const started = [];
+  const stop = async () => {
+    for (const p of started.reverse()) await p.stop();
+  };
+  try {
+    const emulator = await startAuthEmulator({ port: authPort, quiet });
+    started.push(emulator);
+
+    const serverMain = join(repoRoot, 'server', 'dist', 'main.js');
+    if (!existsSync(serverMain)) throw new Error(`The server build is missing: ${serverMain}`);
+    const server = startProcess('server', process.execPath, [serverMain], {
+      quiet,
+      env: {
+        HOST: host,
+        PORT: String(serverPort),
+        DATA_DIR: dataDir,
+        FIREBASE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
+        CORS_ORIGINS: `${appUrl},http://localhost:${appPort}`,
+      },
+    });
+    started.push(server);
+    if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
+
+    const app = startProcess('app', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', host, '--port', String(appPort), '--strictPort'], {
+      cwd: join(repoRoot, 'app'),
+      quiet,
+    });
+    started.push(app);
+    if (!(await waitForHttp(appUrl, 30_000))) throw new Error(`The app server did not start:\n${app.output()}`);
+
+    return { appUrl, apiBaseUrl, authUrl, authHostPort: `${host}:${authPort}`, stop, processes: started };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

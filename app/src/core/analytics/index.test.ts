@@ -57,6 +57,6 @@ describe('computeSummary', () => {
       warning: true,
       message: 'Pengeluaran tak terduga mencapai 98%! Alokasikan dana darurat lebih ketat.',
     });
-    expect(s.outliers).toEqual([{ expense: list[5], ratio: 6, ratioText: '6.0' }]);
+    expect(s.outliers).toEqual([{ expense: list[5], ratio: 2_450_000 / (2_500_000 / 6), ratioText: '5.9' }]);
   });
 });

@@ -4,20 +4,25 @@ import { join } from 'node:path';
 import { repoRoot, startAuthEmulator, startProcess, waitForHttp } from './processes.mjs';
 import { run } from './setup.mjs';
 
-/**
- * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean }} ports
- */
-export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false }) {
-  const host = '127.0.0.1';
-  const apiBaseUrl = `http://${host}:${serverPort}`;
-  const authUrl = `http://${host}:${authPort}`;
-  const appUrl = `http://${host}:${appPort}`;
-
+/** Builds the server and the app, the app pointed at the given server and Auth emulator. */
+export function buildProduct({ apiBaseUrl, authUrl, quiet = false }) {
   run('npm', ['run', 'build', '-w', 'server'], { stdio: quiet ? 'ignore' : 'inherit' });
   run('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: join(repoRoot, 'app'),
     env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl },
   });
+}
+
+/**
+ * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean, build?: boolean }} ports
+ */
+export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false, build = true }) {
+  const host = '127.0.0.1';
+  const apiBaseUrl = `http://${host}:${serverPort}`;
+  const authUrl = `http://${host}:${authPort}`;
+  const appUrl = `http://${host}:${appPort}`;
+
+  if (build) buildProduct({ apiBaseUrl, authUrl, quiet });
 
   /** @type {{ stop(): Promise<void> }[]} */
   const started = [];

@@ -24,7 +24,7 @@ export async function startStack({ authPort, serverPort, appPort, dataDir, quiet
 
   if (build) buildProduct({ apiBaseUrl, authUrl, quiet });
 
-  /** @type {{ stop(): Promise<void> }[]} */
+  /** @type {{ name: string, exit: Promise<unknown>, stop(): Promise<void> }[]} */
   const started = [];
   const stop = async () => {
     for (const p of started.reverse()) await p.stop();

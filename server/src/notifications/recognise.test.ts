@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { recognise } from './recognise.js';
+
+const BCA = 'com.bca';
+const DANA = 'id.dana';
+const GOJEK = 'com.gojek.app';
+const LIVIN = 'id.bmri.livin';
+const GRAB = 'com.grabtaxi.passenger';
+const TOKOPEDIA = 'com.tokopedia.tkpd';
+const SHELL = 'com.android.shell';
+
+type Expected = { name: string; amount: number; category: string; type?: string } | { refused: RegExp };
+
+const cases: Array<[string, string, string, Expected]> = [
+  // BCA
+  [BCA, 'm-Transfer', 'Transfer ke 0123456789 BUDI SANTOSO Rp 150.000,00 BERHASIL', { name: 'BUDI SANTOSO', amount: 150000, category: 'general' }],
+  [BCA, 'Pembayaran QRIS', 'Pembayaran QRIS Rp 35.000,00 ke KOPI KENANGAN BERHASIL', { name: 'KOPI KENANGAN', amount: 35000, category: 'makanan' }],
+  [BCA, 'Transaksi Debit', 'Transaksi debit Rp 245.500,00 di SUPERINDO KEMANG pada 02/06 14:22. Saldo: Rp 1.204.330,00', { name: 'SUPERINDO KEMANG', amount: 245500, category: 'makanan' }],
+  [BCA, 'm-Payment', 'Pembayaran PLN PREPAID Rp 100.000,00 BERHASIL', { name: 'PLN PREPAID', amount: 100000, category: 'general' }],
+  [BCA, 'm-Payment', 'Pembayaran DENDA TILANG Rp 250.000,00 BERHASIL', { name: 'DENDA TILANG', amount: 250000, category: 'general', type: 'unexpected' }],
+  [BCA, 'Dana Masuk', 'Anda menerima transfer Rp 2.500.000,00 dari PT MAJU JAYA', { refused: /received/ }],
+  [BCA, 'KlikBCA', 'Kode OTP: 482913 untuk transaksi Rp 500.000,00 ke BUDI. JANGAN BERIKAN KODE INI KEPADA SIAPAPUN', { refused: /One-time/ }],
+  [BCA, 'm-Payment', 'Top Up GoPay Rp 50.000,00 BERHASIL', { refused: /top-up/ }],
+  // DANA
+  [DANA, 'Pembayaran Berhasil', 'Kamu berhasil bayar Rp25.000 ke Alfamart Cempaka Putih', { name: 'Alfamart Cempaka Putih', amount: 25000, category: 'makanan' }],
+  [DANA, 'Kirim Uang Berhasil', 'Rp100.000 berhasil dikirim ke Siti Aminah', { name: 'Siti Aminah', amount: 100000, category: 'general' }],
+  [DANA, 'Pembayaran QRIS', 'Pembayaran QRIS sebesar Rp18.500 di Bakso Pak Kumis berhasil', { name: 'Bakso Pak Kumis', amount: 18500, category: 'makanan' }],
+  [DANA, 'Top Up Berhasil', 'Saldo DANA kamu bertambah Rp200.000', { refused: /received/ }],
+  [DANA, 'Promo Spesial', 'Cashback hingga Rp50rb buat kamu yang bayar pakai DANA di KFC! Yuk cek sekarang', { refused: /Promotions/ }],
+  [DANA, 'Saldo Menipis', 'Saldo DANA kamu tinggal Rp4.500. Isi saldo sekarang biar transaksi lancar', { refused: /reminders/ }],
+  // GoPay / Gojek
+  [GOJEK, 'Pembayaran berhasil', 'Pembayaran Rp32.000 ke Warung Padang Sederhana pakai GoPay berhasil.', { name: 'Warung Padang Sederhana', amount: 32000, category: 'makanan' }],
+  [GOJEK, 'GoRide', 'Perjalanan selesai! Total Rp15.000 dibayar pakai GoPay. Makasih udah naik GoRide', { name: 'GoRide', amount: 15000, category: 'transportasi' }],
+  [GOJEK, 'GoFood', 'Pesananmu dari Martabak Bangka Asli sudah diterima. Total pembayaran Rp67.000 pakai GoPay', { name: 'Martabak Bangka Asli', amount: 67000, category: 'makanan' }],
+  [GOJEK, 'Transfer berhasil', 'Kamu udah transfer Rp50rb ke Andi Wijaya', { name: 'Andi Wijaya', amount: 50000, category: 'general' }],
+  [GOJEK, 'Top up game berhasil', 'Top up Mobile Legends 86 Diamonds seharga Rp24.000 berhasil', { name: 'Mobile Legends 86 Diamonds', amount: 24000, category: 'hiburan' }],
+  [GOJEK, 'GoPay', 'Kamu terima Rp75.000 dari Rina', { refused: /received/ }],
+  [GOJEK, 'Diskon 60% GoFood!', 'Pakai voucher MAKANHEMAT, diskon s.d. Rp25.000. Buruan, terbatas!', { refused: /Promotions/ }],
+  // Livin' by Mandiri
+  [LIVIN, 'Transaksi Berhasil', 'Pembayaran QRIS Rp 45.000 ke SOTO AYAM PAK MIN berhasil.', { name: 'SOTO AYAM PAK MIN', amount: 45000, category: 'makanan' }],
+  [LIVIN, 'Transfer Berhasil', 'Transfer Rp 250.000,00 ke ANI WIJAYA - Bank BRI berhasil', { name: 'ANI WIJAYA', amount: 250000, category: 'general' }],
+  [LIVIN, 'Dana Masuk', 'Rekening Anda menerima Rp 5.000.000,00 dari PT SUMBER REZEKI', { refused: /received/ }],
+  [LIVIN, 'Livin\u2019 Promo', 'Nikmati cashback 20% di Starbucks dengan Livin\u2019. Berlaku s.d. 30 Juni', { refused: /Promotions/ }],
+  // Grab
+  [GRAB, 'Thanks for riding with Grab!', 'You paid IDR 25,000.00 for your GrabCar trip.', { name: 'GrabCar', amount: 25000, category: 'transportasi' }],
+  [GRAB, 'GrabFood', 'Pembayaran Rp 62.000 untuk pesanan GrabFood dari Bakmi GM berhasil', { name: 'Bakmi GM', amount: 62000, category: 'makanan' }],
+  [GRAB, 'Hemat 50%!', 'Pakai kode GRABHEMAT buat diskon GrabBike s.d. Rp10.000', { refused: /Promotions/ }],
+  // Tokopedia
+  [TOKOPEDIA, 'Pembayaran Berhasil', 'Pembayaranmu sebesar Rp1.299.000 untuk Samsung Galaxy Buds2 Pro telah kami terima', { name: 'Samsung Galaxy Buds2 Pro', amount: 1299000, category: 'elektronik' }],
+  [TOKOPEDIA, 'Pembayaran Berhasil', 'Pembayaran Rp 89.000 untuk pesanan INV/20250602/MPL/123456 berhasil. Pesanan diteruskan ke penjual.', { name: 'Belanja Tokopedia', amount: 89000, category: 'general' }],
+  [TOKOPEDIA, 'Pesanan Dikirim', 'Pesanan INV/20250602/MPL/123456 sedang dikirim oleh penjual', { refused: /Not a payment/ }],
+  [TOKOPEDIA, 'Flash Sale 6.6', 'Diskon s.d. 90% + Gratis Ongkir! Cek sekarang', { refused: /Promotions/ }],
+  // Debug shell and apps without a table of their own
+  [SHELL, 'Payment', 'Paid Rp 40.000 to Gramedia Matraman', { name: 'Gramedia Matraman', amount: 40000, category: 'school supply' }],
+  [SHELL, 'Test', 'Pembayaran Rp12.000 ke Apotek K24 berhasil', { name: 'Apotek K24', amount: 12000, category: 'kesehatan' }],
+  ['com.shopee.id', 'Pembayaran Berhasil', 'Pembayaran ShopeePay Rp55.000 ke Uniqlo Grand Indonesia berhasil', { name: 'Uniqlo Grand Indonesia', amount: 55000, category: 'baju' }],
+  [SHELL, 'Hello', 'See you at 7', { refused: /Not a payment/ }],
+];
+
+describe('recognise', () => {
+  it.each(cases)('%s: %s / %s', (packageName, title, message, expected) => {
+    const result = recognise({ title, message, packageName });
+    if ('refused' in expected) {
+      expect(result.payment).toBe(false);
+      if (!result.payment) expect(result.reason).toMatch(expected.refused);
+    } else {
+      expect(result).toMatchObject({ payment: true, type: 'expected', ...expected });
+    }
+  });
+});

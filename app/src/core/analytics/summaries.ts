@@ -13,7 +13,7 @@ export function grandTotal(expenses: readonly AnalyticsExpense[]): number {
 function share(total: number, grand: number): number {
   // total × 100 is exact for any realistic total, so the share is rounded once, not twice:
   // 29 of 200 gives 14.5, where 29 / 200 × 100 gives 14.499999999999998.
-  return grand >= 1 ? (total / grand) * 100 : 0;
+  return grand >= 1 ? (total * 100) / grand : 0;
 }
 
 /** The split by type: none for no expenses, else expected, unexpected, others; unknown types count as others. */

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInThroughUi } from '../support/app';
 import { createAccount } from '../support/env';
 
 test('the app starts with the Itim face and the light theme, and the gate waits before the sign-in screen', async ({ page }) => {
@@ -6,15 +7,15 @@ test('the app starts with the Itim face and the light theme, and the gate waits 
     const seen: string[] = [];
     (window as unknown as { gateSeen: string[] }).gateSeen = seen;
     new MutationObserver(() => {
-      for (const id of ['auth-gate-progress', 'auth-placeholder']) {
+      for (const id of ['auth-gate-progress', 'auth-page']) {
         if (document.querySelector(`[data-testid="${id}"]`) && seen.at(-1) !== id) seen.push(id);
       }
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
-  await expect(page.getByTestId('auth-placeholder')).toBeVisible();
+  await expect(page.getByTestId('auth-page')).toBeVisible();
   await expect(page).toHaveTitle('Zentavo');
-  expect(await page.evaluate(() => (window as unknown as { gateSeen: string[] }).gateSeen)).toEqual(['auth-gate-progress', 'auth-placeholder']);
+  expect(await page.evaluate(() => (window as unknown as { gateSeen: string[] }).gateSeen)).toEqual(['auth-gate-progress', 'auth-page']);
 
   const font = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -29,16 +30,13 @@ test('the app starts with the Itim face and the light theme, and the gate waits 
 test('a sign-in survives a reload, and stored expenses survive it too', async ({ page }) => {
   const { email, password } = await createAccount();
   await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await signInThroughUi(page, email, password);
 
   await page.getByRole('button', { name: 'Add sample' }).click();
   await expect(page.getByText('Sample Rp25.000')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
   await expect(page.getByText(email)).toBeVisible();
   await expect(page.getByText('Sample Rp25.000')).toHaveCount(1);
 });
@@ -47,10 +45,7 @@ test('a second tab waits with a clear message while the first keeps working', as
   const { email, password } = await createAccount();
   const first = await context.newPage();
   await first.goto('/');
-  await first.getByLabel('Email').fill(email);
-  await first.getByLabel('Password').fill(password);
-  await first.getByRole('button', { name: 'Sign in' }).click();
-  await expect(first.getByTestId('home-placeholder')).toBeVisible();
+  await signInThroughUi(first, email, password);
 
   const second = await context.newPage();
   await second.goto('/');
@@ -60,6 +55,6 @@ test('a second tab waits with a clear message while the first keeps working', as
   await expect(first.getByText('Sample Rp25.000')).toBeVisible();
 
   await first.close();
-  await expect(second.getByTestId('home-placeholder')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
   await expect(second.getByText('Sample Rp25.000')).toBeVisible();
 });

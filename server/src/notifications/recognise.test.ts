@@ -25,6 +25,8 @@ const cases: Array<[string, string, string, Expected]> = [
   [DANA, 'Pembayaran Berhasil', 'Kamu berhasil bayar Rp25.000 ke Alfamart Cempaka Putih', { name: 'Alfamart Cempaka Putih', amount: 25000, category: 'makanan' }],
   [DANA, 'Kirim Uang Berhasil', 'Rp100.000 berhasil dikirim ke Siti Aminah', { name: 'Siti Aminah', amount: 100000, category: 'general' }],
   [DANA, 'Pembayaran QRIS', 'Pembayaran QRIS sebesar Rp18.500 di Bakso Pak Kumis berhasil', { name: 'Bakso Pak Kumis', amount: 18500, category: 'makanan' }],
+  [DANA, 'Pembayaran Berhasil', 'Pembayaran Rp25.000 ke Alfamart berhasil. Kamu dapat cashback Rp500', { name: 'Alfamart', amount: 25000, category: 'makanan' }],
+  [DANA, 'Promo', 'Diskon 10% untuk pembayaran Rp50.000 ke atas di Chatime', { refused: /Promotions/ }],
   [DANA, 'Top Up Berhasil', 'Saldo DANA kamu bertambah Rp200.000', { refused: /received/ }],
   [DANA, 'Promo Spesial', 'Cashback hingga Rp50rb buat kamu yang bayar pakai DANA di KFC! Yuk cek sekarang', { refused: /Promotions/ }],
   [DANA, 'Saldo Menipis', 'Saldo DANA kamu tinggal Rp4.500. Isi saldo sekarang biar transaksi lancar', { refused: /reminders/ }],

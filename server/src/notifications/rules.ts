@@ -76,13 +76,17 @@ const sentTo: PaymentRule = { pattern: String.raw`{amount}\s+berhasil\s+dikirim\
 const paidAmountTo: PaymentRule = {
   pattern: String.raw`\b(?:pembayaran|bayar|membayar|payment|paid|pay)\b[^\n]*?{amount}[^\n]*?\s(?:ke|kepada|di|to|at)\s+{payee}{end}`,
 };
+// A confirmed payment may mention a cashback or a promotion; it is still a payment.
+const confirmedPayment: PaymentRule = {
+  pattern: paidAmountTo.pattern + String.raw`[^\n]*?\b(?:berhasil|sukses|successful)\b`,
+};
 const payeeThenAmount: PaymentRule = {
   pattern: String.raw`\b(?:ke|kepada|di|to|at)\s+{payee}\s+(?:sebesar\s+|senilai\s+|of\s+)?{amount}[^\n]*?\b(?:berhasil|sukses|successful|success)\b`,
 };
 const gameTopUp: PaymentRule = { pattern: String.raw`\btop[ -]?up\s+{payee}\s+(?:seharga|sebesar|senilai)\s+{amount}` };
 
 const HEAD: readonly Rule[] = [otp, walletTopUp];
-const TAIL: readonly Rule[] = [incoming, promotion, balanceReminder, qris, transferTo, sentTo, gameTopUp, paidAmountTo, payeeThenAmount];
+const TAIL: readonly Rule[] = [incoming, confirmedPayment, promotion, balanceReminder, qris, transferTo, sentTo, gameTopUp, paidAmountTo, payeeThenAmount];
 
 /** Tables by package name. Unknown packages use only the shared rules. */
 export const APP_RULES: Record<string, AppRules> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outliers } from './outliers';
+import { outliers, quartiles } from './outliers';
 import { amounts, expense } from './testExpenses';
 
 describe('outliers', () => {
@@ -27,22 +27,21 @@ describe('outliers', () => {
     const list = [...amounts(10, 10, 10, 10, 10), expense({ id: 42, name: 'Laptop', amount: 100 })];
     expect(outliers(list)[0].expense).toBe(list[5]);
   });
+});
 
-  it('agrees with quartiles from a full sort on many seeded lists', () => {
+describe('quartiles', () => {
+  it('matches the positions in a full sort for many seeded lists', () => {
     let seed = 12345;
     const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
-    for (let round = 0; round < 300; round++) {
-      const n = 3 + Math.floor(next() * 400);
-      // Few distinct values in some rounds, so equal amounts crowd the quartiles.
-      const distinct = round % 3 === 0 ? 4 : 100_000;
-      const values = Array.from({ length: n }, () => Math.floor(next() * distinct) * 500 + (next() < 0.02 ? 5e6 : 0));
+    for (let round = 0; round < 500; round++) {
+      const n = 3 + Math.floor(next() * 300);
+      // Few distinct values in some rounds, so equal amounts crowd the partitions.
+      const distinct = [2, 5, 1e6][round % 3];
+      const values = Array.from({ length: n }, () => Math.floor(next() * distinct) * 500);
+      if (round % 10 === 0) values.sort((a, b) => b - a); // already ordered, backwards
       const s = [...values].sort((a, b) => a - b);
-      const q1 = n < 4 ? s[0] : s[Math.floor(n * 0.25)];
-      const q3 = n < 4 ? s[n - 1] : s[Math.floor(n * 0.75)];
-      const mean = values.reduce((a, b) => a + b, 0) / n;
-      const threshold = q3 > q1 ? q3 + 1.5 * (q3 - q1) : mean * 1.8;
-      const expected = values.filter((a) => a >= threshold && a > mean).sort((a, b) => b - a);
-      expect(outliers(amounts(...values)).map((o) => o.expense.amount)).toEqual(expected);
+      const expected = n < 4 ? { q1: s[0], q3: s[n - 1] } : { q1: s[Math.floor(n / 4)], q3: s[Math.floor((3 * n) / 4)] };
+      expect(quartiles(Float64Array.from(values))).toEqual(expected);
     }
   });
 });

@@ -36,6 +36,23 @@ function select(a: Float64Array, k: number, lo: number, hi: number): void {
   }
 }
 
+/**
+ * Lower and upper quartile as the detector takes them: the smallest and largest of three
+ * values, else the values at ⌊n × 0.25⌋ and ⌊n × 0.75⌋ in ascending order. Reorders `values`.
+ */
+export function quartiles(values: Float64Array): { q1: number; q3: number } {
+  const n = values.length;
+  if (n < 4) {
+    values.sort();
+    return { q1: values[0], q3: values[n - 1] };
+  }
+  const k1 = Math.floor(n * 0.25);
+  const k3 = Math.floor(n * 0.75);
+  select(values, k1, 0, n - 1);
+  select(values, k3, k1 + 1, n - 1); // everything above k1 is already at least q1
+  return { q1: values[k1], q3: values[k3] };
+}
+
 /** Expenses far above the usual amount, largest first; none for fewer than three expenses. */
 export function outliers<E extends AnalyticsExpense>(expenses: readonly E[]): OutlierEntry<E>[] {
   const n = expenses.length;
@@ -47,21 +64,7 @@ export function outliers<E extends AnalyticsExpense>(expenses: readonly E[]): Ou
     amounts[i] = a;
     sum += a;
   }
-  let q1: number;
-  let q3: number;
-  if (n < 4) {
-    amounts.sort();
-    q1 = amounts[0];
-    q3 = amounts[n - 1];
-  } else {
-    // Positions in the ascending order of the amounts.
-    const k1 = Math.floor(n * 0.25);
-    const k3 = Math.floor(n * 0.75);
-    select(amounts, k1, 0, n - 1);
-    q1 = amounts[k1];
-    select(amounts, k3, k1 + 1, n - 1);
-    q3 = amounts[k3];
-  }
+  const { q1, q3 } = quartiles(amounts);
   const mean = sum / n;
   const spread = q3 - q1;
   const threshold = spread > 0 ? q3 + 1.5 * spread : mean * 1.8;

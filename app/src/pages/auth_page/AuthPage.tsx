@@ -7,7 +7,7 @@ export function AuthPage() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   return (
-    <main data-testid="auth-placeholder" style={{ padding: 24, display: 'grid', gap: 12, maxWidth: 440, margin: '0 auto' }}>
+    <main data-testid="auth-page" style={{ padding: 24, display: 'grid', gap: 12, maxWidth: 440, margin: '0 auto' }}>
       <h1>Zentavo</h1>
       <label>
         Email <input value={email} onChange={(e) => setEmail(e.target.value)} />

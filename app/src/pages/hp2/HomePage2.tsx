@@ -14,7 +14,7 @@ export function HomePage2() {
     void DatabaseHelp.assignLegacyExpensesToCurrentUser().then(load);
   }, []);
   return (
-    <main data-testid="home-placeholder" style={{ padding: 24 }}>
+    <main data-testid="home-frame" style={{ padding: 24 }}>
       <h1>Expenses</h1>
       <p>{AuthService.currentUser?.email}</p>
       <button onClick={() => DatabaseHelp.insertData('Sample', 25000, toDateText(new Date()), 'makanan', 'expected').then(load)}>Add sample</button>

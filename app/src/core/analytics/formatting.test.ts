@@ -26,6 +26,9 @@ describe('formatCompact', () => {
     [USD, 17_250, '$1.04'], // 1.035
     [USD, 208_333, '$12.50'],
     [USD, 100_000_000_000, '$6.0M'],
+    [{ ...USD, rate: 0.5 }, 1_998, '$999.00'],
+    [{ ...USD, rate: 0.5 }, 2_000, '$1.0k'], // each branch starts at its bound
+    [{ ...USD, rate: 0.5 }, 2_000_000, '$1.0M'],
     [EUR, 1_500_000, '€85.50'], // symbol first and a full stop, whatever the locale
     [EUR, 100_000_000, '€5.7k'],
   ])('%# %d → %s', (display, amount, text) => {

@@ -34,7 +34,7 @@ describe('quartiles', () => {
     let seed = 12345;
     const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
     for (let round = 0; round < 500; round++) {
-      const n = 3 + Math.floor(next() * 300);
+      const n = round % 50 === 0 ? 20_000 : 3 + Math.floor(next() * 300);
       // Few distinct values in some rounds, so equal amounts crowd the partitions.
       const distinct = [2, 5, 1e6][round % 3];
       const values = Array.from({ length: n }, () => Math.floor(next() * distinct) * 500);

@@ -1,0 +1,33 @@
+// Field rules of the sign-in and registration form. Each returns the message to show, or null
+// when the value is acceptable.
+
+/** The address used as a hint and inside the format message. */
+export const EXAMPLE_EMAIL = 'kamu@zentavo.app';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function validateEmail(text: string): string | null {
+  const email = text.trim();
+  if (email === '') return 'Email tidak boleh kosong';
+  if (!EMAIL_PATTERN.test(email)) return `Format email salah (${EXAMPLE_EMAIL})`;
+  return null;
+}
+
+/** Passwords are taken as typed: blanks count as characters. */
+export function validatePassword(text: string): string | null {
+  if (text === '') return 'Password tidak boleh kosong';
+  if (text.length < 6) return 'Password minimal 6 karakter';
+  return null;
+}
+
+export function validateConfirmation(confirmation: string, password: string): string | null {
+  if (confirmation === '') return 'Konfirmasi password wajib diisi';
+  if (confirmation !== password) return 'Password konfirmasi tidak cocok!';
+  return null;
+}
+
+/** The reset sheet only asks for something address-like; the provider judges the rest. */
+export function validateResetEmail(text: string): string | null {
+  const email = text.trim();
+  return email === '' || !email.includes('@') ? 'Masukkan email yang valid!' : null;
+}

@@ -1,5 +1,6 @@
 // Run from /work/main:  npx tsx bench/analytics/run.ts
-// Times the whole summary computation (figures and amount texts) on 100,000 expenses.
+// Times the whole summary computation (every figure and the amount texts of the fixed
+// sections) on 100,000 seeded expenses, then each computation on its own.
 import {
   categorySummaries,
   computeSummary,
@@ -76,6 +77,9 @@ const displays = {
 };
 
 console.log(`${COUNT} expenses, ${WARMUP} warm-up runs, then ${RUNS} timed runs each`);
+const cold = performance.now();
+computeSummary(expenses, now, displays.IDR);
+console.log(`first, unoptimised call: ${(performance.now() - cold).toFixed(2)} ms`);
 for (const [code, display] of Object.entries(displays)) {
   const result = computeSummary(expenses, now, display);
   console.log(`computeSummary, ${code}: ${ms(measure(() => computeSummary(expenses, now, display)))}`);

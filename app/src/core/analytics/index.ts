@@ -108,6 +108,7 @@ export function computeSummary<E extends AnalyticsExpense>(
     })),
     types: types.map((t) => ({ ...t, totalText: money(t.total), percentText: fixedDecimal(t.percentage, 1) })),
     discipline: disciplineVerdict(types),
-    outliers: outliers(expenses).map((o) => ({ ...o, ratioText: fixedDecimal(o.ratio, 1) })),
+    // Written out rather than spread: the list can run into thousands, and spreading is several times slower.
+    outliers: outliers(expenses).map((o) => ({ expense: o.expense, ratio: o.ratio, ratioText: fixedDecimal(o.ratio, 1) })),
   };
 }

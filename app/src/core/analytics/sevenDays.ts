@@ -17,7 +17,7 @@ function namesIn(locale: string): string[] {
 export function weekdayLabel(date: Date): string {
   if (!weekdayNames) {
     const id = namesIn('id-ID');
-    const en = namesIn('en-US');
+    const en = id.includes('') ? namesIn('en-US') : id;
     weekdayNames = id.map((name, i) => (name !== '' ? name : en[i]));
   }
   return weekdayNames[date.getDay()];

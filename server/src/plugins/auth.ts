@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TokenRejected, type TokenVerifier } from '../auth/verifier.js';
 import { HttpError } from '../errors.js';
 
@@ -23,8 +23,8 @@ function bearerToken(request: FastifyRequest): string {
  * Every route of the scope it is registered in answers 401 unless the request carries a valid
  * Firebase ID token. Runs on request, before any body is read.
  */
-export const authPlugin: FastifyPluginAsync<{ verifier: TokenVerifier }> = fp(
-  async (scope, { verifier }) => {
+export const authPlugin = fp(
+  async (scope: FastifyInstance, { verifier }: { verifier: TokenVerifier }) => {
     scope.decorateRequest('uid', '');
     scope.addHook('onRequest', async (request) => {
       const token = bearerToken(request);

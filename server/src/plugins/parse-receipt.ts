@@ -1,0 +1,77 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors.js';
+import { extractReceipt } from '../receipts/extract-items.js';
+import { decodeBase64, decodedLength, sniffImage } from '../receipts/image.js';
+import { ImageUnreadable, OcrUnavailable, type OcrEngine } from '../receipts/ocr.js';
+
+export interface ParseReceiptOptions {
+  ocr: OcrEngine;
+  maxBytes: number;
+  maxPixels: number;
+}
+
+const answer = {
+  type: 'object',
+  properties: {
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          name: { type: 'string' },
+          amount: { type: 'integer' },
+          quantity: { type: 'integer' },
+          category: { type: 'string' },
+        },
+      },
+    },
+    date: { type: ['string', 'null'] },
+    provider: { type: 'string' },
+  },
+} as const;
+
+function mebibytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+}
+
+/** Reads a photographed receipt into line items with local OCR. */
+export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async (app, { ocr, maxBytes, maxPixels }) => {
+  const body = {
+    type: 'object',
+    required: ['image'],
+    properties: {
+      image: { type: 'string', minLength: 1 },
+      mimeType: { type: 'string', maxLength: 100 },
+    },
+  } as const;
+
+  app.post<{ Body: { image: string; mimeType?: string } }>(
+    '/parse-receipt',
+    {
+      // Base64 takes four characters for three bytes; the rest of the body is small.
+      bodyLimit: Math.ceil(maxBytes / 3) * 4 + 64 * 1024,
+      schema: { body, response: { 200: answer } },
+    },
+    async (request) => {
+      const { image } = request.body;
+      if (decodedLength(image) > maxBytes) throw new HttpError(413, `Receipt image is too large (at most ${mebibytes(maxBytes)})`);
+      const bytes = decodeBase64(image);
+      if (!bytes) throw new HttpError(400, 'image must be Base64 text');
+      const info = sniffImage(bytes);
+      if (!info) throw new HttpError(400, 'Image could not be decoded (send a PNG or JPEG)');
+      if (info.width === 0 || info.height === 0) throw new HttpError(400, 'Image could not be decoded');
+      if (info.width * info.height > maxPixels) throw new HttpError(413, 'Receipt image has too many pixels');
+      let text: string;
+      try {
+        text = await ocr.read(bytes);
+      } catch (error) {
+        if (error instanceof ImageUnreadable) throw new HttpError(400, error.message);
+        if (error instanceof OcrUnavailable) throw new HttpError(503, error.message);
+        throw error;
+      }
+      const reading = extractReceipt(text);
+      request.log.info({ items: reading.items.length, width: info.width, height: info.height }, 'receipt read');
+      return { items: reading.items, date: reading.date, provider: ocr.name };
+    },
+  );
+};

@@ -65,7 +65,7 @@ export interface SummaryFigures<E extends AnalyticsExpense> {
   outliers: SummaryOutlier<E>[];
 }
 
-/** Every figure and amount text of the summary screen, from the expenses, the clock and the display currency. */
+/** Every figure of the summary screen and the amount texts of its fixed sections, from the expenses, the clock and the display currency. */
 export function computeSummary<E extends AnalyticsExpense>(
   expenses: readonly E[],
   now: Date,
@@ -82,7 +82,8 @@ export function computeSummary<E extends AnalyticsExpense>(
     barHeight: dayBarHeight(day.total, week.max),
     isPeak: i === week.peakIndex,
   }));
-  const peakDay = week.peakIndex === null ? null : review[week.peakIndex];
+  const p = week.peakIndex;
+  const peak = p === null ? null : { index: p, label: review[p].label, total: review[p].total, totalText: money(review[p].total) };
 
   const types = typeSummaries(expenses);
 
@@ -95,10 +96,7 @@ export function computeSummary<E extends AnalyticsExpense>(
       total: week.total,
       totalText: money(week.total),
       max: week.max,
-      peak:
-        peakDay === null || week.peakIndex === null
-          ? null
-          : { index: week.peakIndex, label: peakDay.label, total: peakDay.total, totalText: money(peakDay.total) },
+      peak,
     },
     categories: categorySummaries(expenses).map((c) => ({
       ...c,

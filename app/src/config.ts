@@ -1,6 +1,7 @@
 // Deployment settings, fixed at build time through VITE_* variables; the defaults run the
 // product on one machine against the local server and the Auth emulator.
-const env = import.meta.env as Record<string, string | undefined>;
+// import.meta.env is absent when the sources run outside Vite (benches under tsx).
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const v = env[name];

@@ -17,11 +17,8 @@ const CREATE_EXPENSES = `CREATE TABLE my_table (
   synced INTEGER DEFAULT 0
 )`;
 
-// Every row query filters by owner; the second index serves the pending-rows scan.
-const CREATE_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS my_table_owner ON my_table (ownerId)',
-  'CREATE INDEX IF NOT EXISTS my_table_owner_synced ON my_table (ownerId, synced)',
-];
+// Every row query filters by owner; with synced second the same index serves the pending-rows scan.
+const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS my_table_owner_synced ON my_table (ownerId, synced)'];
 
 async function createIndexes(db: Database) {
   for (const sql of CREATE_INDEXES) await db.execute(sql);

@@ -1,4 +1,12 @@
-import type { SqlResult, SqlValue } from '../types';
+import type { SqlValue } from '../types';
+
+/** A statement's result as sent by the worker: rows as arrays under one list of column names. */
+export interface WireResult {
+  columns: string[];
+  values: SqlValue[][];
+  changes: number;
+  lastInsertRowId: number;
+}
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
@@ -7,5 +15,5 @@ export type WorkerRequest =
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: SqlResult }
+  | { id: number; ok: true; result?: WireResult }
   | { id: number; ok: false; error: { name: string; message: string } };

@@ -2,8 +2,8 @@
 // needs synchronous access handles, which only workers get. Messages are handled one at a
 // time, so statements keep the order in which the app issued them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from '../types';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { SqlValue } from '../types';
+import type { WireResult, WorkerRequest, WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolDb = InstanceType<Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']>;
@@ -31,6 +31,8 @@ async function openPool(name: string): Promise<PoolDb> {
       // The pool serves one connection, so exclusive locking costs nothing and lets WAL work.
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');
       opened.exec('PRAGMA journal_mode = WAL');
+      // Every page read misses into OPFS; a larger cache keeps big stores' b-trees in memory.
+      opened.exec('PRAGMA cache_size = -32000');
       return opened;
     } catch (error) {
       lastError = error;
@@ -40,16 +42,17 @@ async function openPool(name: string): Promise<PoolDb> {
   throw lastError;
 }
 
-function run(sql: string, args: readonly SqlValue[]) {
+function run(sql: string, args: readonly SqlValue[]): WireResult {
   if (!db || !sqlite3) throw new Error('Database is not open');
-  const rows = db.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
-  const out: Row[] = rows.map((r) => {
-    const row: Row = {};
-    for (const k in r) row[k] = plain(r[k]);
-    return row;
-  });
+  const columns: string[] = [];
+  // Arrays cross the worker boundary far cheaper than one object per row.
+  const values = db.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as unknown[][];
+  for (const row of values) {
+    for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = plain(row[i]);
+  }
   return {
-    rows: out,
+    columns,
+    values: values as SqlValue[][],
     changes: db.changes(),
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };

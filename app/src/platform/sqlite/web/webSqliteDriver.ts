@@ -1,7 +1,16 @@
-import type { SqlConnection, SqlResult, SqliteDriver, SqlValue } from '../types';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { Row, SqlConnection, SqlResult, SqliteDriver, SqlValue } from '../types';
+import type { WireResult, WorkerRequest, WorkerResponse } from './protocol';
 
-type Pending = { resolve: (r: SqlResult | undefined) => void; reject: (e: Error) => void };
+function toResult({ columns, values, changes, lastInsertRowId }: WireResult): SqlResult {
+  const rows = values.map((v) => {
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = v[i];
+    return row;
+  });
+  return { rows, changes, lastInsertRowId };
+}
+
+type Pending = { resolve: (r: WireResult | undefined) => void; reject: (e: Error) => void };
 
 /** SQLite WASM on OPFS, in a worker; data survives reloads and closed tabs. */
 export class WebSqliteDriver implements SqliteDriver {
@@ -24,7 +33,7 @@ export class WebSqliteDriver implements SqliteDriver {
     };
     type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
     const send = (body: Body) =>
-      new Promise<SqlResult | undefined>((resolve, reject) => {
+      new Promise<WireResult | undefined>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
         worker.postMessage({ ...body, id } as WorkerRequest);
@@ -32,7 +41,7 @@ export class WebSqliteDriver implements SqliteDriver {
 
     await send({ op: 'open', name });
     return {
-      run: async (sql: string, args: readonly SqlValue[] = []) => (await send({ op: 'run', sql, args: [...args] }))!,
+      run: async (sql: string, args: readonly SqlValue[] = []) => toResult((await send({ op: 'run', sql, args: [...args] }))!),
       runBatch: async (sql, argLists) => {
         await send({ op: 'batch', sql, argLists });
       },

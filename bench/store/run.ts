@@ -1,0 +1,75 @@
+// Store benchmark: 100,000 expenses in the local store, then getData, getUnsyncedData and one
+// insertData at that size, on native SQLite (Node) and on SQLite WASM/OPFS (headless Chromium).
+//   npx tsx bench/store/run.ts [rows]
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { appConfig } from '../../app/src/config';
+import { setPlatform } from '../../app/src/platform/platform';
+import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
+import { AuthService } from '../../app/src/services/auth_service/AuthService';
+import { freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
+import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { runStoreWorkload, type StoreFigures } from './workload';
+
+const rows = Number(process.argv[2] ?? 100_000);
+const webOnly = process.argv.includes('--web-only');
+
+function print(host: string, f: StoreFigures) {
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(`${host}: ${f.rows} rows, journal ${f.journalMode}`);
+  console.log(`  bulk insert (one transaction)  ${ms(f.bulkInsertMs)}`);
+  console.log(`  getData (${f.rows} rows)        ${ms(f.getDataMs)}`);
+  console.log(`  getUnsyncedData (${f.unsyncedRows} rows) ${ms(f.getUnsyncedDataMs)}`);
+  console.log(`  one insertData                 ${ms(f.insertDataMs)}`);
+}
+
+async function account(authUrl: string) {
+  const email = `bench-${Date.now()}@zentavo.test`;
+  const password = 'bench-secret';
+  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(await res.text());
+  return { email, password };
+}
+
+const emulator = await startAuthEmulator({ port: await freePort() });
+try {
+  // Node: native SQLite in a file, the store exactly as the app uses it.
+  appConfig.authEmulatorUrl = emulator.url;
+  if (!webOnly) {
+  setPlatform(createTestPlatform(mkdtempSync(join(tmpdir(), 'zentavo-bench-store-'))));
+  const nodeUser = await account(emulator.url);
+  await AuthService.signIn(nodeUser.email, nodeUser.password);
+  print('Node (better-sqlite3, file)', await runStoreWorkload(AuthService.currentUser!.uid, rows));
+  }
+
+  // Chromium: the web platform's worker with SQLite WASM on OPFS.
+  const root = new URL('./page/', import.meta.url).pathname;
+  const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-store-page-'));
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] } });
+  const port = await freePort();
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const webUser = await account(emulator.url);
+    const figures = (await page.evaluate((o) => window.runStoreBench(o), { ...webUser, authUrl: emulator.url, rows })) as StoreFigures;
+    print('Chromium (SQLite WASM, OPFS sahpool, worker)', figures);
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+  }
+} finally {
+  await emulator.stop();
+}
+process.exit(0);

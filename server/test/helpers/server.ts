@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { emulatorHost } from './identity.js';
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  config: Config;
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** The real server on a free loopback port, with its own data folder. */
+export async function startServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'zentavo-server-test-'));
+  const config: Config = {
+    ...loadConfig({}),
+    logLevel: 'silent',
+    authEmulatorHost: emulatorHost(),
+    ...overrides,
+    dataDir,
+  };
+  const app = await build(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    config,
+    async close({ keepData = false } = {}) {
+      await app.close();
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is, instead of JSON. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+/** One HTTP request as the app makes it: JSON content type, bearer token. */
+export async function call<T = any>(base: string, method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(base + path, {
+    method,
+    headers,
+    body: options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text so that a test can say so
+  }
+  return { status: response.status, body: body as T, headers: response.headers };
+}

@@ -9,7 +9,7 @@ ensurePackages();
 const chromium = ensureChromium();
 console.log(`Browser: ${chromium} (${chromiumVersion(chromium)})`);
 
-const { startAuthEmulator } = await import('./lib/processes.mjs');
+const { freePort, startAuthEmulator } = await import('./lib/processes.mjs');
 const { startStack } = await import('./lib/stack.mjs');
 
 const step = (title) => console.log(`\n▶ ${title}`);
@@ -20,7 +20,7 @@ step('Lint');
 run('npm', ['run', 'lint', '--silent']);
 
 step('Unit and integration tests');
-const emulator = await startAuthEmulator({ port: Number(process.env.TEST_AUTH_EMULATOR_PORT ?? 9399) });
+const emulator = await startAuthEmulator({ port: Number(process.env.TEST_AUTH_EMULATOR_PORT ?? (await freePort())) });
 try {
   run('npx', ['vitest', 'run'], { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort } });
 } finally {
@@ -29,9 +29,9 @@ try {
 
 step('End-to-end tests (Chromium)');
 const stack = await startStack({
-  authPort: Number(process.env.E2E_AUTH_EMULATOR_PORT ?? 9499),
-  serverPort: Number(process.env.E2E_SERVER_PORT ?? 8499),
-  appPort: Number(process.env.E2E_APP_PORT ?? 5499),
+  authPort: Number(process.env.E2E_AUTH_EMULATOR_PORT ?? (await freePort())),
+  serverPort: Number(process.env.E2E_SERVER_PORT ?? (await freePort())),
+  appPort: Number(process.env.E2E_APP_PORT ?? (await freePort())),
   dataDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-data-')),
   quiet: true,
 });

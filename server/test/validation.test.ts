@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newUser, type TestUser } from './helpers/identity.js';
+import { call, startServer, type RunningServer } from './helpers/server.js';
+
+let server: RunningServer;
+let user: TestUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  user = await newUser();
+});
+afterAll(() => server.close());
+
+const good = { localId: 1, name: 'Kopi', amount: 18000, category: 'makanan', type: 'expected', date: '2025-06-02' };
+const { localId: _unused, ...goodUpdate } = good;
+
+const badBodies: Array<[string, unknown, RegExp]> = [
+  ['not an object', [good], /body must be a JSON object/],
+  ['a string', 'Kopi', /body must be a JSON object/],
+  ['no name', { ...good, name: undefined }, /name is required/],
+  ['no amount', { ...good, amount: undefined }, /amount is required/],
+  ['no date', { ...good, date: undefined }, /date is required/],
+  ['no category', { ...good, category: undefined }, /category is required/],
+  ['no type', { ...good, type: undefined }, /type is required/],
+  ['an empty name', { ...good, name: '' }, /name must not be empty/],
+  ['a blank name', { ...good, name: '   ' }, /name must not be blank/],
+  ['a name of 201 characters', { ...good, name: 'x'.repeat(201) }, /name must be at most 200 characters/],
+  ['a numeric name', { ...good, name: 42 }, /name must be a string/],
+  ['an amount as text', { ...good, amount: '18000' }, /amount must be a whole number/],
+  ['a negative amount', { ...good, amount: -1 }, /amount must be at least 0/],
+  ['a fractional amount', { ...good, amount: 12.5 }, /amount must be a whole number/],
+  ['an amount beyond 2^53 - 1', { ...good, amount: 2 ** 53 }, /amount is too large/],
+  ['a null amount', { ...good, amount: null }, /amount must be a whole number/],
+  ['a category of 65 characters', { ...good, category: 'c'.repeat(65) }, /category must be at most 64 characters/],
+  ['a numeric type', { ...good, type: 1 }, /type must be a string/],
+  ['a numeric date', { ...good, date: 20250602 }, /date must be a string/],
+  ['a boolean category', { ...good, category: true }, /category must be a string/],
+];
+
+describe('a bad expense body answers 400 with what is wrong', () => {
+  it.each([
+    ...badBodies,
+    ['no localId', { ...good, localId: undefined }, /localId is required/],
+    ['a fractional localId', { ...good, localId: 1.5 }, /localId must be a whole number/],
+    ['a localId as text', { ...good, localId: '1' }, /localId must be a whole number/],
+  ] as Array<[string, unknown, RegExp]>)('POST with %s', async (_what, body, message) => {
+    const answer = await call(server.url, 'POST', '/api/users', { token: user.idToken, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  it.each(badBodies)('PUT with %s', async (_what, body, message) => {
+    const { body: created } = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: good });
+    const update = Array.isArray(body) || typeof body !== 'object' ? body : { ...goodUpdate, ...(body as object), localId: undefined };
+    const answer = await call(server.url, 'PUT', `/api/users/${created._id}`, { token: user.idToken, body: update });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  it.each([
+    ['not JSON', 'application/json', '{"name": "Kopi", ', 400, /not valid JSON/],
+    ['an empty body', 'application/json', '', 400, /body must be a JSON object/],
+    ['plain text', 'text/plain', 'Kopi 18000', 415, /Content-Type must be application\/json/],
+    ['a body over the limit', 'application/json', JSON.stringify({ ...good, name: 'x'.repeat(70_000) }), 413, /too large/],
+    ['a poisoned prototype', 'application/json', '{"__proto__": {"admin": true}, "name": "x"}', 400, /not valid JSON/],
+  ])('%s', async (_what, contentType, rawBody, status, message) => {
+    const answer = await call(server.url, 'POST', '/api/users', { token: user.idToken, rawBody, headers: { 'content-type': contentType } });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  it.each([
+    ['PUT', '/api/users/not-an-id', goodUpdate, /id is not in the expected form/],
+    ['PUT', '/api/users/0123456789ABCDEF01234567', goodUpdate, /id is not in the expected form/],
+    ['DELETE', '/api/users/123', undefined, /id is not in the expected form/],
+    ['GET', '/api/users/local/abc', undefined, /localId is not in the expected form/],
+    ['GET', '/api/users/local/-1', undefined, /localId is not in the expected form/],
+  ])('%s %s', async (method, path, body, message) => {
+    const answer = await call(server.url, method, path, { token: user.idToken, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  it('refuses a malformed installation id', async () => {
+    const answer = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: good, headers: { 'x-installation-id': 'a b' } });
+    expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(/x-installation-id/) } });
+  });
+
+  it('ignores unknown members and never takes an owner or id from the body', async () => {
+    const other = await newUser();
+    const answer = await call(server.url, 'POST', '/api/users', {
+      token: user.idToken,
+      body: { ...good, localId: 4242, _id: 'ffffffffffffffffffffffff', ownerId: other.uid, uid: other.uid, synced: 1 },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body._id).not.toBe('ffffffffffffffffffffffff');
+    expect(answer.body).not.toHaveProperty('ownerId');
+    expect((await call(server.url, 'GET', '/api/users', { token: other.idToken })).body).toEqual([]);
+  });
+
+  it('loses nothing on a refused update', async () => {
+    const { body: created } = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: { ...good, localId: 31 } });
+    await call(server.url, 'PUT', `/api/users/${created._id}`, { token: user.idToken, body: { ...goodUpdate, amount: -5 } });
+    const stored = await call(server.url, 'GET', '/api/users/local/31', { token: user.idToken });
+    expect(stored.body).toEqual(created);
+  });
+});

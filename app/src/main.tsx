@@ -3,8 +3,7 @@ import { MyApp } from './MyApp';
 import { getPlatform, setPlatform } from './platform/platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { AuthService } from './services/auth_service/AuthService';
-import { DatabaseHelp } from './services/databaseHelper/DatabaseHelp';
-import { appThemeMode } from './ui/appValues';
+import { restoreThemeMode } from './startup/restoreTheme';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
 import './ui/theme/global.css';
@@ -19,11 +18,7 @@ export async function main(): Promise<void> {
   // 4. The saved theme; any failure leaves light.
   const root = document.getElementById('root')!;
   await getPlatformLock(root);
-  try {
-    if ((await DatabaseHelp.getSetting('theme_mode')) === 'dark') appThemeMode.value = 'dark';
-  } catch {
-    // swallowed: the app starts light
-  }
+  await restoreThemeMode();
   // 5. The root component.
   createRoot(root).render(<MyApp />);
 }

@@ -1,5 +1,5 @@
 import { motion } from 'motion/react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { easeOutCubic } from './curves';
 
 /** Fades and slides its child into place once per creation. */
@@ -14,13 +14,22 @@ export function FadeSlideAnimation({ children, delay = 0, duration = 350, beginO
 }) {
   // Settings are taken once: later input changes neither restart nor retune the entrance.
   const [settings] = useState(() => ({ delay, duration, beginOffset }));
+  const [started, setStarted] = useState(settings.delay === 0);
+  useEffect(() => {
+    if (started) return;
+    // Cleared on removal, so an entrance whose component is gone never starts.
+    const timer = window.setTimeout(() => setStarted(true), settings.delay);
+    return () => window.clearTimeout(timer);
+  }, [started, settings.delay]);
+  const hidden = { opacity: 0, x: `${settings.beginOffset[0] * 100}%`, y: `${settings.beginOffset[1] * 100}%` };
   return (
     <motion.div
       className={className}
       style={style}
-      initial={{ opacity: 0, x: `${settings.beginOffset[0] * 100}%`, y: `${settings.beginOffset[1] * 100}%` }}
-      animate={{ opacity: 1, x: '0%', y: '0%' }}
-      transition={{ duration: settings.duration / 1000, delay: settings.delay / 1000, ease: easeOutCubic }}
+      data-entrance={started ? 'playing' : 'waiting'}
+      initial={hidden}
+      animate={started ? { opacity: 1, x: '0%', y: '0%' } : hidden}
+      transition={{ duration: settings.duration / 1000, ease: easeOutCubic }}
     >
       {children}
     </motion.div>

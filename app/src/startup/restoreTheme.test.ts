@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform/platform';
+import { createTestPlatform } from '../platform/test/testPlatform';
+import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
+import { appThemeMode } from '../ui/appValues';
+import { restoreThemeMode } from './restoreTheme';
+
+describe('restoreThemeMode', () => {
+  beforeEach(async () => {
+    await DatabaseHelp.resetForTests();
+    setPlatform(createTestPlatform());
+    appThemeMode.value = 'light';
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['Dark', 'light'],
+    ['light', 'light'],
+    ['', 'light'],
+    [null, 'light'],
+  ])('"theme_mode" %j starts %s', async (stored, expected) => {
+    if (stored !== null) await DatabaseHelp.setSetting('theme_mode', stored);
+    await restoreThemeMode();
+    expect(appThemeMode.value).toBe(expected);
+  });
+
+  it('starts light when the database cannot be opened', async () => {
+    await DatabaseHelp.resetForTests();
+    setPlatform({ ...createTestPlatform(), sqlite: { connect: () => Promise.reject(new Error('no disk')) } });
+    await restoreThemeMode();
+    expect(appThemeMode.value).toBe('light');
+  });
+});

@@ -13,6 +13,15 @@ const ROW_OF_OWNER = 'id = ? AND ownerId = ?';
 
 let opening: Promise<Database> | undefined;
 
+/** The values a push sent for a row. */
+export interface SentExpense {
+  name: string;
+  amount: number;
+  category: string;
+  type: string;
+  date: string;
+}
+
 /** The signed-in user's id, or null (which matches no row) when nobody is signed in. */
 function owner(): string | null {
   return AuthService.currentUser?.uid ?? null;
@@ -124,6 +133,18 @@ export class DatabaseHelp {
   static async updateMongoId(id: number, mongoId: string): Promise<void> {
     const db = await DatabaseHelp.initDB();
     await db.update(TABLE, { mongoId, synced: 1 }, ROW_OF_OWNER, [id, owner()]);
+  }
+
+  /**
+   * Records the server id after a push of `sent`, and marks the row synced only when it still
+   * holds exactly those values: an edit made while the push was on its way stays pending.
+   */
+  static async updateMongoIdIfUnchanged(id: number, mongoId: string, sent: SentExpense): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    await db.execute(
+      `UPDATE ${TABLE} SET mongoId = ?, synced = CASE WHEN name IS ? AND amount IS ? AND category IS ? AND type IS ? AND date IS ? THEN 1 ELSE 0 END WHERE ${ROW_OF_OWNER}`,
+      [mongoId, sent.name, sent.amount, sent.category, sent.type, sent.date, id, owner()],
+    );
   }
 
   static async assignLegacyExpensesToCurrentUser(): Promise<void> {

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { appConfig } from '../src/config';
+import { setPlatform } from '../src/platform/platform';
+import { createTestPlatform } from '../src/platform/test/testPlatform';
+import { AuthService } from '../src/services/auth_service/AuthService';
+import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
+import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
+import { pushQueue } from '../src/services/sync/pushQueue';
+
+/**
+ * Per test: a fresh in-memory store, console lines captured, the backend address put back,
+ * pushes drained and the store's hooks removed afterwards.
+ */
+export function freshStoreEachTest() {
+  const state = { platform: createTestPlatform(), log: undefined as unknown as MockInstance<typeof console.log> };
+  const baseUrl = appConfig.apiBaseUrl;
+  beforeEach(async () => {
+    await DatabaseHelp.resetForTests();
+    state.platform = createTestPlatform();
+    setPlatform(state.platform);
+    state.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await pushQueue.settled();
+    setExpenseSyncHooks(null);
+    state.log.mockRestore();
+    appConfig.apiBaseUrl = baseUrl;
+  });
+  return {
+    get platform() {
+      return state.platform;
+    },
+    /** Every console line written during the test so far. */
+    lines: () => state.log.mock.calls.map((args) => args.map(String).join(' ')),
+  };
+}
+
+export async function signIn(account: { email: string; password: string }) {
+  if (AuthService.currentUser?.email !== account.email) await AuthService.signIn(account.email, account.password);
+}
+
+/** One stored row, read back as the store holds it. */
+export async function storedRow(id: number) {
+  return DatabaseHelp.getDataById(id);
+}

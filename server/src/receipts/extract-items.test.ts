@@ -27,9 +27,15 @@ describe('extractReceipt', () => {
     });
   });
 
+  it('skips OCR scraps around a quantity row', () => {
+    const text = 'Bakmi Ayam Jamur = ©\n\noo 2x 32.000               E       64.000.';
+    expect(extractReceipt(text).items).toEqual([{ name: 'Bakmi Ayam Jamur', amount: 64000, quantity: 2, category: 'makanan' }]);
+  });
+
   it.each([
     ['2 Nasi Goreng Spesial 50.000', { name: 'Nasi Goreng Spesial', amount: 50000, quantity: 2, category: 'makanan' }],
     ['Es Teh Manis x3 Rp 15.000', { name: 'Es Teh Manis', amount: 15000, quantity: 3, category: 'makanan' }],
+    ['Buku Tulis 58 5 4.500 22.500', { name: 'Buku Tulis 58', amount: 22500, quantity: 5, category: 'school supply' }],
     ['Teh Botol 2 5.000 10.000', { name: 'Teh Botol', amount: 10000, quantity: 2, category: 'makanan' }],
     ['Pulpen Pilot 2 x 3.500 7.000', { name: 'Pulpen Pilot', amount: 7000, quantity: 2, category: 'school supply' }],
     ['Kabel USB-C 1m 2 @ 25,000', { name: 'Kabel USB-C 1m', amount: 50000, quantity: 2, category: 'elektronik' }],
@@ -38,6 +44,9 @@ describe('extractReceipt', () => {
     ['Parkir 5000', { name: 'Parkir', amount: 5000, category: 'transportasi' }],
     ['Pocari Sweat 350 6.000', { name: 'Pocari Sweat 350', amount: 6000, category: 'makanan' }],
     ['Kantong Belanja 200', { name: 'Kantong Belanja', amount: 200 }],
+    ['Es Jeruk    :         Se      12.000 .', { name: 'Es Jeruk', amount: 12000, category: 'makanan' }],
+    ['Sabun Mandi Rp 4.500,-', { name: 'Sabun Mandi', amount: 4500 }],
+    ['Gula Pasir 1kg 16.5OO', { name: 'Gula Pasir 1kg', amount: 16500, category: 'makanan' }],
   ])('reads the row %s', (line, item) => {
     expect(extractReceipt(line).items).toEqual([item]);
   });
@@ -49,8 +58,10 @@ describe('extractReceipt', () => {
     'Tax 10% 8.500',
     'PB1 8.500',
     'Service Charge 5% 4.250',
+    'Service 5% 5.750',
     'Diskon Member -5.000',
     'Potongan (5.000)',
+    'Voucher Belanja 10.000-',
     'Cash 100.000',
     'Change 6.500',
     'Kembalian 6.500',

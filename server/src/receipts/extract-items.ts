@@ -19,7 +19,7 @@ export interface ReceiptReading {
 
 /** Rows that carry an amount but are not items: sums, taxes, payment and change, discounts. */
 const NOT_ITEMS = new RegExp(
-  String.raw`\b(?:sub\s*-?\s*total|grand\s*total|total|jumlah|tax|pajak|ppn|pb1|vat|service charge|biaya layanan|` +
+  String.raw`\b(?:sub\s*-?\s*total|grand\s*total|total|jumlah|tax|pajak|ppn|pb1|vat|service|servis|biaya layanan|` +
     String.raw`diskon|discount|disc|potongan|hemat|promo|tunai|cash|kembali|kembalian|change|bayar|pembayaran|payment|` +
     String.raw`paid|debit|kredit|credit|kartu|qris|ovo|gopay|shopeepay|linkaja|e-?money|flazz|edc|saldo|balance|dpp|` +
     String.raw`rounding|pembulatan|donasi|donation|npwp|kasir|cashier|terima kasih|thank you)\b` +
@@ -31,15 +31,17 @@ const NOT_ITEMS = new RegExp(
 
 // An amount as receipts print it: grouped (25.000, 1,250,000.00) or plain digits, not starting with 0.
 const PRICE = String.raw`(?:(?:Rp\.?|IDR)\s?)?(?:\d{1,3}(?:[.,]\d{3})+(?:[.,]\d{2})?|[1-9]\d{2,8})`;
-const TRAILING_AMOUNT = new RegExp(String.raw`(?:^|\s)(-\s?|\()?(${PRICE})\)?\s*$`, 'i');
+// A minus before or after, or brackets, mark a deduction.
+const TRAILING_AMOUNT = new RegExp(String.raw`(?:^|\s)(-\s?|\()?(${PRICE})(\)|-)?\s*$`, 'i');
 const QTY_AT_PRICE = new RegExp(String.raw`^(.*?)\s*(?<![\w.,])(\d{1,3})\s*[xX×@*]\s*(${PRICE})$`);
 const QTY_TIMES = /^(.*?)\s+(\d{1,3})\s*[xX×@*]$/;
-const QTY_COLUMNS = new RegExp(String.raw`^(.*?\D)\s+(\d{1,3})\s+(${PRICE})$`);
+const QTY_COLUMNS = new RegExp(String.raw`^(.*?)\s+(\d{1,3})\s+(${PRICE})$`);
 const LEADING_QTY = /^(\d{1,2})\s*[xX×]?\s+(\p{L}.*)$/u;
 const SUFFIX_QTY = /^(.*?)\s+[xX×](\d{1,3})$/;
 
-function letters(text: string): number {
-  return (text.match(/\p{L}/gu) ?? []).length;
+/** A name needs a word of three letters or more; OCR scraps like "oo" or "E" are not names. */
+function isName(text: string): boolean {
+  return /\p{L}{3,}/u.test(text);
 }
 
 function cleanName(text: string): string {
@@ -49,13 +51,32 @@ function cleanName(text: string): string {
     .slice(0, 100);
 }
 
-/** Common OCR slips inside numbers: O for 0, l or I for 1. */
+/** Common OCR slips inside numbers: O for 0, l or I for 1 ("16.5OO" is 16.500). */
 function repairNumbers(line: string): string {
-  return line.replace(/(?<=[\d.,])[Oo](?=[\d.,]|\s|$)|(?<=\s|^)[Oo](?=[\d.,]\d)/g, '0').replace(/(?<=\d[.,]?)[lI](?=\d)/g, '1');
+  return line
+    .split(' ')
+    .map((token) =>
+      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : token,
+    )
+    .join(' ');
 }
 
-function normalise(line: string): string {
-  return repairNumbers(line.replace(/[|]/g, ' ').replace(/\s+/g, ' ').trim());
+/**
+ * One OCR row made tidy: stray marks dropped (tokens without a letter or digit, and any
+ * letters-only scrap standing in a column of its own after the first), a trailing full stop or
+ * ",-" after the amount removed, digits repaired.
+ */
+function normalise(raw: string): string {
+  const columns = raw
+    .split(/\s{3,}/)
+    .map((column) =>
+      column
+        .split(/\s+/)
+        .filter((token) => /[\p{L}\p{N}@×]/u.test(token))
+        .join(' '),
+    )
+    .filter((column, index) => column && (index === 0 || /\d/.test(column)));
+  return repairNumbers(columns.join(' ').replace(/(?<=\d)(?:[.,]-|[.:;'"`*~])+$/, '').trim());
 }
 
 interface Parsed {
@@ -101,10 +122,10 @@ export function extractReceipt(text: string): ReceiptReading {
     }
     const trailing = TRAILING_AMOUNT.exec(line);
     if (!trailing) {
-      pendingName = letters(line) >= 2 && !findDate(line) ? line : null;
+      pendingName = isName(line) && !findDate(line) ? line : null;
       continue;
     }
-    const negative = Boolean(trailing[1]);
+    const negative = Boolean(trailing[1] || trailing[3]);
     let amount = parseRupiah(trailing[2]);
     const left = line.slice(0, trailing.index).trim();
     if (negative || amount === null) {
@@ -121,9 +142,9 @@ export function extractReceipt(text: string): ReceiptReading {
       parsed = parseLeft(left, amount);
     }
     let name = cleanName(parsed.name);
-    if (letters(name) < 2 && pendingName) name = cleanName(pendingName);
+    if (!isName(name) && pendingName) name = cleanName(pendingName);
     pendingName = null;
-    if (letters(name) < 2) continue;
+    if (!isName(name)) continue;
     const item: ReceiptItem = { name, amount };
     if (parsed.quantity !== undefined && parsed.quantity > 0) item.quantity = parsed.quantity;
     const category = categorise(name);

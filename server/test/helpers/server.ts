@@ -53,6 +53,7 @@ export interface CallOptions {
 }
 
 /** One HTTP request as the app makes it: JSON content type, bearer token. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely and assert their shape
 export async function call<T = any>(base: string, method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;

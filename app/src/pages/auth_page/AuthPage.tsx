@@ -1,23 +1,232 @@
-import { useState } from 'react';
+import { animate, AnimatePresence, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { useEffect, useRef, useState } from 'react';
+import { EXAMPLE_EMAIL, validateConfirmation, validateEmail, validatePassword } from '../../core/auth/authRules';
+import { friendlyError } from '../../core/auth/friendlyError';
 import { AuthService } from '../../services/auth_service/AuthService';
+import { IdentityError } from '../../services/auth_service/IdentityError';
+import { Icon } from '../../ui/Icon';
+import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
+import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { AnimatedBackground } from './AnimatedBackground';
+import { AuthField, EyeButton } from './AuthField';
+import { ForgotPasswordSheet } from './ForgotPasswordSheet';
+import { HeroHeader } from './HeroHeader';
+import { ModeSwitcher } from './ModeSwitcher';
+import { SHAKE_DURATION_MS, SHAKE_EASE, shakeOffset } from './shake';
+import './authPage.css';
 
-/** Temporary sign-in screen. */
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+  confirmation: string | null;
+}
+
+const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null, confirmation: null };
+
+/** Sign-in and registration. On success the gate swaps this screen for the home frame. */
 export function AuthPage() {
+  const [registerMode, setRegisterMode] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  // Rule messages are those of the last submission; typing does not re-evaluate them.
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetSession, setResetSession] = useState(0);
+
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+
+  const shakeX = useMotionValue(0);
+  const shakeRun = useRef<AnimationPlaybackControls | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      shakeRun.current?.stop();
+    };
+  }, []);
+
+  const shake = () => {
+    shakeRun.current?.stop();
+    shakeX.set(0);
+    shakeRun.current = animate(0, 1, {
+      duration: SHAKE_DURATION_MS / 1000,
+      ease: SHAKE_EASE,
+      onUpdate: (t) => shakeX.set(shakeOffset(t)),
+    });
+  };
+
+  const switchMode = (toRegister: boolean) => {
+    setRegisterMode(toRegister);
+    setErrorMessage(null);
+    // The confirmation field comes back fresh; the other fields keep their last verdict.
+    setFieldErrors((errors) => ({ ...errors, confirmation: null }));
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    const errors: FieldErrors = {
+      email: validateEmail(email),
+      password: validatePassword(password),
+      confirmation: registerMode ? validateConfirmation(confirmation, password) : null,
+    };
+    setFieldErrors(errors);
+    if (errors.email || errors.password || errors.confirmation) {
+      shake();
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      // The service trims the e-mail; the password goes as typed.
+      if (registerMode) await AuthService.register(email, password);
+      else await AuthService.signIn(email, password);
+    } catch (e) {
+      if (mounted.current) {
+        setErrorMessage(e instanceof IdentityError ? friendlyError(e) : 'Terjadi kesalahan. Silakan coba lagi.');
+        shake();
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const openReset = () => {
+    setResetSession((n) => n + 1);
+    setResetOpen(true);
+  };
+
   return (
-    <main data-testid="auth-page" style={{ padding: 24, display: 'grid', gap: 12, maxWidth: 440, margin: '0 auto' }}>
-      <h1>Zentavo</h1>
-      <label>
-        Email <input value={email} onChange={(e) => setEmail(e.target.value)} />
-      </label>
-      <label>
-        Password <input type="password" value={password} onChange={(e) => setPassword(e.target.value)} />
-      </label>
-      <button onClick={() => AuthService.signIn(email, password).catch((e: unknown) => setError(String(e)))}>Sign in</button>
-      <button onClick={() => AuthService.register(email, password).catch((e: unknown) => setError(String(e)))}>Register</button>
-      {error && <p role="alert">{error}</p>}
-    </main>
+    <div className="auth-page" data-testid="auth-page" data-mode={registerMode ? 'register' : 'sign-in'}>
+      <AnimatedBackground />
+      <main className="auth-scroll">
+        <div className="auth-column">
+          <FadeSlideAnimation delay={100}>
+            <HeroHeader registerMode={registerMode} />
+          </FadeSlideAnimation>
+          <FadeSlideAnimation delay={200}>
+            <ModeSwitcher registerMode={registerMode} onChange={switchMode} />
+          </FadeSlideAnimation>
+          <FadeSlideAnimation delay={300}>
+            <motion.section className="auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
+              <form
+                className="auth-form"
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void submit();
+                }}
+              >
+                <div className="auth-card-header">
+                  <span className="auth-card-badge" style={{ background: registerMode ? '#F9EB5D' : '#5DF9FF' }}>
+                    {registerMode ? 'AKUN BARU' : 'LOGIN'}
+                  </span>
+                  <h2 id="auth-card-title" className="auth-card-title">
+                    {registerMode ? 'Daftar Sekarang ✨' : 'Selamat Datang! 👋'}
+                  </h2>
+                </div>
+
+                <AuthField
+                  id="auth-email"
+                  label="Email"
+                  value={email}
+                  onChange={setEmail}
+                  hint={EXAMPLE_EMAIL}
+                  icon="alternate_email"
+                  iconBackground="#70D6FF"
+                  error={fieldErrors.email}
+                  inputMode="email"
+                  autoComplete="email"
+                  enterKeyHint="next"
+                  onEnter={() => passwordRef.current?.focus()}
+                />
+                <AuthField
+                  id="auth-password"
+                  label="Password"
+                  value={password}
+                  onChange={setPassword}
+                  hint="Minimal 6 karakter"
+                  icon="lock"
+                  iconBackground="#FFD166"
+                  error={fieldErrors.password}
+                  hidden={passwordHidden}
+                  autoComplete={registerMode ? 'new-password' : 'current-password'}
+                  enterKeyHint={registerMode ? 'next' : 'go'}
+                  onEnter={registerMode ? () => confirmationRef.current?.focus() : () => void submit()}
+                  inputRef={passwordRef}
+                  trailing={<EyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+                />
+                <AnimatePresence initial={false}>
+                  {registerMode && (
+                    <motion.div
+                      key="confirmation"
+                      className="auth-collapsible"
+                      initial={{ height: 0 }}
+                      animate={{ height: 'auto' }}
+                      exit={{ height: 0 }}
+                      transition={{ duration: 0.25, ease: 'easeInOut' }}
+                    >
+                      <AuthField
+                        id="auth-confirmation"
+                        label="Konfirmasi Password"
+                        value={confirmation}
+                        onChange={setConfirmation}
+                        hint="Ulangi password di atas"
+                        icon="shield"
+                        iconBackground="#C77DFF"
+                        error={fieldErrors.confirmation}
+                        hidden={confirmationHidden}
+                        autoComplete="new-password"
+                        enterKeyHint="go"
+                        onEnter={() => void submit()}
+                        inputRef={confirmationRef}
+                        trailing={<EyeButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden((h) => !h)} />}
+                      />
+                    </motion.div>
+                  )}
+                </AnimatePresence>
+
+                {!registerMode && (
+                  <div className="auth-forgot-row">
+                    <button type="button" className="auth-forgot" disabled={loading} onClick={openReset}>
+                      Lupa Password? 🤔
+                    </button>
+                  </div>
+                )}
+
+                {errorMessage && (
+                  <div className="auth-error-banner" role="alert">
+                    <Icon name="error" style="rounded" size={22} color="#FFFFFF" />
+                    <span>{errorMessage}</span>
+                  </div>
+                )}
+
+                <NeoButton
+                  label={registerMode ? 'DAFTAR SEKARANG 🚀' : 'MASUK KE APLIKASI ⚡'}
+                  backgroundColor={registerMode ? '#F9EB5D' : '#5DF9FF'}
+                  borderWidth={2.5}
+                  shadowOffset={4}
+                  height={56}
+                  fontSize={18}
+                  isLoading={loading}
+                  onPressed={() => void submit()}
+                />
+              </form>
+            </motion.section>
+          </FadeSlideAnimation>
+        </div>
+      </main>
+      <ForgotPasswordSheet open={resetOpen} session={resetSession} initialEmail={email} onOpenChange={setResetOpen} />
+    </div>
   );
 }

@@ -25,6 +25,8 @@ export interface Parts {
   verifier?: TokenVerifier;
   rates?: RatesProvider;
   ocr?: OcrEngine;
+  /** Where the structured log goes; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** The whole server, ready to inject() or listen(); closing it releases what it opened. */
@@ -33,6 +35,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: config.bodyLimit,
     requestTimeout: 60_000,

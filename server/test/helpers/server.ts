@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../../src/app.js';
+import { build, type Parts } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { emulatorHost } from './identity.js';
 
@@ -14,7 +14,7 @@ export interface RunningServer {
 }
 
 /** The real server on a free loopback port, with its own data folder. */
-export async function startServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
+export async function startServer(overrides: Partial<Config> = {}, parts: Parts = {}): Promise<RunningServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'zentavo-server-test-'));
   const config: Config = {
     ...loadConfig({}),
@@ -23,7 +23,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Runn
     ...overrides,
     dataDir,
   };
-  const app = await build(config);
+  const app = await build(config, parts);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');

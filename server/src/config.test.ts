@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('has local defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      firebaseProjectId: 'demo-zentavo',
+      authEmulatorHost: undefined,
+      receiptMaxBytes: 8 * 1024 * 1024,
+      ratesUrl: undefined,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+    });
+    expect(config.dataDir).toMatch(/\.data[\\/]server$/);
+    expect(config.ratesFile).toMatch(/server[\\/]data[\\/]exchange-rates\.json$/);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/lib/zentavo',
+      FIREBASE_PROJECT_ID: 'zentavo-prod',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      CORS_ORIGINS: 'https://app.example, capacitor://localhost',
+      RECEIPT_MAX_BYTES: '1048576',
+      RATES_URL: 'https://rates.example/latest',
+      AUTH_CHECK_REVOKED: 'true',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/zentavo',
+      firebaseProjectId: 'zentavo-prod',
+      authEmulatorHost: '127.0.0.1:9099',
+      corsOrigins: ['https://app.example', 'capacitor://localhost'],
+      receiptMaxBytes: 1048576,
+      ratesUrl: 'https://rates.example/latest',
+      authCheckRevoked: true,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be between/],
+    [{ RATES_URL: 'ftp://rates.example' }, /RATES_URL must be an http/],
+    [{ AUTH_CHECK_REVOKED: 'maybe' }, /AUTH_CHECK_REVOKED must be true or false/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -3,6 +3,7 @@ import { MyApp } from './MyApp';
 import { getPlatform, setPlatform } from './platform/platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { AuthService } from './services/auth_service/AuthService';
+import { startSync } from './services/sync/syncEngine';
 import { restoreThemeMode } from './startup/restoreTheme';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
@@ -15,6 +16,8 @@ export async function main(): Promise<void> {
   // 2. Date-format data: Intl carries CLDR for every locale, so there is nothing to load.
   // 3. The identity provider's client.
   AuthService.initialize();
+  // Every write of the store is pushed to the backend from here on.
+  startSync();
   // 4. The saved theme; any failure leaves light.
   const root = document.getElementById('root')!;
   await getPlatformLock(root);

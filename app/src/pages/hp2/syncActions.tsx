@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { errorText } from '../../core/errors';
+import type { ExpenseModel } from '../../core/expense/ExpenseModel';
+import { getPlatform } from '../../platform/platform';
+import { Throw } from '../../services/ApiService/Throw';
+import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { ListPagePush } from '../../services/sync/listPagePush';
+import { Spinner } from '../../ui/Icon';
+import { useMessages } from '../../ui/messages/MessageHost';
+
+export interface SyncActions {
+  /** A push of every pending row on the user's request; its failure reaches the caller. */
+  retrySync(): Promise<void>;
+  /** Pulls the account's expenses that this phone lacks; never fails, it says what happened. */
+  loadOnlineExpenses(): Promise<void>;
+  /** The pull's progress dialog: render it anywhere in the home frame. */
+  dialog: ReactNode;
+}
+
+function useStillShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * The home frame's sync actions, handed to the settings page. `reloadList` runs the list
+ * page's load when that page exists.
+ */
+export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): SyncActions {
+  const showMessage = useMessages();
+  const shown = useStillShown();
+  const reload = useRef(reloadList);
+  useEffect(() => {
+    reload.current = reloadList;
+  });
+  // One count per pull under way, as each pull opens and closes its own dialog.
+  const [openDialogs, setOpenDialogs] = useState(0);
+
+  const retrySync = useCallback(async () => {
+    await Throw.syncPendingExpenses();
+    if (shown.current) showMessage({ text: 'Sync retry completed.', tone: 'plain', durationMs: 4000 });
+  }, [showMessage, shown]);
+
+  const loadOnlineExpenses = useCallback(async () => {
+    setOpenDialogs((n) => n + 1);
+    let dialogOpen = true;
+    const closeDialog = () => {
+      if (dialogOpen) setOpenDialogs((n) => n - 1);
+      dialogOpen = false;
+    };
+    try {
+      const online = await Throw.getOnlineExpenses();
+      const imported = await DatabaseHelp.importMissingExpenses(online);
+      if (!shown.current) return;
+      closeDialog();
+      await reload.current?.();
+      const text = imported > 0 ? `Loaded ${imported} expense(s) from your account.` : 'Your local data is already up to date.';
+      showMessage({ text, tone: 'plain', durationMs: 4000 });
+    } catch (error) {
+      if (!shown.current) return;
+      closeDialog();
+      showMessage({ text: `Could not load online expenses: ${errorText(error)}`, tone: 'plain', durationMs: 4000 });
+    }
+  }, [showMessage, shown]);
+
+  return { retrySync, loadOnlineExpenses, dialog: openDialogs > 0 ? <PullProgressDialog /> : null };
+}
+
+/** Modal, with only a progress indicator; a tap outside does not close it. */
+function PullProgressDialog() {
+  return createPortal(
+    <div
+      style={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="Loading online expenses"
+        style={{
+          padding: 24,
+          borderRadius: 16,
+          background: 'var(--md-surface-container, #fff)',
+          border: '2px solid #000',
+          boxShadow: '4px 4px 0 #000',
+          display: 'flex',
+        }}
+      >
+        <Spinner size={40} stroke={4} color="var(--md-primary, #000)" />
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/**
+ * The list page's guarded push: starts on the page's load (call the returned function from
+ * loadData) and whenever the app comes back to the foreground while the page exists; when it
+ * ends, `showExpenses` gets the rows as they are now. Nothing is shown on failure.
+ */
+export function useListPagePush(showExpenses: (expenses: ExpenseModel[]) => void): () => void {
+  const shown = useStillShown();
+  const show = useRef(showExpenses);
+  useEffect(() => {
+    show.current = showExpenses;
+  });
+  const [push] = useState(() => new ListPagePush({ isShown: () => shown.current, showExpenses: (e) => show.current(e) }));
+  const start = useCallback(() => {
+    push.syncPendingExpenses().catch((error) => console.log(`List sync failed: ${errorText(error)}`));
+  }, [push]);
+  useEffect(() => getPlatform().lifecycle.onResume(start), [start]);
+  return start;
+}

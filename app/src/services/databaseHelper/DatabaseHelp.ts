@@ -1,5 +1,7 @@
 import { FormatError } from '../../core/errors';
 import { asWholeNumber, parseWholeNumber } from '../../core/expense/wholeNumber';
+import { sortEntry, type ExpenseSort } from '../../core/expenseList/expenseSort';
+import type { ExpenseListIndex } from '../../core/expenseList/listIndex';
 import { Database } from '../../platform/sqlite/Database';
 import { getPlatform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
@@ -12,6 +14,17 @@ const OWNER = 'ownerId = ?';
 const ROW_OF_OWNER = 'id = ? AND ownerId = ?';
 
 let opening: Promise<Database> | undefined;
+
+/**
+ * A row SQL orders exactly as the app reads it: a whole amount within the exact range and a
+ * date stored as a valid year-month-day text (which then sorts as text in date order).
+ */
+const ORDERABLE = `(typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 AND typeof("date") = 'text' AND date("date") IS "date")`;
+const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
+/** Ids per IN (…) list, well below every SQLite build's limit of bound values. */
+const IDS_PER_READ = 500;
+
+const idList = (text: unknown): number[] => (typeof text === 'string' && text !== '' ? (JSON.parse(`[${text}]`) as number[]) : []);
 
 /** The values a push sent for a row. */
 export interface SentExpense {
@@ -83,6 +96,51 @@ export class DatabaseHelp {
     const db = await DatabaseHelp.initDB();
     const rows = await db.query(TABLE, { where: ROW_OF_OWNER, whereArgs: [id, owner()], limit: 1 });
     return rows[0] ?? null;
+  }
+
+  /**
+   * The signed-in user's rows as the list shows them: ids in the sort order, the total and
+   * the categories, without moving the rows themselves (they are read page by page with
+   * `getRowsByIds`).
+   */
+  static async getExpenseListIndex(sort: ExpenseSort): Promise<ExpenseListIndex> {
+    const db = await DatabaseHelp.initDB();
+    const who = owner();
+    const { field, descending } = sortEntry(sort);
+    const column = SORT_COLUMNS[field];
+    const dir = descending ? 'DESC' : 'ASC';
+    const [facts] = await db.rawQuery(
+      `SELECT total(CASE WHEN r THEN amount END) AS total, json_group_array(DISTINCT category) AS categories,
+         group_concat(CASE WHEN r THEN NULL ELSE id END) AS irregular
+       FROM (SELECT id, amount, category, ${ORDERABLE} AS r FROM ${TABLE} WHERE ${OWNER})`,
+      [who],
+    );
+    const irregularIds = idList(facts.irregular);
+    // The ORDER BY stays in effect: SQLite keeps a subquery's order under group_concat.
+    const ordered = irregularIds.length
+      ? `SELECT group_concat(id) AS ids, group_concat(${column}) AS keys FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${OWNER} AND ${ORDERABLE} ORDER BY ${column} ${dir}, id ${dir})`
+      : `SELECT group_concat(id) AS ids FROM (SELECT id FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir})`;
+    const [order] = await db.rawQuery(ordered, [who]);
+    return {
+      orderedIds: idList(order.ids),
+      orderedKeys: irregularIds.length ? (typeof order.keys === 'string' ? order.keys.split(',') : []) : null,
+      orderedTotal: Number(facts.total ?? 0),
+      categories: JSON.parse(String(facts.categories ?? '[]')) as unknown[],
+      irregularRows: await DatabaseHelp.getRowsByIds(irregularIds),
+    };
+  }
+
+  /** The signed-in user's rows among the given local ids, in no particular order. */
+  static async getRowsByIds(ids: readonly number[]): Promise<Row[]> {
+    const db = await DatabaseHelp.initDB();
+    const who = owner();
+    const rows: Row[] = [];
+    for (let i = 0; i < ids.length; i += IDS_PER_READ) {
+      const chunk = ids.slice(i, i + IDS_PER_READ);
+      const marks = chunk.map(() => '?').join(', ');
+      rows.push(...(await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND id IN (${marks})`, [who, ...chunk])));
+    }
+    return rows;
   }
 
   static async insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {

@@ -151,6 +151,9 @@ test('on a desktop browser the column is centred and at most 440 wide', async ({
   const card = await page.getByTestId('auth-card').boundingBox();
   expect(card!.width).toBeLessThanOrEqual(440);
   expect(Math.abs(card!.x + card!.width / 2 - 640)).toBeLessThan(8);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: join(SCREENSHOTS, 'auth-sign-in-desktop.png') });
 });
 
 /**
@@ -175,9 +178,11 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: join(SCREENSHOTS, `auth-sign-in-${theme}.png`) });
 
     await segment(page, 'DAFTAR').click();
-    await registerButton(page).click();
     await page.waitForTimeout(600);
     await page.screenshot({ path: join(SCREENSHOTS, `auth-register-${theme}.png`) });
+    await registerButton(page).click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SCREENSHOTS, `auth-register-rules-${theme}.png`) });
 
     await segment(page, 'MASUK').click();
     await page.getByRole('button', { name: 'Lupa Password? 🤔' }).click();

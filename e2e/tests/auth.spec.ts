@@ -64,8 +64,10 @@ test('an address already in use is refused; switching modes drops the banner and
   await segment(page, 'DAFTAR').click();
   await emailField(page).fill(`  ${email}`);
   await passwordField(page).fill('rahasia123');
-  await confirmationField(page).fill('rahasia123');
-  await confirmationField(page).press('Enter');
+  await passwordField(page).press('Enter');
+  await expect(confirmationField(page)).toBeFocused();
+  await page.keyboard.type('rahasia123');
+  await page.keyboard.press('Enter');
   await expect(banner(page)).toContainText('Email sudah terdaftar. Silakan login!');
 
   await segment(page, 'MASUK').click();

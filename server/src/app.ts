@@ -3,9 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
 import type { Config } from './config.js';
-import { HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
+import { installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
-import { expensesPlugin, INSTALLATION_HEADER } from './plugins/expenses.js';
+import { expensesPlugin } from './plugins/expenses.js';
 import { healthPlugin } from './plugins/health.js';
 import { parseNotificationPlugin } from './plugins/parse-notification.js';
 import { parseReceiptPlugin } from './plugins/parse-receipt.js';
@@ -96,5 +96,3 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
   );
   return app;
 }
-
-export { HttpError, INSTALLATION_HEADER };

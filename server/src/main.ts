@@ -1,8 +1,16 @@
 import { build } from './app.js';
 import { loadConfig } from './config.js';
 
-const config = loadConfig();
-const app = await build(config);
+let app: Awaited<ReturnType<typeof build>>;
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+  app = await build(config);
+} catch (error) {
+  // Before the logger exists: a bad setting or an unusable data folder.
+  console.error(`Could not start the server: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

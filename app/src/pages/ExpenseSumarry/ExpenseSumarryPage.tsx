@@ -29,7 +29,8 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
   const [isLoading, setIsLoading] = useState(initial === undefined);
   const display = useCurrencyDisplay();
   const currency = useObservable(appCurrency);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // State, not a ref: the outlier list needs the element to exist before it can window its tiles.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const mounted = useRef(false);
   const lastLoad = useRef(0);
@@ -87,7 +88,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
           <Spinner size={36} stroke={4} />
         </div>
       ) : (
-        <PullToRefresh onRefresh={() => void loadExpenses()} scrollRef={scrollRef} testId="summary-scroller">
+        <PullToRefresh onRefresh={() => void loadExpenses()} onScroller={setScroller} testId="summary-scroller">
           <div className="sum-column">
             <FadeSlideAnimation delay={50}>
               <HeroOverviewCard currency={currency} totalText={summary.grandTotalText} count={summary.count} categoryCount={summary.categories.length} />
@@ -102,7 +103,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
               <TypeSection types={summary.types} discipline={summary.discipline} />
             </FadeSlideAnimation>
             <FadeSlideAnimation delay={250}>
-              <OutliersSection outliers={summary.outliers} display={display} onEdit={(id) => void openEdit(id)} scrollRef={scrollRef} />
+              <OutliersSection outliers={summary.outliers} display={display} onEdit={(id) => void openEdit(id)} scroller={scroller} />
             </FadeSlideAnimation>
           </div>
         </PullToRefresh>

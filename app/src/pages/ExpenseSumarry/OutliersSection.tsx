@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { formatCurrency, type CurrencyDisplay, type SummaryOutlier } from '../../core/analytics';
 import type { ExpenseModel } from '../../core/expense/ExpenseModel';
 import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
@@ -53,28 +53,27 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return top;
 }
 
-function VirtualOutlierList({ outliers, scrollRef, render }: {
+function VirtualOutlierList({ outliers, scroller, render }: {
   outliers: readonly Outlier[];
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scroller: HTMLElement;
   render: (o: Outlier) => ReactNode;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = scrollRef.current;
-    if (!list || !scroller) return;
+    if (!list) return;
     const measure = () => setMargin(offsetWithin(list, scroller));
     measure();
     // Sections above change height as their text fits or the screen turns.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    if (scroller.firstElementChild) observer?.observe(scroller.firstElementChild);
+    if (scroller.lastElementChild) observer?.observe(scroller.lastElementChild);
     return () => observer?.disconnect();
-  }, [scrollRef]);
+  }, [scroller]);
 
   const virtualizer = useVirtualizer({
     count: outliers.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: () => TILE_ESTIMATE,
     overscan: 6,
     scrollMargin: margin,
@@ -93,11 +92,12 @@ function VirtualOutlierList({ outliers, scrollRef, render }: {
 }
 
 /** Expenses far above the usual amount, largest first, each with a way into the edit screen. */
-export function OutliersSection({ outliers, display, onEdit, scrollRef }: {
+export function OutliersSection({ outliers, display, onEdit, scroller }: {
   outliers: readonly Outlier[];
   display: CurrencyDisplay;
   onEdit: (id: number) => void;
-  scrollRef: RefObject<HTMLDivElement | null>;
+  /** The column the section scrolls in; a long list waits for it before building tiles. */
+  scroller: HTMLElement | null;
 }) {
   const render = (o: Outlier) => <OutlierTile outlier={o} display={display} onEdit={onEdit} />;
   return (
@@ -114,7 +114,7 @@ export function OutliersSection({ outliers, display, onEdit, scrollRef }: {
           <span>Tidak ada outlier terdeteksi! Semua pengeluaran berada dalam rentang wajar ✨</span>
         </p>
       ) : outliers.length >= VIRTUAL_FROM ? (
-        <VirtualOutlierList outliers={outliers} scrollRef={scrollRef} render={render} />
+        scroller && <VirtualOutlierList outliers={outliers} scroller={scroller} render={render} />
       ) : (
         <ul className="sum-list">
           {outliers.map((o, i) => (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../ui/Icon';
 
 /** Pull distance (after resistance) that starts a refresh on release. */
@@ -10,12 +10,19 @@ const RESISTANCE = 0.5;
  * A vertically scrolling column that runs `onRefresh` when it is pulled down from its top.
  * The pull follows the finger with some resistance and springs back on release.
  */
-export function PullToRefresh({ onRefresh, scrollRef, children, testId }: {
+export function PullToRefresh({ onRefresh, onScroller, children, testId }: {
   onRefresh: () => void;
-  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Told the scrolling element once it exists (and null when it goes). */
+  onScroller?: (el: HTMLDivElement | null) => void;
   children: ReactNode;
   testId?: string;
 }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const tell = useRef(onScroller);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    tell.current?.(el);
+  }, []);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const refresh = useRef(onRefresh);
@@ -68,11 +75,11 @@ export function PullToRefresh({ onRefresh, scrollRef, children, testId }: {
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [scrollRef]);
+  }, []);
 
   const progress = Math.min(1, pull / PULL_TRIGGER);
   return (
-    <div ref={scrollRef} className="ptr-scroller" data-testid={testId}>
+    <div ref={attach} className="ptr-scroller" data-testid={testId}>
       {pull > 0 && (
         <div className="ptr-indicator" aria-hidden="true" style={{ opacity: progress, transform: `translateY(${pull * 0.45}px) rotate(${progress * 270}deg)` }}>
           <Icon name="refresh" style="rounded" size={22} />

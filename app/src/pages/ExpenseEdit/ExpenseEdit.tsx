@@ -1,12 +1,13 @@
 import { useRoute } from '../../ui/navigator/Navigator';
+import { ScreenTopBar } from '../../ui/expense_form/ScreenTopBar';
 
-/** Temporary edit screen (local stand-in until the real one lands). */
+/** Stand-in for the edit screen: it names the expense and can be closed. */
 export function ExpenseEdit({ id }: { id: number }) {
-  const { pop } = useRoute();
+  const route = useRoute();
   return (
-    <main data-testid="expense-edit">
-      <p>Edit {id}</p>
-      <button onClick={() => pop()}>Back</button>
-    </main>
+    <div className="form-screen" data-testid="expense-edit">
+      <ScreenTopBar title="Edit Expense" onBack={() => route.pop()} />
+      <p style={{ padding: 20 }}>Expense #{id}</p>
+    </div>
   );
 }

@@ -1,31 +1,102 @@
-import { useEffect, useState } from 'react';
-import { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { toDateText } from '../../core/expense/dateText';
-import { AuthService } from '../../services/auth_service/AuthService';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { formatDisplayAmount, useCurrencyDisplay } from '../../ui/appValues';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Observable } from '../../core/observable';
+import { ExpenseAddPage } from '../ExpenseAddPage/ExpenseAddPage';
+import { ExpenseBottomBar } from './ExpenseBottomBar';
+import { ExpensesPage } from './ExpensesPage';
+import { Jumpscare } from './Jumpscare';
+import { Pager, type PagerHandle } from './Pager';
+import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
+import type { ListWithCardsHandle } from './list/ListWithCards';
+import { SettingsPage } from './settings/SettingsPage';
+import { useBottomInset } from './useBottomInset';
+import './hp2.css';
 
-/** Temporary home frame: the user's stored expenses, one sample writer and sign-out. */
+/**
+ * The signed-in user's frame: the list, the add screen and the settings in a horizontal
+ * pager, with the floating bottom bar to move between them.
+ */
 export function HomePage2() {
-  const [rows, setRows] = useState<ExpenseModel[] | null>(null);
-  const display = useCurrencyDisplay();
-  const load = () => DatabaseHelp.getData().then((r) => setRows(r.map((m) => ExpenseModel.fromMap(m))));
+  const pager = useRef<PagerHandle>(null);
+  const listKey = useRef<ListWithCardsHandle>(null);
+  const [listScrollOffset] = useState(() => new Observable<number>(0));
+  const [currentPage, setCurrentPage] = useState(PAGE_LIST);
+  const currentPageRef = useRef(PAGE_LIST);
+  const homeTapCount = useRef(0);
+  const [closeJumpscare, setCloseJumpscare] = useState<(() => void) | null>(null);
+  const shown = useRef(false);
+  const bottomInset = useBottomInset();
+
   useEffect(() => {
-    void DatabaseHelp.assignLegacyExpensesToCurrentUser().then(load);
+    shown.current = true;
+    // The display currency (restoreCurrencyPreference) and the notification service
+    // (startNotificationParser) start here, unawaited, when their parts arrive.
+    return () => {
+      shown.current = false;
+    };
   }, []);
+
+  const onPageChanged = useCallback((page: number) => {
+    if (!shown.current) return;
+    currentPageRef.current = page;
+    setCurrentPage(page);
+    homeTapCount.current = tapCountAfterPageChange(page, homeTapCount.current);
+  }, []);
+
+  const showJumpscare = useCallback(
+    () =>
+      new Promise<void>((closed) => {
+        setCloseJumpscare(() => () => {
+          setCloseJumpscare(null);
+          closed();
+        });
+      }),
+    [],
+  );
+
+  const onNavigationSelected = useCallback(
+    async (page: number) => {
+      if (page !== currentPageRef.current) {
+        await pager.current?.animateTo(page, PAGE_ANIMATION_MS);
+      } else if (page === PAGE_LIST) {
+        homeTapCount.current += 1;
+        if (homeTapCount.current >= JUMPSCARE_TAPS) {
+          homeTapCount.current = 0;
+          await showJumpscare();
+        }
+      }
+    },
+    [showJumpscare],
+  );
+
+  const goToHome = useCallback(async () => {
+    if (!shown.current) return;
+    void listKey.current?.loadData();
+    await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
+  }, []);
+
+  const renderPage = useCallback(
+    (index: number) => {
+      switch (index) {
+        case PAGE_LIST:
+          return <ExpensesPage listKey={listKey} listScrollOffset={listScrollOffset} />;
+        case PAGE_ADD:
+          return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
+        case PAGE_SETTINGS:
+          return <SettingsPage />;
+        default:
+          return null;
+      }
+    },
+    [goToHome, listScrollOffset],
+  );
+
   return (
-    <main data-testid="home-frame" style={{ padding: 24 }}>
-      <h1>Expenses</h1>
-      <p>{AuthService.currentUser?.email}</p>
-      <button onClick={() => DatabaseHelp.insertData('Sample', 25000, toDateText(new Date()), 'makanan', 'expected').then(load)}>Add sample</button>
-      <button onClick={() => void AuthService.signOut()}>Sign out</button>
-      <ul>
-        {rows?.map((e) => (
-          <li key={e.id}>
-            {e.name} {formatDisplayAmount(e.amount, display)}
-          </li>
-        ))}
-      </ul>
+    <main className="home-frame" data-testid="home-frame">
+      <Pager ref={pager} pageCount={PAGE_COUNT} renderPage={renderPage} onPageChanged={onPageChanged} />
+      <div className="bottom-bar-slot" style={{ bottom: bottomBarGap(bottomInset) }}>
+        <ExpenseBottomBar currentPage={currentPage} onSelected={(page) => void onNavigationSelected(page)} />
+      </div>
+      {closeJumpscare && <Jumpscare onClose={closeJumpscare} />}
     </main>
   );
 }

@@ -1,5 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Icon } from '../Icon';
 
 export type MessageTone = 'error' | 'success' | 'plain';
 
@@ -8,6 +9,8 @@ export interface Message {
   /** error and success float with a black border; plain is the frame's ordinary message. */
   tone?: MessageTone;
   durationMs?: number;
+  /** A glyph shown before the text (the expense screens' check icon). */
+  icon?: string;
 }
 
 const TONE_COLORS: Record<MessageTone, string> = { error: '#FF5D5D', success: '#06D6A0', plain: '#323232' };
@@ -55,6 +58,11 @@ export function MessageHost({ children }: { children: ReactNode }) {
                 boxShadow: tone === 'plain' ? '0 2px 6px rgba(0,0,0,.3)' : '3px 3px 0 #000',
               }}
             >
+              {current.icon && (
+                <span style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: 8 }}>
+                  <Icon name={current.icon} style="rounded" size={20} color={tone === 'plain' ? '#fff' : '#000'} />
+                </span>
+              )}
               {current.text}
             </motion.div>
           )}

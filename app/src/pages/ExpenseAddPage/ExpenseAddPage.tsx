@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState } from 'react';
+import { ADD_QUICK_AMOUNTS, amountValue } from '../../core/amountEntry/amountEntry';
+import { errorText } from '../../core/errors';
+import { toDateText } from '../../core/expense/dateText';
+import { DEFAULT_KEYS } from '../../core/expense/vocabulary';
+import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { currencySymbol, useCurrencyDisplay } from '../../ui/appValues';
+import { AmountCard } from '../../ui/expense_form/AmountCard';
+import { DateSelector } from '../../ui/expense_form/DateSelector';
+import { CategoryChips, NameField, TypeTiles } from '../../ui/expense_form/ExpenseSelectors';
+import { ScreenTopBar, SectionLabel } from '../../ui/expense_form/ScreenTopBar';
+import { Icon } from '../../ui/Icon';
+import { useMessages } from '../../ui/messages/MessageHost';
+import { useNavigator } from '../../ui/navigator/Navigator';
+import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
+import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { ReceiptScanPage } from '../ReceiptScanPage/ReceiptScanPage';
+
+/**
+ * The add screen, the middle page of the home frame. It is built anew each time that page
+ * comes into view, so it always starts empty.
+ */
+export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void; onExpenseSaved: () => void }) {
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  useCurrencyDisplay(); // the badge follows the display currency
+  const [name, setName] = useState('');
+  const [amount, setAmount] = useState('');
+  const [category, setCategory] = useState<string>(DEFAULT_KEYS.addScreen.category);
+  const [type, setType] = useState<string>(DEFAULT_KEYS.addScreen.type);
+  const [date, setDate] = useState(() => new Date());
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showError = (text: string) => showMessage({ text, tone: 'error', durationMs: 4000 });
+
+  const saveExpense = async () => {
+    if (savingNow.current) return;
+    const trimmed = name.trim();
+    const value = amountValue(amount);
+    if (trimmed === '') return showError('Please enter an expense name!');
+    if (!(value > 0)) return showError('Please enter a valid amount!');
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await DatabaseHelp.insertData(trimmed, value, toDateText(date), category, type);
+    } catch (error) {
+      savingNow.current = false;
+      if (!mounted.current) return;
+      setSaving(false);
+      showError(`Failed to save: ${errorText(error)}`);
+      return;
+    }
+    savingNow.current = false;
+    if (!mounted.current) return;
+    showMessage({ text: `Expense "${trimmed}" saved successfully!`, tone: 'success', icon: 'check_circle', durationMs: 4000 });
+    setName('');
+    setAmount('');
+    setDate(new Date());
+    setSaving(false);
+    onExpenseSaved();
+  };
+
+  const openReceiptScanner = async () => {
+    const saved = await navigator.push<boolean>(<ReceiptScanPage />);
+    if (saved === true && mounted.current) onExpenseSaved();
+  };
+
+  return (
+    <div className="form-screen" data-testid="add-page">
+      <ScreenTopBar
+        title="Add Expense"
+        onBack={onBack}
+        trailing={
+          <NeoBouncy onTap={() => void openReceiptScanner()} label="Scan">
+            <span className="form-accent-control">
+              <Icon name="receipt_long" style="rounded" size={20} color="#000" />
+              Scan
+            </span>
+          </NeoBouncy>
+        }
+      />
+      <div className="form-body">
+        <FadeSlideAnimation delay={50}>
+          <AmountCard value={amount} onChange={setAmount} symbol={currencySymbol()} quickAmounts={ADD_QUICK_AMOUNTS} />
+        </FadeSlideAnimation>
+        <FadeSlideAnimation delay={100}>
+          <SectionLabel>Expense Name</SectionLabel>
+          <NameField value={name} onChange={setName} hint="e.g. Nasi Goreng, Coffee, Taxi..." />
+        </FadeSlideAnimation>
+        <FadeSlideAnimation delay={150}>
+          <SectionLabel>Category</SectionLabel>
+          <CategoryChips selected={category} onSelect={setCategory} />
+        </FadeSlideAnimation>
+        <FadeSlideAnimation delay={200}>
+          <SectionLabel>Expense Type</SectionLabel>
+          <TypeTiles selected={type} onSelect={setType} />
+        </FadeSlideAnimation>
+        <FadeSlideAnimation delay={250}>
+          <SectionLabel>Date</SectionLabel>
+          <DateSelector value={date} onChange={setDate} />
+        </FadeSlideAnimation>
+        <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
+          <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={saving} onPressed={() => void saveExpense()} />
+        </FadeSlideAnimation>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { Observable } from '../../core/observable';
+import { DEFAULT_SORT, EXPENSE_SORTS, type ExpenseSort } from '../../core/expenseList/expenseSort';
+import { topFadeStop } from '../../core/expenseList/listOrder';
+import { Icon } from '../../ui/Icon';
+import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { ListWithCards, type ListWithCardsHandle } from './list/ListWithCards';
+
+/**
+ * Page 0 of the home frame: the "Expenses" header with the sort selector above the list,
+ * which fades out at its top edge once it is scrolled.
+ */
+export function ExpensesPage({ listKey, listScrollOffset }: { listKey: RefObject<ListWithCardsHandle | null>; listScrollOffset: Observable<number> }) {
+  // The list page holds the order; the header keeps the one it last chose, which is the
+  // same, since both are built and removed together.
+  const [shownSort, setShownSort] = useState<ExpenseSort>(DEFAULT_SORT);
+  const fadeBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const apply = () => {
+      const el = fadeBox.current;
+      if (!el) return;
+      const stop = topFadeStop(listScrollOffset.value, el.clientHeight);
+      const mask = stop === null ? '' : `linear-gradient(to bottom, transparent 0, #000 ${(stop * 100).toFixed(3)}%, #000 100%)`;
+      el.style.maskImage = mask;
+      el.style.setProperty('-webkit-mask-image', mask);
+    };
+    // A list page is built at its top.
+    listScrollOffset.value = 0;
+    apply();
+    return listScrollOffset.subscribe(apply);
+  }, [listScrollOffset]);
+
+  return (
+    <div className="expenses-page">
+      <header className="expenses-header">
+        <h1 className="page-title">Expenses</h1>
+        <SortDropdown
+          value={shownSort}
+          onChange={(order) => {
+            listKey.current?.setSort(order);
+            setShownSort(order);
+          }}
+        />
+      </header>
+      <div ref={fadeBox} className="expenses-list-box" data-testid="list-fade">
+        <ListWithCards
+          ref={listKey}
+          onScrollOffset={(offset) => {
+            // Values only change when the offset did: the observable skips equal ones.
+            listScrollOffset.value = offset;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The compact sort drop-down on a cyan pill; it handles taps itself, so it does not shrink. */
+function SortDropdown({ value, onChange }: { value: ExpenseSort; onChange: (order: ExpenseSort) => void }) {
+  return (
+    <NeoBouncy>
+      <label className="sort-pill">
+        <select aria-label="Sort" value={value} onChange={(e) => onChange(e.target.value as ExpenseSort)}>
+          {EXPENSE_SORTS.map((s) => (
+            <option key={s.value} value={s.value}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+        <Icon name="expand_more" style="rounded" size={20} color="#000" />
+      </label>
+    </NeoBouncy>
+  );
+}

@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import type { ExpenseModel } from '../../../core/expense/ExpenseModel';
+import { categoryIcon, typeCardColor } from '../../../core/expense/vocabulary';
+import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
+import { formatDisplayAmount, type CurrencyDisplay } from '../../../ui/appValues';
+import { Icon } from '../../../ui/Icon';
+import { useNavigator } from '../../../ui/navigator/Navigator';
+import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
+import { ExpenseEdit } from '../../ExpenseEdit/ExpenseEdit';
+
+export const getCategoryIcon = (category: string) => categoryIcon(category.toLowerCase());
+export const getBackgroundColor = (type: string) => typeCardColor(type);
+
+/**
+ * One expense card. A tap on it or on its pencil opens the edit screen; when that screen has
+ * closed, whatever it returned, `onUpdated` runs.
+ */
+export const CardList = memo(function CardList({ expense, display, onUpdated }: {
+  expense: ExpenseModel;
+  display: CurrencyDisplay;
+  onUpdated: () => unknown;
+}) {
+  const navigator = useNavigator();
+  const open = () => {
+    if (expense.id === undefined) return;
+    void navigator.push(<ExpenseEdit id={expense.id} />).then(() => onUpdated());
+  };
+  return (
+    <NeoBouncy onTap={open} className="expense-card-press" style={{ display: 'block' }}>
+      <article className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card">
+        <span className="expense-card-icon">
+          <Icon name={getCategoryIcon(expense.category)} style="filled" size={26} color="#000" />
+        </span>
+        <div className="expense-card-text">
+          <span className="expense-card-name">{expense.name}</span>
+          <span className="expense-card-amount">{formatDisplayAmount(expense.amount, display)}</span>
+          <span className="expense-card-date">{formatDayMonthYear(expense.date, 'id_ID')}</span>
+        </div>
+        {/* The card behind does the same: one tap opens one screen. */}
+        <span className="expense-card-edit-wrap" onClick={(e) => e.stopPropagation()}>
+          <NeoBouncy onTap={open} label="Edit">
+            <span className="expense-card-edit">
+              <Icon name="edit" style="rounded" size={18} color="#000" />
+            </span>
+          </NeoBouncy>
+        </span>
+      </article>
+    </NeoBouncy>
+  );
+});
+
+/** Stands where a card will be while its row is read. */
+export function CardPlaceholder() {
+  return <div className="expense-card expense-card-placeholder" aria-hidden="true" />;
+}

@@ -1,0 +1,285 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { errorText } from '../../../core/errors';
+import { ExpenseModel } from '../../../core/expense/ExpenseModel';
+import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
+import { DEFAULT_SORT, type ExpenseSort } from '../../../core/expenseList/expenseSort';
+import { listFromIndex, type ExpenseListFigures } from '../../../core/expenseList/listIndex';
+import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
+import { getPlatform } from '../../../platform/platform';
+import { Throw } from '../../../services/ApiService/Throw';
+import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
+import { useCurrencyDisplay } from '../../../ui/appValues';
+import { Icon, Spinner } from '../../../ui/Icon';
+import { useNavigator } from '../../../ui/navigator/Navigator';
+import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
+import { ExpenseSumarryPage } from '../../ExpenseSumarry/ExpenseSumarryPage';
+import { CardList, CardPlaceholder } from './CardList';
+import { TotalCard } from './TotalCard';
+import { PULL_TRIGGER, usePullToRefresh } from './usePullToRefresh';
+
+/** What the home frame reaches on the list page (its "key" to the page's state). */
+export interface ListWithCardsHandle {
+  loadData(): Promise<void>;
+  setSort(order: ExpenseSort): void;
+  readonly sort: ExpenseSort;
+}
+
+/** One read of the list: the order and figures for a sort, and the window its cards read from. */
+interface LoadedList {
+  sort: ExpenseSort;
+  figures: ExpenseListFigures;
+  window: ExpenseWindow;
+}
+
+/** Height of a card plus the space below it. */
+export const CARD_STRIDE = 96;
+const TOTAL_CARD_ESTIMATE = 196;
+/** Space after the last card, so the floating bottom bar never covers it. */
+const END_SPACE = 120;
+/** Positions read ahead of the ones in view. */
+const READ_AHEAD = 30;
+
+const readExpenses = async (ids: readonly number[]) => (await DatabaseHelp.getRowsByIds(ids)).map((row) => ExpenseModel.fromMap(row));
+
+/**
+ * The first page of the home frame: the signed-in user's expenses under the total card. The
+ * order, the total and the chips come from SQL; the cards' rows are read page by page as
+ * they scroll into view, so a store of any size opens at once.
+ */
+export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCardsHandle>; onScrollOffset?: (offset: number) => void }) {
+  const navigator = useNavigator();
+  const display = useCurrencyDisplay();
+  const shownDisplay = useMemo(() => display, [display.rules, display.rate]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [loading, setLoading] = useState(true);
+  const [list, setList] = useState<LoadedList | null>(null);
+  const [sort, setSortState] = useState<ExpenseSort>(DEFAULT_SORT);
+  const [, setPagesRead] = useState(0);
+  const [openingDetails, setOpeningDetails] = useState(false);
+
+  const mounted = useRef(false);
+  const sortRef = useRef<ExpenseSort>(DEFAULT_SORT);
+  const shownList = useRef<LoadedList | null>(null);
+  const isSyncing = useRef(false);
+  const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
+
+  const fetchList = useCallback(async (order: ExpenseSort): Promise<LoadedList> => {
+    const figures = listFromIndex(await DatabaseHelp.getExpenseListIndex(order), order);
+    const window = new ExpenseWindow(
+      figures.order,
+      readExpenses,
+      figures.heldWhole,
+      () => mounted.current && setPagesRead((n) => n + 1),
+      (error) => console.log(`Error loading expenses: ${errorText(error)}`),
+    );
+    // The first cards come with the list, so nothing stands empty when it appears.
+    const firstIds = figures.order.slice(0, ExpenseWindow.PAGE_SIZE).filter((id) => !figures.heldWhole.has(id));
+    if (firstIds.length) window.prime(await readExpenses(firstIds));
+    return { sort: order, figures, window };
+  }, []);
+
+  /** A read for `order`; with `join`, a read for the same order already under way serves instead. */
+  const read = useCallback(
+    (order: ExpenseSort, join = false): Promise<LoadedList> => {
+      const running = reading.current;
+      if (join && running?.sort === order) return running.promise;
+      const promise = fetchList(order);
+      reading.current = { sort: order, promise };
+      const settle = () => {
+        if (reading.current?.promise === promise) reading.current = null;
+      };
+      promise.then(settle, settle);
+      return promise;
+    },
+    [fetchList],
+  );
+
+  /** Shows a read when the page still exists and the read is for the order now chosen. */
+  const show = useCallback((loaded: LoadedList) => {
+    if (shownList.current === loaded) return;
+    if (!mounted.current || loaded.sort !== sortRef.current) {
+      loaded.window.dispose();
+      return;
+    }
+    shownList.current?.window.dispose();
+    shownList.current = loaded;
+    setList(loaded);
+  }, []);
+
+  /** The page's guarded push: pending rows go out, then the list is refreshed quietly. */
+  const syncPendingExpenses = useCallback(async () => {
+    if (isSyncing.current) return;
+    isSyncing.current = true;
+    try {
+      await Throw.syncPendingExpenses();
+      if (!mounted.current) return;
+      // The push changes only sync bookkeeping, which the cards do not show: a read of the
+      // same order that is already under way serves as the refresh.
+      show(await read(sortRef.current, true));
+    } finally {
+      isSyncing.current = false;
+    }
+  }, [read, show]);
+
+  const startPush = useCallback(() => {
+    syncPendingExpenses().catch((error: unknown) => console.log(`List sync failed: ${errorText(error)}`));
+  }, [syncPendingExpenses]);
+
+  const loadData = useCallback(async () => {
+    if (!mounted.current) return;
+    setLoading(true);
+    try {
+      await DatabaseHelp.initDB();
+      await DatabaseHelp.assignLegacyExpensesToCurrentUser();
+      startPush();
+    } catch (error) {
+      console.log(`Database not initialized: ${errorText(error)}`);
+    }
+    try {
+      show(await read(sortRef.current));
+    } catch (error) {
+      // The previous list stays; the page never shows an error.
+      console.log(`Error loading data: ${errorText(error)}`);
+    }
+    if (mounted.current) setLoading(false);
+  }, [read, show, startPush]);
+
+  const setSort = useCallback(
+    (order: ExpenseSort) => {
+      if (order === sortRef.current) return;
+      sortRef.current = order;
+      setSortState(order);
+      read(order).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
+    },
+    [read, show],
+  );
+
+  useImperativeHandle(ref, () => ({ loadData, setSort, sort }), [loadData, setSort, sort]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = getPlatform().lifecycle.onResume(startPush);
+    void loadData();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      shownList.current?.window.dispose();
+    };
+  }, [loadData, startPush]);
+
+  const openSummary = useCallback(async () => {
+    setOpeningDetails(true);
+    let expenses: ExpenseModel[];
+    try {
+      expenses = (await DatabaseHelp.getData()).map((row) => ExpenseModel.fromMap(row));
+    } catch (error) {
+      console.log(`Error loading data: ${errorText(error)}`);
+      return;
+    } finally {
+      if (mounted.current) setOpeningDetails(false);
+    }
+    if (!mounted.current) return;
+    await navigator.push(<ExpenseSumarryPage expenses={expenses} />);
+    await loadData();
+  }, [loadData, navigator]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
+  const count = list?.figures.count ?? 0;
+  const virtualizer = useVirtualizer({
+    count: count > 0 ? count + 1 : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i === 0 ? TOTAL_CARD_ESTIMATE : CARD_STRIDE),
+    getItemKey: (i) => (i === 0 || !list ? 'total' : list.window.order[i - 1]),
+    overscan: 4,
+    paddingEnd: END_SPACE,
+  });
+  const items = virtualizer.getVirtualItems();
+  const firstInView = items[0]?.index;
+  const lastInView = items.at(-1)?.index;
+  useEffect(() => {
+    if (list && firstInView !== undefined && lastInView !== undefined) list.window.request(Math.max(0, firstInView - 1), lastInView - 1 + READ_AHEAD);
+  }, [list, firstInView, lastInView]);
+
+  if (loading) {
+    return (
+      <div className="list-progress" data-testid="list-progress">
+        <Spinner size={40} stroke={4} color="var(--md-primary)" />
+      </div>
+    );
+  }
+
+  const totalCard = (
+    <FadeSlideAnimation delay={50}>
+      <TotalCard
+        total={list?.figures.total ?? 0}
+        count={count}
+        categoryCount={list?.figures.categoryCount ?? 0}
+        display={shownDisplay}
+        onDetails={() => void openSummary()}
+        openingDetails={openingDetails}
+      />
+    </FadeSlideAnimation>
+  );
+
+  return (
+    <div className="list-area">
+      {(pull > 0 || refreshing) && (
+        <div className="pull-indicator" aria-hidden="true" style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER), transform: `translateY(${refreshing ? 24 : pull * 0.5}px)` }}>
+          {refreshing ? <Spinner size={20} stroke={3} color="#000" /> : <Icon name="refresh" style="rounded" size={22} color="#000" />}
+        </div>
+      )}
+      <div
+        ref={scrollRef}
+        className="list-scroller"
+        data-testid="expense-list"
+        onScroll={(e) => onScrollOffset?.(e.currentTarget.scrollTop)}
+      >
+        {count === 0 ? (
+          <div className="list-empty-content" style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>
+            {totalCard}
+            <div style={{ height: 36 }} />
+            <EmptyState />
+          </div>
+        ) : (
+          <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
+            {items.map((item) => {
+              const expense = item.index === 0 ? undefined : list!.window.at(item.index - 1);
+              return (
+                <div
+                  key={item.key}
+                  className="list-item"
+                  data-index={item.index}
+                  ref={item.index === 0 ? virtualizer.measureElement : undefined}
+                  style={{ transform: `translateY(${item.start}px)`, height: item.index === 0 ? undefined : CARD_STRIDE }}
+                >
+                  {item.index === 0 ? (
+                    totalCard
+                  ) : expense ? (
+                    <FadeSlideAnimation key="card" delay={cardEntranceDelay(item.index)}>
+                      <CardList expense={expense} display={shownDisplay} onUpdated={loadData} />
+                    </FadeSlideAnimation>
+                  ) : (
+                    <CardPlaceholder key="placeholder" />
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className="empty-state">
+      <span className="empty-state-icon">
+        <Icon name="savings" style="rounded" size={44} color="#000" />
+      </span>
+      <h2 className="empty-state-title">Belum Ada Pengeluaran</h2>
+      <p className="empty-state-text">Tekan tombol + di bawah untuk mencatat pengeluaran pertamamu!</p>
+    </div>
+  );
+}

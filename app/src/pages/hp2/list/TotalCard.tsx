@@ -1,0 +1,78 @@
+import { useLayoutEffect, useRef } from 'react';
+import { appCurrency, appThemeMode, formatDisplayAmount, useObservable, type CurrencyDisplay } from '../../../ui/appValues';
+import { Icon, Spinner } from '../../../ui/Icon';
+import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
+
+const TOTAL_FONT_PX = 38;
+
+/** The card above the expenses: the total in the display currency and the two stat chips. */
+export function TotalCard({ total, count, categoryCount, display, onDetails, openingDetails }: {
+  total: number;
+  count: number;
+  categoryCount: number;
+  display: CurrencyDisplay;
+  onDetails: () => void;
+  openingDetails: boolean;
+}) {
+  const dark = useObservable(appThemeMode) === 'dark';
+  const currency = useObservable(appCurrency);
+  const amount = formatDisplayAmount(total, display);
+  return (
+    <section className="total-card" style={{ background: dark ? '#1E2830' : '#E8FDFF' }} data-testid="total-card">
+      <div className="total-card-header">
+        <span className="label-chip">
+          <Icon name="account_balance_wallet" style="rounded" size={18} color="#000" />
+          TOTAL PENGELUARAN
+        </span>
+        <span className="total-card-actions">
+          <span className="currency-chip">{currency}</span>
+          <NeoBouncy onTap={openingDetails ? undefined : onDetails} pressedScale={0.9} label="Details">
+            <span className="details-button">
+              {openingDetails ? <Spinner size={14} stroke={2} color="#000" /> : 'Details'}
+              <Icon name="arrow_forward" style="rounded" size={16} color="#000" />
+            </span>
+          </NeoBouncy>
+        </span>
+      </div>
+      <FitText text={amount} className="total-card-amount" />
+      <div className="stat-chips">
+        <span className="stat-chip">
+          <Icon name="receipt" style="rounded" size={16} />
+          {count} Transaksi
+        </span>
+        {count > 0 && (
+          <span className="stat-chip">
+            <Icon name="category" style="rounded" size={16} />
+            {categoryCount} Kategori
+          </span>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** One line of large text that shrinks to fit its width. */
+function FitText({ text, className }: { text: string; className: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const span = inner.current;
+    if (!el || !span) return;
+    const fit = () => {
+      span.style.fontSize = `${TOTAL_FONT_PX}px`;
+      const room = el.clientWidth;
+      const need = span.scrollWidth;
+      if (room > 0 && need > room) span.style.fontSize = `${Math.max(12, (TOTAL_FONT_PX * room) / need)}px`;
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [text]);
+  return (
+    <div ref={box} className={className}>
+      <span ref={inner}>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../core/expense/vocabulary';
+import { appThemeMode, useObservable } from '../appValues';
+import { Icon } from '../Icon';
+import { NeoBouncy } from '../neo_animations/NeoBouncy';
+import './expenseForm.css';
+
+/** The look shared by a selected chip or tile and its plain siblings. */
+function selectableStyle(selected: boolean, color: string, dark: boolean) {
+  return {
+    background: selected ? color : dark ? '#242424' : '#FFFFFF',
+    color: selected || !dark ? '#000' : '#F2F2F2',
+    borderWidth: selected ? 2.5 : 1.8,
+    boxShadow: selected ? '3px 3px 0 #000' : '2px 2px 0 #000',
+    fontWeight: selected ? 700 : 600,
+  };
+}
+
+/** The name field: one line, a shopping-bag icon, the screen's hint. */
+export function NameField({ value, onChange, hint }: { value: string; onChange: (text: string) => void; hint: string }) {
+  return (
+    <label className="name-field">
+      <Icon name="shopping_bag" style="rounded" size={22} />
+      <input aria-label="Expense Name" autoComplete="off" placeholder={hint} value={value} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
+}
+
+/** A row of the seven categories; exactly one is selected. */
+export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+  const dark = useObservable(appThemeMode) === 'dark';
+  return (
+    <div className="chip-row category-row" role="radiogroup" aria-label="Category" data-own-hscroll="">
+      {EXPENSE_CATEGORIES.map((c) => {
+        const on = c.key === selected;
+        return (
+          <NeoBouncy key={c.key} onTap={() => onSelect(c.key)}>
+            <span className="category-chip" role="radio" aria-checked={on} style={selectableStyle(on, c.color, dark)}>
+              <Icon name={c.icon} style="rounded" size={20} />
+              {c.label}
+            </span>
+          </NeoBouncy>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Three equal tiles: "Expected", "Unexpected", "Others". */
+export function TypeTiles({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+  const dark = useObservable(appThemeMode) === 'dark';
+  return (
+    <div className="type-tiles" role="radiogroup" aria-label="Expense Type">
+      {EXPENSE_TYPES.map((t) => {
+        const on = t.key === selected;
+        return (
+          <NeoBouncy key={t.key} onTap={() => onSelect(t.key)} style={{ display: 'block' }}>
+            <span className="type-tile" role="radio" aria-checked={on} style={selectableStyle(on, t.color, dark)}>
+              <Icon name={t.icon} style={t.key === 'expected' ? 'outlined' : 'rounded'} size={26} />
+              {t.title}
+            </span>
+          </NeoBouncy>
+        );
+      })}
+    </div>
+  );
+}

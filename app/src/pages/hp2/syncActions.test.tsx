@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../test/emulator';
 import { gate, startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
@@ -10,9 +9,9 @@ import { appConfig } from '../../config';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { MessageHost } from '../../ui/messages/MessageHost';
-import { useListPagePush, useSyncActions } from './syncActions';
+import { useSyncActions } from './syncActions';
 
-const store = freshStoreEachTest();
+freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;
 let backend: ScriptedBackend | undefined;
 beforeAll(async () => {
@@ -113,32 +112,5 @@ describe('retrying the push', () => {
     expect(await screen.findByText('Sync retry completed.')).toBeInTheDocument();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/users']);
     expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: 'b1', synced: 1 });
-  });
-});
-
-function List() {
-  const [names, setNames] = useState<string[]>([]);
-  useListPagePush((expenses) => setNames(expenses.map((e) => `${e.name}:${e.id}`)));
-  return <p data-testid="names">{names.join(',')}</p>;
-}
-
-describe("the list page's push on return to the foreground", () => {
-  it('starts once for two quick returns and quietly refreshes the list', async () => {
-    await signIn(account);
-    const id = await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
-    const held = gate();
-    const server = await serve(() => ({ status: 201, body: { _id: 'c1' }, hold: held.promise }));
-    render(<List />);
-
-    act(() => {
-      store.platform.resume();
-      store.platform.resume();
-    });
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    held.open();
-
-    await vi.waitFor(() => expect(screen.getByTestId('names')).toHaveTextContent(`Bakso:${id}`));
-    expect(server.requests).toHaveLength(1);
-    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ synced: 1 });
   });
 });

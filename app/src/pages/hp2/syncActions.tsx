@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { errorText } from '../../core/errors';
-import type { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { getPlatform } from '../../platform/platform';
 import { Throw } from '../../services/ApiService/Throw';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { ListPagePush } from '../../services/sync/listPagePush';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
 
@@ -98,23 +95,4 @@ function PullProgressDialog() {
     </div>,
     document.body,
   );
-}
-
-/**
- * The list page's guarded push: starts on the page's load (call the returned function from
- * loadData) and whenever the app comes back to the foreground while the page exists; when it
- * ends, `showExpenses` gets the rows as they are now. Nothing is shown on failure.
- */
-export function useListPagePush(showExpenses: (expenses: ExpenseModel[]) => void): () => void {
-  const shown = useStillShown();
-  const show = useRef(showExpenses);
-  useEffect(() => {
-    show.current = showExpenses;
-  });
-  const [push] = useState(() => new ListPagePush({ isShown: () => shown.current, showExpenses: (e) => show.current(e) }));
-  const start = useCallback(() => {
-    push.syncPendingExpenses().catch((error) => console.log(`List sync failed: ${errorText(error)}`));
-  }, [push]);
-  useEffect(() => getPlatform().lifecycle.onResume(start), [start]);
-  return start;
 }

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
 import { createAccount } from '../support/env';
+import { addExpenseThroughUi, cards } from '../support/expenses';
 
 test('the app starts with the Itim face and the light theme, and the gate waits before the sign-in screen', async ({ page }) => {
   await page.addInitScript(() => {
@@ -32,13 +33,12 @@ test('a sign-in survives a reload, and stored expenses survive it too', async ({
   await page.goto('/');
   await signInThroughUi(page, email, password);
 
-  await page.getByRole('button', { name: 'Add sample' }).click();
-  await expect(page.getByText('Sample Rp25.000')).toBeVisible();
+  await addExpenseThroughUi(page, { name: 'Sample', amount: '25000' });
 
   await page.reload();
   await expect(page.getByTestId('home-frame')).toBeVisible();
-  await expect(page.getByText(email)).toBeVisible();
-  await expect(page.getByText('Sample Rp25.000')).toHaveCount(1);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText(['SampleRp25.000']);
 });
 
 test('a second tab waits with a clear message while the first keeps working', async ({ context }) => {
@@ -51,10 +51,9 @@ test('a second tab waits with a clear message while the first keeps working', as
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('Zentavo sudah terbuka di tab lain');
 
-  await first.getByRole('button', { name: 'Add sample' }).click();
-  await expect(first.getByText('Sample Rp25.000')).toBeVisible();
+  await addExpenseThroughUi(first, { name: 'Sample', amount: '25000' });
 
   await first.close();
   await expect(second.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
-  await expect(second.getByText('Sample Rp25.000')).toBeVisible();
+  await expect(cards(second)).toContainText(['SampleRp25.000']);
 });

@@ -63,7 +63,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
                   <Icon name={current.icon} style="rounded" size={20} color={tone === 'plain' ? '#fff' : '#000'} />
                 </span>
               )}
-              {current.text}
+              <span>{current.text}</span>
             </motion.div>
           )}
         </AnimatePresence>

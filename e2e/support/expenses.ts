@@ -1,0 +1,24 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the add page through the bottom bar's centre button. */
+export async function openAddPage(page: Page) {
+  await page.getByRole('button', { name: 'Add expense' }).click();
+  await expect(page.getByTestId('add-page')).toBeVisible();
+}
+
+/** Adds one expense through the add page and waits until the list shows its card. */
+export async function addExpenseThroughUi(page: Page, { name, amount }: { name: string; amount: string }) {
+  await openAddPage(page);
+  await page.getByLabel('Amount').pressSequentially(amount);
+  await page.getByLabel('Expense Name').fill(name);
+  await page.getByRole('button', { name: 'SAVE EXPENSE' }).click();
+  await expect(page.getByTestId('add-page')).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: name }).first()).toBeVisible();
+}
+
+export const cards = (page: Page) => page.getByTestId('expense-card');
+
+/** The names on the cards, top to bottom. */
+export async function cardNames(page: Page): Promise<string[]> {
+  return cards(page).locator('.expense-card-name').allTextContents();
+}

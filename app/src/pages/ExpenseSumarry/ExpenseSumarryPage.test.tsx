@@ -10,6 +10,7 @@ import { createTestPlatform } from '../../platform/test/testPlatform';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { appCurrency, appExchangeRate } from '../../ui/appValues';
+import { MessageHost } from '../../ui/messages/MessageHost';
 import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseSumarryPage } from './ExpenseSumarryPage';
 
@@ -39,9 +40,11 @@ function Opener({ expenses, onClosed }: { expenses?: ExpenseModel[]; onClosed?: 
 
 async function openSummary(expenses: ExpenseModel[] | undefined, onClosed?: () => void) {
   render(
-    <NavigatorProvider>
-      <Opener expenses={expenses} onClosed={onClosed} />
-    </NavigatorProvider>,
+    <MessageHost>
+      <NavigatorProvider>
+        <Opener expenses={expenses} onClosed={onClosed} />
+      </NavigatorProvider>
+    </MessageHost>,
   );
   return screen.findByTestId('summary-page');
 }
@@ -193,11 +196,11 @@ describe('reloading from the store', () => {
     await openSummary(list);
     const laptop = list.find((e) => e.name === 'Laptop')!;
     act(() => within(screen.getByTestId('summary-outlier')).getByRole('button', { name: 'Edit Laptop' }).click());
-    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
+    expect(await screen.findByTestId('expense-edit')).toBeInTheDocument();
 
     await DatabaseHelp.updateTs(laptop.id!, 'Laptop', 30_000, 'elektronik', 'unexpected', toDateText(daysAgo(1)));
     act(() => history.back());
-    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('expense-edit')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('summary-outlier-count')).toHaveTextContent('0 Anomali'));
     expect(screen.getByTestId('summary-total')).toHaveTextContent('Rp150.000');
     expect(screen.getByTestId('summary-no-outliers')).toBeInTheDocument();

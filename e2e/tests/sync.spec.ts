@@ -1,6 +1,6 @@
 // Offline, faults and two phones, end to end: the built app in Chromium against a reference
 // backend that each test owns, so it can stop it, kill it mid-push and start it again.
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -106,12 +106,92 @@ test.afterEach(async () => {
   await backend.stop('SIGKILL');
 });
 
-test('probe: an added expense reaches the test\'s own backend', async ({ context, page }) => {
-  const seen = await routeTo(context, backend);
-  const { email, password } = await createAccount();
+/** Hides the page and shows it again, as switching to another app and back does. */
+async function returnToForeground(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/**
+ * Adds one expense through the add screen, which goes back to the list by itself. The keys
+ * press the buttons, as the previous expense's message may still cover the bottom bar.
+ */
+async function addExpense(page: Page, name: string, amount: number) {
+  await page.getByRole('button', { name: 'Add expense' }).press('Enter');
+  const add = page.getByTestId('add-page');
+  await add.getByLabel('Amount').fill(String(amount));
+  await add.getByLabel('Expense Name').fill(name);
+  await add.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
+  await expect(page.getByText(`Expense "${name}" saved successfully!`)).toBeVisible();
+  await expect(page.getByTestId('total-card')).toBeVisible();
+}
+
+const posts = (seen: string[]) => seen.filter((r) => r === 'POST /api/users').length;
+
+async function signedIn(page: Page) {
+  const account = await createAccount();
   await page.goto('/');
-  await signInThroughUi(page, email, password);
-  await page.getByRole('button', { name: 'Add sample' }).click();
-  await expect.poll(() => seen).toContain('POST /api/users');
-  await expect.poll(async () => (await backend.expenses(await idTokenOf(email, password))).length).toBe(1);
+  await signInThroughUi(page, account.email, account.password);
+  return { ...account, expenses: async () => backend.expenses(await idTokenOf(account.email, account.password)) };
+}
+
+test('expenses added offline are stored, and reach the backend once when the app comes back', async ({ context, page }) => {
+  const seen = await routeTo(context, backend);
+  const user = await signedIn(page);
+  await backend.stop();
+
+  const names = ['Nasi goreng', 'Ojek', 'Kopi'];
+  for (const [i, name] of names.entries()) await addExpense(page, name, 10_000 * (i + 1));
+  await expect(page.getByTestId('expense-card')).toHaveCount(3);
+  expect(posts(seen)).toBeGreaterThanOrEqual(3); // each was offered, and refused
+
+  await backend.start();
+  await returnToForeground(page);
+  await expect.poll(async () => (await user.expenses()).map((e) => e.name).sort()).toEqual([...names].sort());
+
+  // Synced rows are never offered again: a reload pushes nothing before the next new expense.
+  await page.reload();
+  await expect(page.getByTestId('total-card')).toBeVisible();
+  seen.length = 0;
+  await addExpense(page, 'Parkir', 2_000);
+  await expect.poll(async () => (await user.expenses()).length).toBe(4);
+  expect(seen.filter((r) => !r.startsWith('GET'))).toEqual(['POST /api/users']);
+  const online = await user.expenses();
+  expect(new Set(online.map((e) => e.localId)).size).toBe(4);
+});
+
+test('a backend killed in the middle of a push of 50 rows ends up with each of them once', async ({ context, page }) => {
+  test.setTimeout(240_000);
+  const seen = await routeTo(context, backend);
+  const user = await signedIn(page);
+  await backend.stop();
+  const names = Array.from({ length: 50 }, (_, i) => `Belanja ${i + 1}`);
+  for (const [i, name] of names.entries()) await addExpense(page, name, 1_000 + i);
+
+  seen.length = 0;
+  await backend.start();
+  await returnToForeground(page);
+  await expect.poll(() => posts(seen), { timeout: 30_000 }).toBeGreaterThanOrEqual(20);
+  await backend.stop('SIGKILL'); // mid-push: the answer to a creation the server may have stored is lost
+  await backend.start();
+  const kept = (await user.expenses()).length;
+  expect(kept).toBeGreaterThan(0);
+  expect(kept).toBeLessThan(50);
+
+  await expect
+    .poll(
+      async () => {
+        await returnToForeground(page); // returns at once while a push is still running
+        return (await user.expenses()).length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(50);
+  const online = await user.expenses();
+  expect(online.map((e) => e.name).sort()).toEqual([...names].sort());
+  expect(new Set(online.map((e) => e.localId)).size).toBe(50);
 });

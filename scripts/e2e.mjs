@@ -13,6 +13,7 @@ const stack = await startStack({
   serverPort: await freePort(),
   appPort: await freePort(),
   dataDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-data-')),
+  appOutDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-app-')),
   quiet: true,
 });
 let code = 0;

@@ -5,24 +5,25 @@ import { repoRoot, startAuthEmulator, startProcess, waitForHttp } from './proces
 import { run } from './setup.mjs';
 
 /** Builds the server and the app, the app pointed at the given server and Auth emulator. */
-export function buildProduct({ apiBaseUrl, authUrl, quiet = false }) {
+export function buildProduct({ apiBaseUrl, authUrl, appOutDir = 'dist', quiet = false }) {
   run('npm', ['run', 'build', '-w', 'server'], { stdio: quiet ? 'ignore' : 'inherit' });
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appOutDir, '--emptyOutDir'], {
     cwd: join(repoRoot, 'app'),
     env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl },
   });
 }
 
 /**
- * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean, build?: boolean }} ports
+ * `appOutDir` lets runs side by side each serve their own build of the app.
+ * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean, build?: boolean, appOutDir?: string }} ports
  */
-export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false, build = true }) {
+export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false, build = true, appOutDir = 'dist' }) {
   const host = '127.0.0.1';
   const apiBaseUrl = `http://${host}:${serverPort}`;
   const authUrl = `http://${host}:${authPort}`;
   const appUrl = `http://${host}:${appPort}`;
 
-  if (build) buildProduct({ apiBaseUrl, authUrl, quiet });
+  if (build) buildProduct({ apiBaseUrl, authUrl, appOutDir, quiet });
 
   /** @type {{ name: string, exit: Promise<unknown>, stop(): Promise<void> }[]} */
   const started = [];
@@ -48,7 +49,7 @@ export async function startStack({ authPort, serverPort, appPort, dataDir, quiet
     started.push(server);
     if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
 
-    const app = startProcess('app', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', host, '--port', String(appPort), '--strictPort'], {
+    const app = startProcess('app', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', host, '--port', String(appPort), '--strictPort', '--outDir', appOutDir], {
       cwd: join(repoRoot, 'app'),
       quiet,
     });

@@ -33,6 +33,7 @@ const stack = await startStack({
   serverPort: Number(process.env.E2E_SERVER_PORT ?? (await freePort())),
   appPort: Number(process.env.E2E_APP_PORT ?? (await freePort())),
   dataDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-data-')),
+  appOutDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-app-')),
   quiet: true,
 });
 try {

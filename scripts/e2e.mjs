@@ -19,7 +19,7 @@ const stack = await startStack({
 let code = 0;
 try {
   run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-    env: { CHROMIUM_PATH: chromium, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiBaseUrl, E2E_AUTH_URL: stack.authUrl },
+    env: { E2E_OUTPUT_DIR: mkdtempSync(join(tmpdir(), 'zentavo-e2e-results-')), CHROMIUM_PATH: chromium, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiBaseUrl, E2E_AUTH_URL: stack.authUrl },
   });
 } catch (error) {
   console.error(String(error));

@@ -10,7 +10,7 @@ import { appConfig } from '../../app/src/config';
 import { setPlatform } from '../../app/src/platform/platform';
 import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
 import { AuthService } from '../../app/src/services/auth_service/AuthService';
-import { freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
+import { createEmulatorAccount, freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 import { ensureChromium } from '../../scripts/lib/setup.mjs';
 import { runStoreWorkload, type StoreFigures } from './workload';
 
@@ -26,25 +26,13 @@ function print(host: string, f: StoreFigures) {
   console.log(`  one insertData                 ${ms(f.insertDataMs)}`);
 }
 
-async function account(authUrl: string) {
-  const email = `bench-${Date.now()}@zentavo.test`;
-  const password = 'bench-secret';
-  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(await res.text());
-  return { email, password };
-}
-
 const emulator = await startAuthEmulator({ port: await freePort() });
 try {
   // Node: native SQLite in a file, the store exactly as the app uses it.
   appConfig.authEmulatorUrl = emulator.url;
   if (!webOnly) {
   setPlatform(createTestPlatform(mkdtempSync(join(tmpdir(), 'zentavo-bench-store-'))));
-  const nodeUser = await account(emulator.url);
+  const nodeUser = await createEmulatorAccount(emulator.url, 'bench-store');
   await AuthService.signIn(nodeUser.email, nodeUser.password);
   print('Node (better-sqlite3, file)', await runStoreWorkload(AuthService.currentUser!.uid, rows));
   }
@@ -62,7 +50,7 @@ try {
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    const webUser = await account(emulator.url);
+    const webUser = await createEmulatorAccount(emulator.url, 'bench-store');
     const figures = (await page.evaluate((o) => window.runStoreBench(o), { ...webUser, authUrl: emulator.url, rows })) as StoreFigures;
     print('Chromium (SQLite WASM, OPFS sahpool, worker)', figures);
   } finally {

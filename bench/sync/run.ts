@@ -12,7 +12,7 @@ import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
 import { Throw } from '../../app/src/services/ApiService/Throw';
 import { AuthService } from '../../app/src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../../app/src/services/databaseHelper/DatabaseHelp';
-import { freePort, isReachable, startAuthEmulator } from '../../scripts/lib/processes.mjs';
+import { createEmulatorAccount, freePort, isReachable, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 
 const rows = Number(process.argv[2] ?? 1000);
 const latencyMs = Number(process.argv[3] ?? 20);
@@ -37,14 +37,7 @@ async function delayingProxy(target: URL, delayMs: number) {
 }
 
 async function signInFreshAccount(authUrl: string) {
-  const email = `bench-sync-${Date.now()}-${Math.random().toString(16).slice(2, 8)}@zentavo.test`;
-  const password = 'bench-secret';
-  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(await res.text());
+  const { email, password } = await createEmulatorAccount(authUrl, 'bench-sync');
   await AuthService.signIn(email, password);
 }
 

@@ -106,3 +106,20 @@ export async function startAuthEmulator({ port = 9099, host = '127.0.0.1', quiet
   }
   return { ...proc, url, hostPort: `${host}:${port}` };
 }
+
+/**
+ * Makes a fresh e-mail account straight through the emulator's REST API.
+ * @param {string} authUrl
+ * @param {string} [label]
+ */
+export async function createEmulatorAccount(authUrl, label = 'bench') {
+  const email = `${label}-${Date.now()}-${Math.random().toString(16).slice(2, 8)}@zentavo.test`;
+  const password = 'bench-secret';
+  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${label}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`Could not create an emulator account: ${res.status} ${await res.text()}`);
+  return { email, password };
+}

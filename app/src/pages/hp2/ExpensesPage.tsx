@@ -17,18 +17,29 @@ export function ExpensesPage({ listKey, listScrollOffset }: { listKey: RefObject
   const fadeBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    const el = fadeBox.current;
+    if (!el) return;
+    // The height comes from a resize observer: reading it on every scroll event would force a layout.
+    let height = el.clientHeight;
+    let shown = '';
     const apply = () => {
-      const el = fadeBox.current;
-      if (!el) return;
-      const stop = topFadeStop(listScrollOffset.value, el.clientHeight);
+      const stop = topFadeStop(listScrollOffset.value, height);
       const mask = stop === null ? '' : `linear-gradient(to bottom, transparent 0, #000 ${(stop * 100).toFixed(3)}%, #000 100%)`;
+      if (mask === shown) return;
+      shown = mask;
       el.style.maskImage = mask;
       el.style.setProperty('-webkit-mask-image', mask);
     };
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => ((height = el.clientHeight), apply()));
+    resize?.observe(el);
     // A list page is built at its top.
     listScrollOffset.value = 0;
     apply();
-    return listScrollOffset.subscribe(apply);
+    const unsubscribe = listScrollOffset.subscribe(apply);
+    return () => {
+      unsubscribe();
+      resize?.disconnect();
+    };
   }, [listScrollOffset]);
 
   return (

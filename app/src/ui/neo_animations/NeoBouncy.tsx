@@ -28,6 +28,8 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
       role={interactive ? 'button' : undefined}
       tabIndex={interactive ? 0 : undefined}
       aria-label={label}
+      // Starts at rest without a mount animation (which would read the element's style).
+      initial={false}
       animate={{ scale: interactive && pressed ? pressedScale : 1 }}
       transition={{ duration: 0.12, ease: easeInOutCubic }}
       onPointerDown={interactive ? () => setPressed(true) : undefined}

@@ -8,6 +8,32 @@ import { useNavigator } from '../../../ui/navigator/Navigator';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
 import { ExpenseEdit } from '../../ExpenseEdit/ExpenseEdit';
 
+// Card texts repeat a lot (a few hundred distinct days, round amounts): formatting each once
+// keeps a fast scroll, which builds many cards per frame, cheap.
+const CACHE_LIMIT = 5000;
+const dateTexts = new Map<number, string>();
+let amountTexts = { display: null as CurrencyDisplay | null, texts: new Map<number, string>() };
+
+function cardDate(date: Date): string {
+  const key = date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+  let text = dateTexts.get(key);
+  if (text === undefined) {
+    if (dateTexts.size >= CACHE_LIMIT) dateTexts.clear();
+    dateTexts.set(key, (text = formatDayMonthYear(date, 'id_ID')));
+  }
+  return text;
+}
+
+function cardAmount(amount: number, display: CurrencyDisplay): string {
+  const cache = amountTexts;
+  if (cache.display?.rules !== display.rules || cache.display.rate !== display.rate || cache.texts.size >= CACHE_LIMIT) {
+    amountTexts = { display, texts: new Map() };
+  }
+  let text = amountTexts.texts.get(amount);
+  if (text === undefined) amountTexts.texts.set(amount, (text = formatDisplayAmount(amount, display)));
+  return text;
+}
+
 export const getCategoryIcon = (category: string) => categoryIcon(category.toLowerCase());
 export const getBackgroundColor = (type: string) => typeCardColor(type);
 
@@ -33,8 +59,8 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
         </span>
         <div className="expense-card-text">
           <span className="expense-card-name">{expense.name}</span>
-          <span className="expense-card-amount">{formatDisplayAmount(expense.amount, display)}</span>
-          <span className="expense-card-date">{formatDayMonthYear(expense.date, 'id_ID')}</span>
+          <span className="expense-card-amount">{cardAmount(expense.amount, display)}</span>
+          <span className="expense-card-date">{cardDate(expense.date)}</span>
         </div>
         {/* The card behind does the same: one tap opens one screen. */}
         <span className="expense-card-edit-wrap" onClick={(e) => e.stopPropagation()}>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
@@ -9,7 +9,8 @@ import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
 import { getPlatform } from '../../../platform/platform';
 import { Throw } from '../../../services/ApiService/Throw';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { useCurrencyDisplay } from '../../../ui/appValues';
+import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
+import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyDisplay } from '../../../ui/appValues';
 import { Icon, Spinner } from '../../../ui/Icon';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
@@ -39,6 +40,14 @@ const TOTAL_CARD_ESTIMATE = 196;
 const END_SPACE = 120;
 /** Positions read ahead of the ones in view. */
 const READ_AHEAD = 30;
+
+const estimateSize = (i: number) => (i === 0 ? TOTAL_CARD_ESTIMATE : CARD_STRIDE);
+
+/** Builds the number and date formats the cards use; their first use is slow. */
+function warmFormatters() {
+  formatDisplayAmount(0, currentDisplay());
+  formatDayMonthYear(new Date(), 'id_ID');
+}
 
 const readExpenses = async (ids: readonly number[]) => (await DatabaseHelp.getRowsByIds(ids)).map((row) => ExpenseModel.fromMap(row));
 
@@ -128,6 +137,8 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   const loadData = useCallback(async () => {
     if (!mounted.current) return;
     setLoading(true);
+    // While the store works, the main thread is free.
+    setTimeout(warmFormatters, 0);
     try {
       await DatabaseHelp.initDB();
       await DatabaseHelp.assignLegacyExpensesToCurrentUser();
@@ -186,20 +197,25 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   const scrollRef = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
   const count = list?.figures.count ?? 0;
+  // Stable callbacks: new ones would make the virtualizer lay out every position again.
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  const order = list?.window.order;
+  const getItemKey = useCallback((i: number) => (i === 0 || !order ? 'total' : order[i - 1]), [order]);
   const virtualizer = useVirtualizer({
     count: count > 0 ? count + 1 : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === 0 ? TOTAL_CARD_ESTIMATE : CARD_STRIDE),
-    getItemKey: (i) => (i === 0 || !list ? 'total' : list.window.order[i - 1]),
-    overscan: 4,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 2,
     paddingEnd: END_SPACE,
   });
   const items = virtualizer.getVirtualItems();
   const firstInView = items[0]?.index;
   const lastInView = items.at(-1)?.index;
+  const jumping = useScrollJumps(scrollRef, !loading);
   useEffect(() => {
-    if (list && firstInView !== undefined && lastInView !== undefined) list.window.request(Math.max(0, firstInView - 1), lastInView - 1 + READ_AHEAD);
-  }, [list, firstInView, lastInView]);
+    if (!jumping && list && firstInView !== undefined && lastInView !== undefined) list.window.request(Math.max(0, firstInView - 1), lastInView - 1 + READ_AHEAD);
+  }, [list, firstInView, lastInView, jumping]);
 
   if (loading) {
     return (
@@ -243,34 +259,81 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
           </div>
         ) : (
           <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
-            {items.map((item) => {
-              const expense = item.index === 0 ? undefined : list!.window.at(item.index - 1);
-              return (
-                <div
-                  key={item.key}
-                  className="list-item"
-                  data-index={item.index}
-                  ref={item.index === 0 ? virtualizer.measureElement : undefined}
-                  style={{ transform: `translateY(${item.start}px)`, height: item.index === 0 ? undefined : CARD_STRIDE }}
-                >
-                  {item.index === 0 ? (
-                    totalCard
-                  ) : expense ? (
-                    <FadeSlideAnimation key="card" delay={cardEntranceDelay(item.index)}>
-                      <CardList expense={expense} display={shownDisplay} onUpdated={loadData} />
-                    </FadeSlideAnimation>
-                  ) : (
-                    <CardPlaceholder key="placeholder" />
-                  )}
+            {items.map((item) =>
+              item.index === 0 ? (
+                <div key={item.key} className="list-item" data-index={0} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
+                  {totalCard}
                 </div>
-              );
-            })}
+              ) : (
+                <div key={item.key} className="list-item list-item-card" style={{ transform: `translateY(${item.start}px)`, height: CARD_STRIDE }}>
+                  <ExpenseRow position={item.index} expense={jumping ? undefined : list!.window.at(item.index - 1)} display={shownDisplay} onUpdated={loadData} />
+                </div>
+              ),
+            )}
           </div>
         )}
       </div>
     </div>
   );
 }
+
+/** Quiet time after which a run of jumps counts as over. */
+const JUMP_SETTLE_MS = 120;
+
+/**
+ * Whether the list is moving by more than a screen between two scroll events (a fling at
+ * full speed, a drag of the scroll bar). Nobody can read cards at that speed: stand-ins are
+ * drawn and no rows are read until it slows down or stops, then the cards enter.
+ */
+function useScrollJumps(scroller: RefObject<HTMLElement | null>, enabled: boolean): boolean {
+  const [jumping, setJumping] = useState(false);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !enabled) return;
+    let last = el.scrollTop;
+    let height = el.clientHeight;
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (height = el.clientHeight));
+    resize?.observe(el);
+    let active = false;
+    let settle = 0;
+    const set = (value: boolean) => {
+      if (active !== value) setJumping((active = value));
+    };
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const moved = Math.abs(top - last);
+      last = top;
+      window.clearTimeout(settle);
+      if (moved > height) {
+        set(true);
+        settle = window.setTimeout(() => set(false), JUMP_SETTLE_MS);
+      } else set(false);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      window.clearTimeout(settle);
+    };
+  }, [scroller, enabled]);
+  return jumping;
+}
+
+/** The card at a position (1 for the first), or its stand-in while its row is read. */
+const ExpenseRow = memo(function ExpenseRow({ position, expense, display, onUpdated }: {
+  position: number;
+  expense: ExpenseModel | undefined;
+  display: CurrencyDisplay;
+  onUpdated: () => unknown;
+}) {
+  if (!expense) return <CardPlaceholder />;
+  // Each card plays its entrance when it is built, also when it scrolls back into view.
+  return (
+    <div className="card-entrance" style={{ animationDelay: `${cardEntranceDelay(position)}ms` }}>
+      <CardList expense={expense} display={display} onUpdated={onUpdated} />
+    </div>
+  );
+});
 
 function EmptyState() {
   return (

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { appCurrency, appThemeMode, formatDisplayAmount, useObservable, type CurrencyDisplay } from '../../../ui/appValues';
 import { Icon, Spinner } from '../../../ui/Icon';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
@@ -51,28 +50,16 @@ export function TotalCard({ total, count, categoryCount, display, onDetails, ope
   );
 }
 
-/** One line of large text that shrinks to fit its width. */
+/**
+ * One line of large text that shrinks to fit the card's width. Sized from its length and the
+ * card's width (container units), so drawing it needs no layout read.
+ */
 function FitText({ text, className }: { text: string; className: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    const span = inner.current;
-    if (!el || !span) return;
-    const fit = () => {
-      span.style.fontSize = `${TOTAL_FONT_PX}px`;
-      const room = el.clientWidth;
-      const need = span.scrollWidth;
-      if (room > 0 && need > room) span.style.fontSize = `${Math.max(12, (TOTAL_FONT_PX * room) / need)}px`;
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, [text]);
+  // Itim's digits and dots average a little under 0.6 em.
+  const fontSize = `min(${TOTAL_FONT_PX}px, calc(100cqw / ${(Math.max(1, text.length) * 0.6).toFixed(2)}))`;
   return (
-    <div ref={box} className={className}>
-      <span ref={inner}>{text}</span>
+    <div className={className} style={{ fontSize }}>
+      {text}
     </div>
   );
 }

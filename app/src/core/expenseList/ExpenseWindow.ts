@@ -14,24 +14,49 @@ export class ExpenseWindow {
   static readonly PAGE_SIZE = 50;
   private readonly pages = new Map<number, Page>();
   private disposed = false;
+  /** Whether `order` holds every id (not only the first ones). */
+  complete: boolean;
 
   constructor(
-    readonly order: readonly number[],
+    private ids: readonly number[],
     private readonly load: LoadExpenses,
     /** Records that are always at hand (rows read whole beforehand). */
     private readonly fixed: ReadonlyMap<number, ExpenseModel>,
     private readonly onLoaded: () => void,
     private readonly onError: (error: unknown) => void = () => undefined,
     private readonly maxPages = 40,
-  ) {}
+    complete = true,
+  ) {
+    this.complete = complete;
+  }
 
-  get length(): number {
-    return this.order.length;
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The ids known so far, in order (the first ones, until the whole order has been read). */
+  get order(): readonly number[] {
+    return this.ids;
+  }
+
+  /** Takes the whole order; pages whose positions now hold other ids are read again. */
+  setOrder(ids: readonly number[]): void {
+    this.ids = ids;
+    this.complete = true;
+    for (const [p, page] of this.pages) {
+      if (page === 'loading') {
+        // Its result would be filed under the old order: read it again when needed.
+        this.pages.delete(p);
+        continue;
+      }
+      const slice = ids.slice(p * ExpenseWindow.PAGE_SIZE, (p + 1) * ExpenseWindow.PAGE_SIZE);
+      if (slice.some((id) => !this.fixed.has(id) && !page.has(id))) this.pages.delete(p);
+    }
   }
 
   /** The record at a position, when it has been read. */
   at(index: number): ExpenseModel | undefined {
-    const id = this.order[index];
+    const id = this.ids[index];
     if (id === undefined) return undefined;
     const fixed = this.fixed.get(id);
     if (fixed) return fixed;
@@ -46,9 +71,9 @@ export class ExpenseWindow {
 
   /** Starts reading every page that covers the positions start…end and is not at hand. */
   request(start: number, end: number): void {
-    if (this.disposed || this.order.length === 0) return;
+    if (this.disposed || this.ids.length === 0) return;
     const first = Math.max(0, Math.floor(start / ExpenseWindow.PAGE_SIZE));
-    const last = Math.min(Math.floor((this.order.length - 1) / ExpenseWindow.PAGE_SIZE), Math.floor(end / ExpenseWindow.PAGE_SIZE));
+    const last = Math.min(Math.floor((this.ids.length - 1) / ExpenseWindow.PAGE_SIZE), Math.floor(end / ExpenseWindow.PAGE_SIZE));
     for (let p = first; p <= last; p++) {
       const held = this.pages.get(p);
       if (held) {
@@ -57,7 +82,7 @@ export class ExpenseWindow {
         this.pages.set(p, held);
         continue;
       }
-      const ids = this.order.slice(p * ExpenseWindow.PAGE_SIZE, (p + 1) * ExpenseWindow.PAGE_SIZE).filter((id) => !this.fixed.has(id));
+      const ids = this.ids.slice(p * ExpenseWindow.PAGE_SIZE, (p + 1) * ExpenseWindow.PAGE_SIZE).filter((id) => !this.fixed.has(id));
       if (ids.length === 0) {
         this.pages.set(p, new Map());
         continue;

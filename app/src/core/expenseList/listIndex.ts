@@ -1,46 +1,74 @@
 import { parseIsoDate } from '../expense/dateText';
 import { ExpenseModel, type ExpenseRow } from '../expense/ExpenseModel';
-import { sortEntry, type ExpenseSort } from './expenseSort';
+import { sortEntry, sortKeyOf, type ExpenseSort } from './expenseSort';
 import { countCategories, mergeIntoOrder } from './listOrder';
 
-/** What the store tells the list for one sort order, ordered and aggregated in SQL. */
-export interface ExpenseListIndex {
-  /** Local ids of the rows SQL can order, in the requested order. */
-  orderedIds: number[];
-  /** The sort column's stored text for each ordered id; present only when there are irregular rows. */
-  orderedKeys: string[] | null;
-  /** Sum of the amounts of the ordered rows. */
-  orderedTotal: number;
-  /** The distinct category values of all the user's rows, as stored. */
-  categories: unknown[];
-  /** Rows with a date or amount that SQL cannot order as records read them, read whole. */
-  irregularRows: ExpenseRow[];
+/** One owner's rows of one stored category value: how many, and their amounts' sum. */
+export interface CategorySummaryRow {
+  category: string;
+  rows: number;
+  total: number;
 }
 
-/** The list as the page shows it: every expense's id in order, and the total card's figures. */
+/** What the store gives the list for its first screen. */
+export interface ExpenseListStart {
+  summary: CategorySummaryRow[];
+  /** Rows with a date or amount SQL cannot order as records read them, read whole. */
+  irregularRows: ExpenseRow[];
+  /** The first rows in SQL's order, with room for the irregular ones among them. */
+  firstRows: ExpenseRow[];
+}
+
+/** Every id in SQL's order; with the sort column's values when irregular rows must be placed. */
+export interface ExpenseListOrder {
+  orderedIds: number[];
+  orderedKeys: unknown[] | null;
+}
+
+/** The total card's figures. */
 export interface ExpenseListFigures {
-  order: number[];
   count: number;
   total: number;
   categoryCount: number;
-  /** The irregular rows as records; they stay at hand while the list scrolls. */
-  heldWhole: Map<number, ExpenseModel>;
 }
 
-export function listFromIndex(index: ExpenseListIndex, sort: ExpenseSort, now: () => Date = () => new Date()): ExpenseListFigures {
-  const extra = index.irregularRows.map((row) => ExpenseModel.fromMap(row, now));
-  const keys = index.orderedKeys ?? [];
-  const keyAt =
-    sortEntry(sort).field === 'date'
-      ? (i: number) => parseIsoDate(keys[i])?.getTime() ?? 0
-      : (i: number) => Number(keys[i]);
-  const order = mergeIntoOrder(index.orderedIds, keyAt, extra, sort);
-  const total = extra.reduce((sum, e) => sum + e.amount, index.orderedTotal);
+export function listFigures(summary: readonly CategorySummaryRow[]): ExpenseListFigures {
+  const present = summary.filter((s) => s.rows > 0);
   return {
-    order,
-    count: order.length,
-    total,
-    categoryCount: countCategories(index.categories),
-    heldWhole: new Map(extra.map((e) => [e.id!, e])),
+    count: present.reduce((n, s) => n + s.rows, 0),
+    total: present.reduce((t, s) => t + s.total, 0),
+    categoryCount: countCategories(present.map((s) => s.category)),
   };
+}
+
+/** The first cards and the irregular rows (kept at hand while the list scrolls). */
+export function firstCards(start: ExpenseListStart, sort: ExpenseSort, count: number, now: () => Date = () => new Date()) {
+  const heldWhole = new Map<number, ExpenseModel>();
+  for (const row of start.irregularRows) {
+    const e = ExpenseModel.fromMap(row, now);
+    heldWhole.set(e.id!, e);
+  }
+  const ordered = start.firstRows.map((row) => ExpenseModel.fromMap(row, now)).filter((e) => !heldWhole.has(e.id!));
+  const byId = new Map<number, ExpenseModel>([...ordered.map((e) => [e.id!, e] as const), ...heldWhole]);
+  const ids = mergeIntoOrder(
+    ordered.map((e) => e.id!),
+    (i) => sortKeyOf(ordered[i], sort),
+    [...heldWhole.values()],
+    sort,
+  ).slice(0, count);
+  return { first: ids.map((id) => byId.get(id)!), heldWhole };
+}
+
+/** Every expense's id in the list's order: SQL's order with the irregular rows placed by their keys. */
+export function fullOrder(order: ExpenseListOrder, heldWhole: ReadonlyMap<number, ExpenseModel>, sort: ExpenseSort): number[] {
+  if (heldWhole.size === 0) return order.orderedIds;
+  const ids: number[] = [];
+  const keys: unknown[] = [];
+  order.orderedIds.forEach((id, i) => {
+    if (heldWhole.has(id)) return;
+    ids.push(id);
+    keys.push(order.orderedKeys?.[i]);
+  });
+  const keyAt = sortEntry(sort).field === 'date' ? (i: number) => parseIsoDate(String(keys[i]))?.getTime() ?? 0 : (i: number) => Number(keys[i]);
+  return mergeIntoOrder(ids, keyAt, [...heldWhole.values()], sort);
 }

@@ -1,12 +1,13 @@
 import { FormatError } from '../../core/errors';
 import { asWholeNumber, parseWholeNumber } from '../../core/expense/wholeNumber';
 import { sortEntry, type ExpenseSort } from '../../core/expenseList/expenseSort';
-import type { ExpenseListIndex } from '../../core/expenseList/listIndex';
+import type { ExpenseListOrder, ExpenseListStart } from '../../core/expenseList/listIndex';
 import { Database } from '../../platform/sqlite/Database';
 import { getPlatform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { AuthService } from '../auth_service/AuthService';
 import { expenseSyncHooks } from './expenseSyncHooks';
+import { ORDERABLE, SUMMARY_TABLE, ensureListSupport } from './listSupport';
 import { CREATE_SETTINGS, DB_NAME, expenseSchema } from './schema';
 
 const TABLE = 'my_table';
@@ -15,14 +16,14 @@ const ROW_OF_OWNER = 'id = ? AND ownerId = ?';
 
 let opening: Promise<Database> | undefined;
 
-/**
- * A row SQL orders exactly as the app reads it: a whole amount within the exact range and a
- * date stored as a valid year-month-day text (which then sorts as text in date order).
- */
-const ORDERABLE = `(typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 AND typeof("date") = 'text' AND date("date") IS "date")`;
 const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
 /** Ids per IN (…) list, well below every SQLite build's limit of bound values. */
 const IDS_PER_READ = 500;
+
+function sortSql(sort: ExpenseSort) {
+  const { field, descending } = sortEntry(sort);
+  return { column: SORT_COLUMNS[field], dir: descending ? 'DESC' : 'ASC' };
+}
 
 const idList = (text: unknown): number[] => (typeof text === 'string' && text !== '' ? (JSON.parse(`[${text}]`) as number[]) : []);
 
@@ -99,35 +100,37 @@ export class DatabaseHelp {
   }
 
   /**
-   * The signed-in user's rows as the list shows them: ids in the sort order, the total and
-   * the categories, without moving the rows themselves (they are read page by page with
-   * `getRowsByIds`).
+   * The list's first screen for a sort order, read from a few pages whatever the store's
+   * size: the per-category summary, the rows SQL cannot order as records read them (read
+   * whole; usually none), and the first rows in the order with room for those.
    */
-  static async getExpenseListIndex(sort: ExpenseSort): Promise<ExpenseListIndex> {
+  static async getExpenseListStart(sort: ExpenseSort, firstRows: number): Promise<ExpenseListStart> {
     const db = await DatabaseHelp.initDB();
+    await ensureListSupport(db);
     const who = owner();
-    const { field, descending } = sortEntry(sort);
-    const column = SORT_COLUMNS[field];
-    const dir = descending ? 'DESC' : 'ASC';
-    const [facts] = await db.rawQuery(
-      `SELECT total(CASE WHEN r THEN amount END) AS total, json_group_array(DISTINCT category) AS categories,
-         group_concat(CASE WHEN r THEN NULL ELSE id END) AS irregular
-       FROM (SELECT id, amount, category, ${ORDERABLE} AS r FROM ${TABLE} WHERE ${OWNER})`,
-      [who],
-    );
-    const irregularIds = idList(facts.irregular);
-    // The ORDER BY stays in effect: SQLite keeps a subquery's order under group_concat.
-    const ordered = irregularIds.length
-      ? `SELECT group_concat(id) AS ids, group_concat(${column}) AS keys FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${OWNER} AND ${ORDERABLE} ORDER BY ${column} ${dir}, id ${dir})`
-      : `SELECT group_concat(id) AS ids FROM (SELECT id FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir})`;
-    const [order] = await db.rawQuery(ordered, [who]);
+    const { column, dir } = sortSql(sort);
+    const summary = await db.rawQuery(`SELECT category, rows, total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
+    const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND NOT ${ORDERABLE}`, [who]);
+    const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [who, firstRows + irregularRows.length]);
     return {
-      orderedIds: idList(order.ids),
-      orderedKeys: irregularIds.length ? (typeof order.keys === 'string' ? order.keys.split(',') : []) : null,
-      orderedTotal: Number(facts.total ?? 0),
-      categories: JSON.parse(String(facts.categories ?? '[]')) as unknown[],
-      irregularRows: await DatabaseHelp.getRowsByIds(irregularIds),
+      summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: Number(r.total) })),
+      irregularRows,
+      firstRows: first,
     };
+  }
+
+  /**
+   * Every local id of the signed-in user in a sort order (from the order's index alone), and,
+   * when asked, the sort column's values beside them.
+   */
+  static async getExpenseListOrder(sort: ExpenseSort, withKeys: boolean): Promise<ExpenseListOrder> {
+    const db = await DatabaseHelp.initDB();
+    await ensureListSupport(db);
+    const { column, dir } = sortSql(sort);
+    // The ORDER BY stays in effect: SQLite keeps a subquery's order under these aggregates.
+    const keys = withKeys ? `, json_group_array(${column}) AS keys` : '';
+    const [order] = await db.rawQuery(`SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir})`, [owner()]);
+    return { orderedIds: idList(order.ids), orderedKeys: withKeys ? (JSON.parse(String(order.keys ?? '[]')) as unknown[]) : null };
   }
 
   /** The signed-in user's rows among the given local ids, in no particular order. */

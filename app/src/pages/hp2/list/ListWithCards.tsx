@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
 import { DEFAULT_SORT, type ExpenseSort } from '../../../core/expenseList/expenseSort';
-import { listFromIndex, type ExpenseListFigures } from '../../../core/expenseList/listIndex';
+import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../../../core/expenseList/listIndex';
 import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
 import { getPlatform } from '../../../platform/platform';
 import { Throw } from '../../../services/ApiService/Throw';
@@ -73,17 +73,33 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
 
   const fetchList = useCallback(async (order: ExpenseSort): Promise<LoadedList> => {
-    const figures = listFromIndex(await DatabaseHelp.getExpenseListIndex(order), order);
+    const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE);
+    const figures = listFigures(start.summary);
+    const { first, heldWhole } = firstCards(start, order, ExpenseWindow.PAGE_SIZE);
+    const complete = first.length >= figures.count;
+    const pagesRead = () => mounted.current && setPagesRead((n) => n + 1);
     const window = new ExpenseWindow(
-      figures.order,
+      first.map((e) => e.id!),
       readExpenses,
-      figures.heldWhole,
-      () => mounted.current && setPagesRead((n) => n + 1),
+      heldWhole,
+      pagesRead,
       (error) => console.log(`Error loading expenses: ${errorText(error)}`),
+      undefined,
+      complete,
     );
     // The first cards come with the list, so nothing stands empty when it appears.
-    const firstIds = figures.order.slice(0, ExpenseWindow.PAGE_SIZE).filter((id) => !figures.heldWhole.has(id));
-    if (firstIds.length) window.prime(await readExpenses(firstIds));
+    window.prime(first);
+    if (!complete) {
+      // The whole order follows from the order's index; the cards after the first ones wait for it.
+      DatabaseHelp.getExpenseListOrder(order, heldWhole.size > 0).then(
+        (all) => {
+          if (window.isDisposed) return;
+          window.setOrder(fullOrder(all, heldWhole, order));
+          pagesRead();
+        },
+        (error: unknown) => console.log(`Error loading data: ${errorText(error)}`),
+      );
+    }
     return { sort: order, figures, window };
   }, []);
 
@@ -196,7 +212,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
-  const count = list?.figures.count ?? 0;
+  const count = list ? (list.window.complete ? list.window.order.length : list.figures.count) : 0;
   // Stable callbacks: new ones would make the virtualizer lay out every position again.
   const getScrollElement = useCallback(() => scrollRef.current, []);
   const order = list?.window.order;
@@ -209,6 +225,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
     overscan: 2,
     paddingEnd: END_SPACE,
   });
+  const onTotalCardHeight = useCallback((height: number) => virtualizer.resizeItem(0, height), [virtualizer]);
   const items = virtualizer.getVirtualItems();
   const firstInView = items[0]?.index;
   const lastInView = items.at(-1)?.index;
@@ -261,9 +278,9 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
           <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
             {items.map((item) =>
               item.index === 0 ? (
-                <div key={item.key} className="list-item" data-index={0} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
+                <TotalCardSlot key={item.key} start={item.start} onHeight={onTotalCardHeight}>
                   {totalCard}
-                </div>
+                </TotalCardSlot>
               ) : (
                 <div key={item.key} className="list-item list-item-card" style={{ transform: `translateY(${item.start}px)`, height: CARD_STRIDE }}>
                   <ExpenseRow position={item.index} expense={jumping ? undefined : list!.window.at(item.index - 1)} display={shownDisplay} onUpdated={loadData} />
@@ -273,6 +290,30 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * Holds the total card and reports its height from a resize observer, which runs after
+ * layout: measuring it on mount would force a layout in the middle of the first render.
+ */
+function TotalCardSlot({ start, onHeight, children }: { start: number; onHeight: (height: number) => void; children: ReactNode }) {
+  const slot = useRef<HTMLDivElement>(null);
+  const report = useRef(onHeight);
+  useEffect(() => {
+    report.current = onHeight;
+  });
+  useEffect(() => {
+    const el = slot.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => report.current(Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={slot} className="list-item" style={{ transform: `translateY(${start}px)` }}>
+      {children}
     </div>
   );
 }

@@ -1,0 +1,91 @@
+import type { Database } from '../../platform/sqlite/Database';
+
+/**
+ * What the expense list needs from the store to open at once on any number of rows: indexes
+ * that give the rows in each sort order, a partial index of the rows SQL cannot order as the
+ * app reads them, and a per-owner, per-category summary (row count and amount total) that
+ * triggers keep current on every write. A store of 100,000 rows then answers the list's
+ * first screen from a few pages instead of a pass over the whole table.
+ *
+ * Created on the list's first read in a process (IF NOT EXISTS), so stores of every age get
+ * it; the summary is filled from the rows in the same transaction that creates it.
+ */
+
+/** A row SQL orders as the app reads it: an exact whole amount and a valid year-month-day text. */
+export const ORDERABLE = `(typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 AND typeof("date") = 'text' AND date("date") IS "date")`;
+
+/** The amount as a record reads it: whole numbers within the exact range, anything else 0. */
+const amountOf = (row: 'NEW' | 'OLD') =>
+  `(CASE WHEN typeof(${row}.amount) = 'integer' AND ${row}.amount BETWEEN -9007199254740991 AND 9007199254740991 THEN ${row}.amount ELSE 0 END)`;
+const categoryOf = (row: 'NEW' | 'OLD') => `coalesce(${row}.category, '')`;
+
+export const SUMMARY_TABLE = 'expense_list_summary';
+
+const CREATE_SUMMARY = `CREATE TABLE ${SUMMARY_TABLE} (
+  ownerId TEXT NOT NULL,
+  category TEXT NOT NULL,
+  rows INTEGER NOT NULL,
+  total REAL NOT NULL,
+  PRIMARY KEY (ownerId, category)
+)`;
+
+const FILL_SUMMARY = `INSERT INTO ${SUMMARY_TABLE} (ownerId, category, rows, total)
+  SELECT ownerId, coalesce(category, ''), count(*),
+    total(CASE WHEN typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 THEN amount ELSE 0 END)
+  FROM my_table WHERE ownerId IS NOT NULL GROUP BY ownerId, coalesce(category, '')`;
+
+const add = (row: 'NEW' | 'OLD', sign: '+' | '-') => `
+    UPDATE ${SUMMARY_TABLE} SET rows = rows ${sign} 1, total = total ${sign} ${amountOf(row)}
+      WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};`;
+const ensureKey = (row: 'NEW') => `
+    INSERT OR IGNORE INTO ${SUMMARY_TABLE} (ownerId, category, rows, total) SELECT ${row}.ownerId, ${categoryOf(row)}, 0, 0 WHERE ${row}.ownerId IS NOT NULL;`;
+const dropEmpty = (row: 'OLD') => `
+    DELETE FROM ${SUMMARY_TABLE} WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)} AND rows <= 0;`;
+
+// Total is REAL: a sum can pass 2^63 without an integer-overflow error failing the write, and
+// stays exact as long as it is within 2^53, like every amount the app shows.
+const TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_insert AFTER INSERT ON my_table WHEN NEW.ownerId IS NOT NULL BEGIN${ensureKey('NEW')}${add('NEW', '+')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_delete AFTER DELETE ON my_table WHEN OLD.ownerId IS NOT NULL BEGIN${add('OLD', '-')}${dropEmpty('OLD')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_update AFTER UPDATE OF ownerId, category, amount ON my_table BEGIN${add('OLD', '-')}${dropEmpty('OLD')}${ensureKey('NEW')}${add('NEW', '+')}
+  END`,
+];
+
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS my_table_owner_date ON my_table (ownerId, "date")',
+  'CREATE INDEX IF NOT EXISTS my_table_owner_amount ON my_table (ownerId, amount)',
+  `CREATE INDEX IF NOT EXISTS my_table_owner_unorderable ON my_table (ownerId) WHERE NOT ${ORDERABLE}`,
+];
+
+const ensured = new WeakMap<Database, Promise<void>>();
+
+/** Creates what the list reads, once per open database. */
+export function ensureListSupport(db: Database): Promise<void> {
+  let done = ensured.get(db);
+  if (!done) {
+    done = create(db);
+    ensured.set(db, done);
+    done.catch(() => ensured.delete(db));
+  }
+  return done;
+}
+
+async function create(db: Database): Promise<void> {
+  const [present] = await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?", [`${SUMMARY_TABLE}_update`]);
+  if (Number(present.n) > 0) return;
+  // One transaction: rows written meanwhile are either in the fill or seen by the triggers.
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    await db.execute(`DROP TABLE IF EXISTS ${SUMMARY_TABLE}`);
+    await db.execute(CREATE_SUMMARY);
+    await db.execute(FILL_SUMMARY);
+    for (const sql of TRIGGERS) await db.execute(sql);
+    for (const sql of INDEXES) await db.execute(sql);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}

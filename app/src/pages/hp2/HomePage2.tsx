@@ -8,6 +8,7 @@ import { Pager, type PagerHandle } from './Pager';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
+import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
 
@@ -25,6 +26,7 @@ export function HomePage2() {
   const [closeJumpscare, setCloseJumpscare] = useState<(() => void) | null>(null);
   const shown = useRef(false);
   const bottomInset = useBottomInset();
+  const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
 
   useEffect(() => {
     shown.current = true;
@@ -82,12 +84,12 @@ export function HomePage2() {
         case PAGE_ADD:
           return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
         case PAGE_SETTINGS:
-          return <SettingsPage />;
+          return <SettingsPage onRetrySync={retrySync} onLoadOnlineExpenses={loadOnlineExpenses} />;
         default:
           return null;
       }
     },
-    [goToHome, listScrollOffset],
+    [goToHome, listScrollOffset, retrySync, loadOnlineExpenses],
   );
 
   return (
@@ -97,6 +99,7 @@ export function HomePage2() {
         <ExpenseBottomBar currentPage={currentPage} onSelected={(page) => void onNavigationSelected(page)} />
       </div>
       {closeJumpscare && <Jumpscare onClose={closeJumpscare} />}
+      {dialog}
     </main>
   );
 }

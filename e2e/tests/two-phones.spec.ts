@@ -1,0 +1,79 @@
+// Two phones of one account, each a browser context with its own local store, against the
+// suite's reference backend.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { signInThroughUi } from '../support/app';
+import { API_URL, createAccount } from '../support/env';
+import { addExpenseThroughUi, cards } from '../support/expenses';
+
+type ServerExpense = { _id: string; name: string; amount: number };
+
+async function serverExpenses(idToken: string): Promise<ServerExpense[]> {
+  const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${idToken}` } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as ServerExpense[];
+}
+
+async function phone(browser: Browser, email: string, password: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await signInThroughUi(page, email, password);
+  return page;
+}
+
+const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+async function pullOnlineExpenses(page: Page) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Load online expenses' }).click();
+}
+
+test('phone B pulls phone A expenses, edits one, and the edit reaches that same expense on the server', async ({ browser }) => {
+  const account = await createAccount();
+  const phoneA = await phone(browser, account.email, account.password);
+  await addExpenseThroughUi(phoneA, { name: 'Sate Ayam', amount: '30000' });
+  await addExpenseThroughUi(phoneA, { name: 'Es Teh', amount: '5000' });
+  await expect.poll(async () => (await serverExpenses(account.idToken)).length, { timeout: 20_000 }).toBe(2);
+  const before = await serverExpenses(account.idToken);
+
+  const phoneB = await phone(browser, account.email, account.password);
+  await expect(cards(phoneB)).toHaveCount(0);
+  await pullOnlineExpenses(phoneB);
+  await expect(message(phoneB, 'Loaded 2 expense(s) from your account.')).toBeVisible();
+
+  await phoneB.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(cards(phoneB)).toHaveCount(2);
+  await cards(phoneB).filter({ hasText: 'Sate Ayam' }).click();
+  const edit = phoneB.getByTestId('expense-edit');
+  await expect(edit.getByLabel('Expense Name')).toHaveValue('Sate Ayam');
+  await edit.getByLabel('Expense Name').fill('Sate Kambing');
+  await edit.getByRole('button', { name: 'UPDATE EXPENSE' }).click();
+  await expect(message(phoneB, 'Expense updated successfully!')).toBeVisible();
+
+  const sate = before.find((e) => e.name === 'Sate Ayam')!;
+  const esTeh = before.find((e) => e.name === 'Es Teh')!;
+  await expect
+    .poll(async () => (await serverExpenses(account.idToken)).find((e) => e._id === sate._id)?.name, { timeout: 20_000 })
+    .toBe('Sate Kambing');
+  const after = await serverExpenses(account.idToken);
+  expect(after).toHaveLength(2);
+  expect(after.find((e) => e._id === esTeh._id)).toMatchObject({ name: 'Es Teh', amount: 5000 });
+
+  await pullOnlineExpenses(phoneB);
+  await expect(message(phoneB, 'Your local data is already up to date.')).toBeVisible();
+});
+
+test('the settings page shows the pending count and retries the push', async ({ browser }) => {
+  const account = await createAccount();
+  const page = await phone(browser, account.email, account.password);
+  // Refuse the backend so the new expense stays pending.
+  await page.context().route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+  await addExpenseThroughUi(page, { name: 'Bakso', amount: '15000' });
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByText('1 expense(s) waiting to sync')).toBeVisible();
+
+  await page.context().unroute(`${API_URL}/**`);
+  await page.getByRole('button', { name: 'Retry sync' }).click();
+  await expect(message(page, 'Sync retry completed.')).toBeVisible();
+  await expect(page.getByText('All expenses are synced')).toBeVisible();
+  expect((await serverExpenses(account.idToken)).map((e) => e.name)).toEqual(['Bakso']);
+});

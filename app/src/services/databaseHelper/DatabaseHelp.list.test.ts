@@ -104,6 +104,10 @@ describe("the list's summary", () => {
     const same = async () => expect((await listAsShown('dateNewest')).figures).toEqual((await listFromAllRows('dateNewest')).figures);
     const a = await DatabaseHelp.insertData('Bakso', 15_000, '2025-03-07', 'makanan', 'expected');
     const b = await DatabaseHelp.insertData('Ojek', 12_000, '2025-03-08', 'transportasi', 'others');
+    // A second row of a category adds to it (insertData replaces on conflict; the summary must not).
+    const c = await DatabaseHelp.insertData('Kopi', 8_000, '2025-03-08', 'makanan', 'expected');
+    expect((await listAsShown('dateNewest')).figures).toEqual({ count: 3, total: 35_000, categoryCount: 2 });
+    await DatabaseHelp.deleteTs(c);
     await same();
     await DatabaseHelp.updateTs(a, 'Bakso besar', 25_000, 'baju', 'expected', '2025-03-07');
     await same();

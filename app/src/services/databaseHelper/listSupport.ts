@@ -34,22 +34,29 @@ const FILL_SUMMARY = `INSERT INTO ${SUMMARY_TABLE} (ownerId, category, rows, tot
     total(CASE WHEN typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 THEN amount ELSE 0 END)
   FROM my_table WHERE ownerId IS NOT NULL GROUP BY ownerId, coalesce(category, '')`;
 
-const add = (row: 'NEW' | 'OLD', sign: '+' | '-') => `
-    UPDATE ${SUMMARY_TABLE} SET rows = rows ${sign} 1, total = total ${sign} ${amountOf(row)}
-      WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};`;
-const ensureKey = (row: 'NEW') => `
-    INSERT OR IGNORE INTO ${SUMMARY_TABLE} (ownerId, category, rows, total) SELECT ${row}.ownerId, ${categoryOf(row)}, 0, 0 WHERE ${row}.ownerId IS NOT NULL;`;
-const dropEmpty = (row: 'OLD') => `
+// No statement here may meet a uniqueness conflict: a trigger's statements take the conflict
+// rule of the statement that fired them, and insertData's INSERT OR REPLACE would turn an
+// INSERT OR IGNORE of an existing key into a replacement of that key's figures.
+const addRow = (row: 'NEW') => `
+    UPDATE ${SUMMARY_TABLE} SET rows = rows + 1, total = total + ${amountOf(row)}
+      WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};
+    INSERT INTO ${SUMMARY_TABLE} (ownerId, category, rows, total)
+      SELECT ${row}.ownerId, ${categoryOf(row)}, 1, ${amountOf(row)}
+      WHERE ${row}.ownerId IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM ${SUMMARY_TABLE} WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)});`;
+const removeRow = (row: 'OLD') => `
+    UPDATE ${SUMMARY_TABLE} SET rows = rows - 1, total = total - ${amountOf(row)}
+      WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};
     DELETE FROM ${SUMMARY_TABLE} WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)} AND rows <= 0;`;
 
 // Total is REAL: a sum can pass 2^63 without an integer-overflow error failing the write, and
 // stays exact as long as it is within 2^53, like every amount the app shows.
 const TRIGGERS = [
-  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_insert AFTER INSERT ON my_table WHEN NEW.ownerId IS NOT NULL BEGIN${ensureKey('NEW')}${add('NEW', '+')}
+  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_insert AFTER INSERT ON my_table WHEN NEW.ownerId IS NOT NULL BEGIN${addRow('NEW')}
   END`,
-  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_delete AFTER DELETE ON my_table WHEN OLD.ownerId IS NOT NULL BEGIN${add('OLD', '-')}${dropEmpty('OLD')}
+  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_delete AFTER DELETE ON my_table WHEN OLD.ownerId IS NOT NULL BEGIN${removeRow('OLD')}
   END`,
-  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_update AFTER UPDATE OF ownerId, category, amount ON my_table BEGIN${add('OLD', '-')}${dropEmpty('OLD')}${ensureKey('NEW')}${add('NEW', '+')}
+  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_update AFTER UPDATE OF ownerId, category, amount ON my_table BEGIN${removeRow('OLD')}${addRow('NEW')}
   END`,
 ];
 

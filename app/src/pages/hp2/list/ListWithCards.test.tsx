@@ -14,6 +14,7 @@ import { setPlatform } from '../../../platform/platform';
 import { createTestPlatform } from '../../../platform/test/testPlatform';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '../../../ui/appValues';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { NavigatorProvider } from '../../../ui/navigator/Navigator';
 import { ListWithCards, type ListWithCardsHandle } from './ListWithCards';
@@ -108,6 +109,34 @@ describe('the load sequence', () => {
     await waitFor(() => expect(cardNames()).toEqual(['Mine']));
     expect(store.lines()).toContainEqual(expect.stringMatching(/^Database not initialized: .*owner is fixed/));
     noErrorShown();
+  });
+});
+
+describe('the display currency', () => {
+  it('redraws every amount and the currency chip at once, without reading again', async () => {
+    await signIn(account);
+    await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
+    showList();
+    await waitFor(() => expect(cardNames()).toEqual(['Bakso']));
+    expect(screen.getByTestId('expense-card')).toHaveTextContent('Rp15.000');
+    expect(screen.getByTestId('expense-card')).toHaveTextContent('07 Mar 2025');
+    const restore = await hideTable(); // a read now would fail: the redraw must not need one
+    try {
+      act(() => {
+        appCurrency.value = 'USD';
+        appExchangeRate.value = 0.00006;
+      });
+      expect(screen.getByTestId('expense-card')).toHaveTextContent('$0.90');
+      expect(screen.getByTestId('total-card')).toHaveTextContent('USD');
+      expect(screen.getByTestId('total-card')).toHaveTextContent('$0.90');
+      expect(screen.queryByTestId('list-progress')).toBeNull();
+    } finally {
+      act(() => {
+        appCurrency.value = 'IDR';
+        appExchangeRate.value = 1;
+      });
+      await restore();
+    }
   });
 });
 

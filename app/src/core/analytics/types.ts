@@ -1,15 +1,8 @@
+import type { ExpenseModel } from '../expense/ExpenseModel';
 import type { TypeKey } from '../expense/vocabulary';
 
-/** The fields of an expense record the analytics read; an `ExpenseModel` fits as is. */
-export interface AnalyticsExpense {
-  readonly id?: number;
-  readonly name: string;
-  /** Whole rupiah. */
-  readonly amount: number;
-  readonly date: Date;
-  readonly category: string;
-  readonly type: string;
-}
+/** What the analytics read of an expense: the record itself. */
+export type AnalyticsExpense = ExpenseModel;
 
 export interface TypeSummary {
   key: TypeKey;

@@ -7,3 +7,10 @@ export async function signInThroughUi(page: Page, email: string, password: strin
   await page.getByRole('button', { name: 'MASUK KE APLIKASI ⚡' }).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
 }
+
+/** Signs out through the settings page and waits for the sign-in screen. */
+export async function signOutThroughUi(page: Page) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByTestId('auth-page')).toBeVisible();
+}

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { signInThroughUi } from '../support/app';
+import { signInThroughUi, signOutThroughUi } from '../support/app';
 import { createAccount, freshEmail, oobCodes } from '../support/env';
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), '../../artifacts/screenshots');
@@ -38,9 +38,7 @@ test('registering lands on the home frame; after signing out the same account si
   await registerButton(page).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
 
-  // The home frame's temporary control; the settings page takes this over later.
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByTestId('auth-page')).toBeVisible();
+  await signOutThroughUi(page);
   await signInThroughUi(page, email, 'rahasia123');
 });
 

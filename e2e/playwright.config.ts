@@ -4,6 +4,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? 'chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT_DIR ?? '../artifacts/e2e-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -172,8 +172,8 @@ describe('reloading from the store', () => {
   });
 
   function pull(el: HTMLElement, distance: number) {
-    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchStart(el, { touches: [{ clientX: 20, clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientX: 20, clientY: 100 + distance }] });
     fireEvent.touchEnd(el, { touches: [] });
   }
 

@@ -17,7 +17,7 @@ import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimatio
 import { ExpenseSumarryPage } from '../../ExpenseSumarry/ExpenseSumarryPage';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
-import { PULL_TRIGGER, usePullToRefresh } from './usePullToRefresh';
+import { PULL_TRIGGER, usePullToRefresh } from '../../../ui/usePullToRefresh';
 
 /** What the home frame reaches on the list page (its "key" to the page's state). */
 export interface ListWithCardsHandle {

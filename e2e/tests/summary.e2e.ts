@@ -36,6 +36,7 @@ async function addExpense(page: Page, e: { name: string; amount: number; day: nu
   else if (e.day > 1) await pickDay(page, daysAgo(e.day));
   await add.getByRole('button', { name: 'SAVE EXPENSE' }).click();
   await expect(page.getByText(`Expense "${e.name}" saved successfully!`)).toBeVisible();
+  await expect(add).toHaveCount(0); // the pager has settled on the list
   await expect(page.getByTestId('total-card')).toBeVisible();
 }
 

@@ -127,6 +127,9 @@ async function addExpense(page: Page, name: string, amount: number) {
   await add.getByLabel('Expense Name').fill(name);
   await add.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
   await expect(page.getByText(`Expense "${name}" saved successfully!`)).toBeVisible();
+  // The pager has settled on the list once the add page is gone; until then the add button
+  // still belongs to the add page in view and does nothing.
+  await expect(add).toHaveCount(0);
   await expect(page.getByTestId('total-card')).toBeVisible();
 }
 

@@ -21,16 +21,61 @@ function ident(name: string): string {
   return name;
 }
 
-/** The access layer the app uses: execute, query, insert, update, delete, raw insert. */
+/**
+ * The access layer the app uses: execute, query, insert, update, delete, raw insert, and
+ * transactions.
+ *
+ * Every caller shares one connection, and SQLite's locks only keep other connections out of
+ * a transaction: a statement another caller issues while one is open would run inside it. So
+ * a transaction holds the connection's gate, and statements from outside it wait until it ends.
+ */
 export class Database {
-  constructor(readonly connection: SqlConnection) {}
+  /** Settles when the open transaction ends; null when none is open. */
+  private transactionEnd: Promise<void> | null = null;
+
+  /** `gated` is false only for the handle a transaction hands to its own work. */
+  constructor(
+    readonly connection: SqlConnection,
+    private readonly gated = true,
+  ) {}
+
+  private async run(sql: string, args: readonly SqlValue[]) {
+    if (this.gated) while (this.transactionEnd) await this.transactionEnd;
+    return this.connection.run(sql, args);
+  }
+
+  /**
+   * Runs `work` inside BEGIN IMMEDIATE … COMMIT, rolled back when it throws. `work` must use
+   * the handle it is given: statements through this object wait for the transaction to end.
+   */
+  async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    if (!this.gated) throw new Error('Transactions do not nest');
+    while (this.transactionEnd) await this.transactionEnd;
+    let end!: () => void;
+    this.transactionEnd = new Promise((resolve) => (end = resolve));
+    const tx = new Database(this.connection, false);
+    try {
+      await tx.execute('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        await tx.execute('COMMIT');
+        return result;
+      } catch (error) {
+        await tx.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      this.transactionEnd = null;
+      end();
+    }
+  }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this.connection.run(sql, args);
+    await this.run(sql, args);
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this.connection.run(sql, args)).rows;
+    return (await this.run(sql, args)).rows;
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
@@ -51,23 +96,23 @@ export class Database {
     const keys = Object.keys(values).map(ident);
     const verb = conflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
     const sql = `${verb} INTO ${ident(table)} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-    return (await this.connection.run(sql, Object.values(values))).lastInsertRowId;
+    return (await this.run(sql, Object.values(values))).lastInsertRowId;
   }
 
   async rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return (await this.connection.run(sql, args)).lastInsertRowId;
+    return (await this.run(sql, args)).lastInsertRowId;
   }
 
   /** Returns the number of rows changed. */
   async update(table: string, values: Record<string, SqlValue>, where: string, whereArgs: readonly SqlValue[]): Promise<number> {
     const keys = Object.keys(values).map(ident);
     const sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE ${where}`;
-    return (await this.connection.run(sql, [...Object.values(values), ...whereArgs])).changes;
+    return (await this.run(sql, [...Object.values(values), ...whereArgs])).changes;
   }
 
   /** Returns the number of rows deleted. */
   async delete(table: string, where: string, whereArgs: readonly SqlValue[]): Promise<number> {
-    return (await this.connection.run(`DELETE FROM ${ident(table)} WHERE ${where}`, whereArgs)).changes;
+    return (await this.run(`DELETE FROM ${ident(table)} WHERE ${where}`, whereArgs)).changes;
   }
 
   /**
@@ -79,15 +124,10 @@ export class Database {
     const current = Number(row?.user_version ?? 0);
     if (current === steps.version) return;
     if (current > steps.version) throw new Error(`Database version ${current} is newer than ${steps.version}`);
-    await this.execute('BEGIN IMMEDIATE');
-    try {
-      if (current === 0) await steps.onCreate(this, steps.version);
-      else await steps.onUpgrade(this, current, steps.version);
-      await this.execute(`PRAGMA user_version = ${Math.trunc(steps.version)}`);
-      await this.execute('COMMIT');
-    } catch (error) {
-      await this.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    await this.transaction(async (tx) => {
+      if (current === 0) await steps.onCreate(tx, steps.version);
+      else await steps.onUpgrade(tx, current, steps.version);
+      await tx.execute(`PRAGMA user_version = ${Math.trunc(steps.version)}`);
+    });
   }
 }

@@ -82,17 +82,13 @@ export function ensureListSupport(db: Database): Promise<void> {
 async function create(db: Database): Promise<void> {
   const [present] = await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?", [`${SUMMARY_TABLE}_update`]);
   if (Number(present.n) > 0) return;
-  // One transaction: rows written meanwhile are either in the fill or seen by the triggers.
-  await db.execute('BEGIN IMMEDIATE');
-  try {
-    await db.execute(`DROP TABLE IF EXISTS ${SUMMARY_TABLE}`);
-    await db.execute(CREATE_SUMMARY);
-    await db.execute(FILL_SUMMARY);
-    for (const sql of TRIGGERS) await db.execute(sql);
-    for (const sql of INDEXES) await db.execute(sql);
-    await db.execute('COMMIT');
-  } catch (error) {
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
+  // One transaction, which holds off the app's other writes: each row is either in the fill
+  // or seen by the triggers.
+  await db.transaction(async (tx) => {
+    await tx.execute(`DROP TABLE IF EXISTS ${SUMMARY_TABLE}`);
+    await tx.execute(CREATE_SUMMARY);
+    await tx.execute(FILL_SUMMARY);
+    for (const sql of TRIGGERS) await tx.execute(sql);
+    for (const sql of INDEXES) await tx.execute(sql);
+  });
 }

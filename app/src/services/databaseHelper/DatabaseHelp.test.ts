@@ -179,6 +179,15 @@ describe('importMissingExpenses', () => {
     expect(byMongo.c).toMatchObject({ name: 'Unknown', amount: 1500 });
     expect(byMongo['42']).toMatchObject({ amount: -3 });
   });
+
+  it('imports a server id once when two pulls run at the same time', async () => {
+    await freshStore();
+    await AuthService.signIn(alice.email, alice.password);
+    const online = [{ _id: 'p1', name: 'Sate Ayam', amount: 30_000 }, { _id: 'p2', name: 'Es Teh', amount: 5_000 }];
+    const counts = await Promise.all([DatabaseHelp.importMissingExpenses(online), DatabaseHelp.importMissingExpenses(online)]);
+    expect(counts.sort()).toEqual([0, 2]);
+    expect((await DatabaseHelp.getData()).map((r) => r.mongoId).sort()).toEqual(['p1', 'p2']);
+  });
 });
 
 describe('settings and cached rates', () => {

@@ -231,30 +231,33 @@ export class DatabaseHelp {
     const who = owner();
     if (who === null) return 0;
     const db = await DatabaseHelp.initDB();
-    const knownRows = await db.query(TABLE, { columns: ['mongoId'], where: 'ownerId = ? AND mongoId IS NOT NULL', whereArgs: [who] });
-    const known = new Set(knownRows.map((r) => String(r.mongoId)));
-    let inserted = 0;
-    for (const item of online) {
-      const raw = item._id;
-      if (raw === undefined || raw === null) continue;
-      const mongoId = String(raw);
-      if (known.has(mongoId)) continue;
-      const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
-      const values: Record<string, SqlValue> = {
-        mongoId,
-        ownerId: who,
-        name: text(item.name, 'Unknown'),
-        amount: importedAmount(item.amount),
-        date: text(item.date, ''),
-        category: text(item.category, 'general'),
-        type: text(item.type, 'expected'),
-        synced: 1,
-      };
-      await db.insert(TABLE, values);
-      known.add(mongoId);
-      inserted++;
-    }
-    return inserted;
+    // One transaction: a second pull that starts meanwhile waits and then sees these rows as known.
+    return db.transaction(async (tx) => {
+      const knownRows = await tx.query(TABLE, { columns: ['mongoId'], where: 'ownerId = ? AND mongoId IS NOT NULL', whereArgs: [who] });
+      const known = new Set(knownRows.map((r) => String(r.mongoId)));
+      let inserted = 0;
+      for (const item of online) {
+        const raw = item._id;
+        if (raw === undefined || raw === null) continue;
+        const mongoId = String(raw);
+        if (known.has(mongoId)) continue;
+        const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
+        const values: Record<string, SqlValue> = {
+          mongoId,
+          ownerId: who,
+          name: text(item.name, 'Unknown'),
+          amount: importedAmount(item.amount),
+          date: text(item.date, ''),
+          category: text(item.category, 'general'),
+          type: text(item.type, 'expected'),
+          synced: 1,
+        };
+        await tx.insert(TABLE, values);
+        known.add(mongoId);
+        inserted++;
+      }
+      return inserted;
+    });
   }
 
   static async getCachedExchangeRate(code: string): Promise<number | null> {

@@ -33,6 +33,14 @@ test('validation messages: the name is checked first, then the amount; nothing i
   await expect(page.getByTestId('add-page')).toBeVisible();
   await expect(page.getByLabel('Expense Name')).toHaveValue('Parkir');
 
+  // The message floats above the bottom bar, so the bar stays usable while it shows.
+  const bar = (await page.getByRole('navigation', { name: 'Pages' }).boundingBox())!;
+  await expect
+    .poll(async () => {
+      const shown = (await message(page, 'Please enter a valid amount!').boundingBox())!;
+      return shown.y + shown.height <= bar.y;
+    })
+    .toBe(true);
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
 });

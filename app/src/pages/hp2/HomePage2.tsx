@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Observable } from '../../core/observable';
+import { useMessageLift } from '../../ui/messages/MessageHost';
+import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../ExpenseAddPage/ExpenseAddPage';
 import { ExpenseBottomBar } from './ExpenseBottomBar';
 import { ExpensesPage } from './ExpensesPage';
@@ -26,6 +28,10 @@ export function HomePage2() {
   const [closeJumpscare, setCloseJumpscare] = useState<(() => void) | null>(null);
   const shown = useRef(false);
   const bottomInset = useBottomInset();
+  const barSlot = useRef<HTMLDivElement>(null);
+  const barHeight = useElementHeight(barSlot);
+  // Messages rise above the bar while it is on screen, not under a pushed screen.
+  useMessageLift(useNavigator().depth === 0 && barHeight > 0 ? bottomBarGap(bottomInset) + barHeight : 0);
   const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
 
   useEffect(() => {
@@ -95,11 +101,25 @@ export function HomePage2() {
   return (
     <main className="home-frame" data-testid="home-frame">
       <Pager ref={pager} pageCount={PAGE_COUNT} renderPage={renderPage} onPageChanged={onPageChanged} />
-      <div className="bottom-bar-slot" style={{ bottom: bottomBarGap(bottomInset) }}>
+      <div ref={barSlot} className="bottom-bar-slot" style={{ bottom: bottomBarGap(bottomInset) }}>
         <ExpenseBottomBar currentPage={currentPage} onSelected={(page) => void onNavigationSelected(page)} />
       </div>
       {closeJumpscare && <Jumpscare onClose={closeJumpscare} />}
       {dialog}
     </main>
   );
+}
+
+function useElementHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }

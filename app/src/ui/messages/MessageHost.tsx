@@ -16,12 +16,14 @@ export interface Message {
 const TONE_COLORS: Record<MessageTone, string> = { error: '#FF5D5D', success: '#06D6A0', plain: '#323232' };
 
 const MessageContext = createContext<((message: Message) => void) | null>(null);
+const LiftContext = createContext<((px: number) => void) | null>(null);
 
 /** Transient messages at the bottom of the screen; a new one replaces the one shown. */
 export function MessageHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(Message & { key: number }) | null>(null);
   const key = useRef(0);
   const show = useCallback((message: Message) => setCurrent({ ...message, key: ++key.current }), []);
+  const [lift, setLift] = useState(0);
 
   useEffect(() => {
     if (!current) return;
@@ -32,7 +34,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
   const tone = current?.tone ?? 'plain';
   return (
     <MessageContext.Provider value={show}>
-      {children}
+      <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1000, pointerEvents: 'none', display: 'flex', justifyContent: 'center' }}>
         <AnimatePresence>
           {current && (
@@ -45,7 +47,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
               exit={{ opacity: 0, y: 20 }}
               transition={{ duration: 0.2 }}
               style={{
-                margin: `0 16px calc(16px + var(--safe-bottom))`,
+                margin: lift > 0 ? `0 16px ${lift + 8}px` : `0 16px calc(16px + var(--safe-bottom))`,
                 maxWidth: 560,
                 width: 'calc(100% - 32px)',
                 padding: '14px 16px',
@@ -70,6 +72,19 @@ export function MessageHost({ children }: { children: ReactNode }) {
       </div>
     </MessageContext.Provider>
   );
+}
+
+/**
+ * Keeps messages above a bar that floats at the bottom of the screen, `px` from the screen's
+ * lower edge to the bar's top (0 when it is hidden), so a message never covers its controls.
+ */
+export function useMessageLift(px: number): void {
+  const setLift = useContext(LiftContext);
+  if (!setLift) throw new Error('useMessageLift needs a MessageHost');
+  useEffect(() => {
+    setLift(px);
+    return () => setLift(0);
+  }, [px, setLift]);
 }
 
 export function useMessages(): (message: Message) => void {

@@ -1,32 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    await res.body?.cancel();
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { join } from 'node:path';
+import { freePort, isReachable, repoRoot } from '../../scripts/lib/processes.mjs';
 
 /**
  * The reference backend as its own process (run from its sources), on a fixed port and data
@@ -52,7 +28,7 @@ export async function startReferenceServer(options: { emulatorHost?: string } = 
     child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
     const deadline = Date.now() + 60_000;
-    while (!(await answers(`${url}/health`))) {
+    while (!(await isReachable(`${url}/health`))) {
       if (child.exitCode !== null || Date.now() > deadline) throw new Error(`The reference server did not start:\n${output}`);
       await new Promise((r) => setTimeout(r, 100));
     }

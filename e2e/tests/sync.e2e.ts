@@ -3,26 +3,13 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { signInThroughUi } from '../support/app';
+import { freePort, repoRoot } from '../../scripts/lib/processes.mjs';
 import { API_URL, AUTH_URL, createAccount } from '../support/env';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * The built reference backend as this test's own process, on one port and data folder for the

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Observable } from '../core/observable';
 import { currencyRulesFor, type CurrencyRules } from '../core/currency/currencyRules';
 import { formatCurrencyValue } from '../core/currency/formatAmount';
+import type { ExactWhole } from '../core/expense/wholeNumber';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -25,8 +26,10 @@ export function currentDisplay(): CurrencyDisplay {
   return { rules: currencyRulesFor(appCurrency.value), rate: appExchangeRate.value };
 }
 
-/** A stored rupiah amount as shown in the display currency. */
-export function formatDisplayAmount(amount: number, display: CurrencyDisplay = currentDisplay()): string {
+/** A stored rupiah amount (or an exact total) as shown in the display currency. */
+export function formatDisplayAmount(amount: ExactWhole, display: CurrencyDisplay = currentDisplay()): string {
+  // Rupiah at rate 1 is written from the exact figure; a converted one is approximate anyway.
+  if (typeof amount === 'bigint') return formatCurrencyValue(display.rate === 1 ? amount : Number(amount) * display.rate, display.rules);
   return formatCurrencyValue(amount * display.rate, display.rules);
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_AMOUNT } from '../expense/limits';
 import { ADD_QUICK_AMOUNTS, EDIT_AMOUNT_CLAMP, EDIT_QUICK_AMOUNTS, addQuickAmount, amountValue, formatNumberString, onAmountChanged } from './amountEntry';
 
 describe('amount value', () => {
@@ -57,10 +58,41 @@ describe('typing into the amount field', () => {
     ['-5', '5'],
     ['abc', ''],
     ['1.50', '150'], // deleting the last digit of 1.500
-    ['99999999999999999', ''], // beyond the limit empties the field
+    ['9999999999', '9.999.999.999'], // the limit itself
+    ['0009999999999', '9.999.999.999'],
   ])('%j leaves %j', (input, shown) => {
     const next = onAmountChanged(input);
     expect(next).toEqual({ text: shown, caret: shown.length });
+  });
+
+  it('refuses every digit past the limit: the field keeps its value and says why', () => {
+    let text = '';
+    const seen: string[] = [];
+    let refusals = 0;
+    for (const key of '12345678901234567890') {
+      const next = onAmountChanged(text + key, text);
+      if (next.overLimit) refusals++;
+      expect(next.caret).toBe(next.text.length);
+      seen.push(next.text);
+      text = next.text;
+    }
+    expect(seen.slice(8, 11)).toEqual(['123.456.789', '1.234.567.890', '1.234.567.890']);
+    expect(text).toBe('1.234.567.890');
+    expect(refusals).toBe(10);
+  });
+
+  it.each([
+    ['9.999.999.999', '99999999990', 'typing a digit at the end'],
+    ['9.999.999.999', '19.999.999.999', 'typing a digit in front'],
+    ['', '99999999999999999', 'pasting a long number'],
+    ['5.000', '5.00012345678901234567890', 'pasting past 64 bits'],
+    ['1.000.000.000', '10.000.000.000', 'one past the limit'],
+  ])('%j + %j (%s) is refused', (before, typed) => {
+    expect(onAmountChanged(typed, before)).toEqual({ text: before, caret: before.length, overLimit: true });
+  });
+
+  it('accepts shortening a value above the limit (a row stored before the limit)', () => {
+    expect(onAmountChanged('20.000.000.00', '20.000.000.000')).toEqual({ text: '2.000.000.000', caret: 13 });
   });
 });
 
@@ -73,6 +105,17 @@ describe('quick amounts', () => {
     expect(add('5.000', '+5k')).toBe('10.000');
     expect(add(add('', '+5k'), '+500k')).toBe('505.000');
     expect(ADD_QUICK_AMOUNTS.map((c) => c.label)).toEqual(['+5k', '+10k', '+20k', '+50k', '+100k', '+500k']);
+  });
+
+  it('refuses a chip that would pass the limit on the add screen', () => {
+    expect(addQuickAmount('9.999.994.999', 5_000)).toEqual({ text: '9.999.999.999', caret: 13 });
+    expect(addQuickAmount('9.999.995.000', 5_000)).toEqual({ text: '9.999.995.000', caret: 13, overLimit: true });
+    expect(addQuickAmount('9.999.999.999', 500_000)).toMatchObject({ text: '9.999.999.999', overLimit: true });
+  });
+
+  it('the edit screen clamps to the same limit', () => {
+    expect(EDIT_AMOUNT_CLAMP.max).toBe(MAX_AMOUNT);
+    expect(addQuickAmount('20.000.000.000', -10_000, EDIT_AMOUNT_CLAMP).text).toBe('9.999.999.999');
   });
 
   it.each([

@@ -29,7 +29,7 @@ function formatterFor(locale: string, digits: number): Intl.NumberFormat {
  * and the digits ("Rp 25.000"), is not applied: rupiah reads "Rp25.000", as on Indonesian
  * price tags and payment notifications.
  */
-export function formatCurrencyValue(value: number, rules: CurrencyRules): string {
+export function formatCurrencyValue(value: number | bigint, rules: CurrencyRules): string {
   return formatterFor(rules.locale, rules.decimalDigits)
     .formatToParts(value)
     .map((p) => (p.type === 'currency' ? rules.symbol : p.value))

@@ -1,6 +1,3 @@
-/** The largest amount the app keeps exact: 2^53 − 1 rupiah. */
-export const MAX_AMOUNT = Number.MAX_SAFE_INTEGER;
-
 /**
  * Reads a whole number from a text of optional sign and digits (surrounding white space
  * allowed). "12.5", "15.000" and numbers beyond the exact range give null.
@@ -20,4 +17,13 @@ export function asWholeNumber(value: unknown): number | null {
   }
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   return null;
+}
+
+/** A whole number held exactly: a number while it is within 2^53 − 1, a bigint beyond. */
+export type ExactWhole = number | bigint;
+
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+export function exactWhole(value: bigint): ExactWhole {
+  return value >= -SAFE && value <= SAFE ? Number(value) : value;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExpenseModel } from '../expense/ExpenseModel';
 import { ExpenseWindow } from './ExpenseWindow';
 import { EXPENSE_SORTS, sortKeyOf, sortedExpenses, type ExpenseSort } from './expenseSort';
+import { listFigures } from './listIndex';
 import { cardEntranceDelay, countCategories, mergeIntoOrder, topFadeStop } from './listOrder';
 
 const e = (id: number, date: string, amount: number) => ExpenseModel.fromMap({ id, name: `e${id}`, date, amount, category: 'makanan', type: 'expected' });
@@ -61,6 +62,16 @@ describe('list figures', () => {
     expect(countCategories(['makanan', ' Makanan ', 'MAKANAN', 'baju'])).toBe(2);
     expect(countCategories([null, '', '  ', 'general'])).toBe(1);
     expect(countCategories([])).toBe(0);
+  });
+
+  it.each([
+    [[], 0],
+    [[15_000n, 12_000n], 27_000],
+    [[9_007_199_254_740_991n, 5_000n], 9_007_199_254_745_991n], // past 2^53: kept exact, as a bigint
+    [[9_007_199_254_740_991n, 1n, -2n], 9_007_199_254_740_990], // back within: a plain number again
+  ])('totals case %#: exact', (totals, total) => {
+    const summary = totals.map((t, i) => ({ category: `c${i}`, rows: 1, total: t }));
+    expect(listFigures(summary).total).toBe(total);
   });
 
   it.each([

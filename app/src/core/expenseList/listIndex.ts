@@ -1,13 +1,14 @@
 import { parseIsoDate } from '../expense/dateText';
 import { ExpenseModel, type ExpenseRow } from '../expense/ExpenseModel';
+import { exactWhole, type ExactWhole } from '../expense/wholeNumber';
 import { sortEntry, sortKeyOf, type ExpenseSort } from './expenseSort';
 import { countCategories, mergeIntoOrder } from './listOrder';
 
-/** One owner's rows of one stored category value: how many, and their amounts' sum. */
+/** One owner's rows of one stored category value: how many, and their amounts' exact sum. */
 export interface CategorySummaryRow {
   category: string;
   rows: number;
-  total: number;
+  total: bigint;
 }
 
 /** What the store gives the list for its first screen. */
@@ -28,7 +29,7 @@ export interface ExpenseListOrder {
 /** The total card's figures. */
 export interface ExpenseListFigures {
   count: number;
-  total: number;
+  total: ExactWhole;
   categoryCount: number;
 }
 
@@ -36,7 +37,7 @@ export function listFigures(summary: readonly CategorySummaryRow[]): ExpenseList
   const present = summary.filter((s) => s.rows > 0);
   return {
     count: present.reduce((n, s) => n + s.rows, 0),
-    total: present.reduce((t, s) => t + s.total, 0),
+    total: exactWhole(present.reduce((t, s) => t + s.total, 0n)),
     categoryCount: countCategories(present.map((s) => s.category)),
   };
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ADD_QUICK_AMOUNTS, amountValue } from '../../core/amountEntry/amountEntry';
+import { ADD_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
+import { checkExpenseInput } from '../../core/expense/expenseInput';
 import { DEFAULT_KEYS } from '../../core/expense/vocabulary';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { currencySymbol, useCurrencyDisplay } from '../../ui/appValues';
@@ -44,10 +45,9 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
 
   const saveExpense = async () => {
     if (savingNow.current) return;
-    const trimmed = name.trim();
-    const value = amountValue(amount);
-    if (trimmed === '') return showError('Please enter an expense name!');
-    if (!(value > 0)) return showError('Please enter a valid amount!');
+    const input = checkExpenseInput(name, amount);
+    if ('error' in input) return showError(input.error);
+    const { name: trimmed, amount: value } = input;
     savingNow.current = true;
     setSaving(true);
     try {

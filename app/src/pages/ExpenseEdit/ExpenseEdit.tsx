@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { EDIT_AMOUNT_CLAMP, EDIT_QUICK_AMOUNTS, amountValue } from '../../core/amountEntry/amountEntry';
+import { EDIT_AMOUNT_CLAMP, EDIT_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
+import { checkExpenseInput } from '../../core/expense/expenseInput';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { currencySymbol, useCurrencyDisplay } from '../../ui/appValues';
 import { AmountCard } from '../../ui/expense_form/AmountCard';
@@ -64,10 +65,9 @@ export function ExpenseEdit({ id }: { id: number }) {
 
   const updateExpense = async () => {
     if (updatingNow.current) return;
-    const name = form.name.trim();
-    const amount = amountValue(form.amount);
-    if (name === '') return showError('Please enter an expense name!');
-    if (!(amount > 0)) return showError('Please enter a valid amount!');
+    const input = checkExpenseInput(form.name, form.amount);
+    if ('error' in input) return showError(input.error);
+    const { name, amount } = input;
     updatingNow.current = true;
     setUpdating(true);
     try {

@@ -109,11 +109,12 @@ export class DatabaseHelp {
     await ensureListSupport(db);
     const who = owner();
     const { column, dir } = sortSql(sort);
-    const summary = await db.rawQuery(`SELECT category, rows, total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
+    // As text: a total past 2^53 would be rounded on its way out as a number.
+    const summary = await db.rawQuery(`SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
     const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND NOT ${ORDERABLE}`, [who]);
     const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [who, firstRows + irregularRows.length]);
     return {
-      summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: Number(r.total) })),
+      summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: BigInt(String(r.total)) })),
       irregularRows,
       firstRows: first,
     };

@@ -25,13 +25,13 @@ const CREATE_SUMMARY = `CREATE TABLE ${SUMMARY_TABLE} (
   ownerId TEXT NOT NULL,
   category TEXT NOT NULL,
   rows INTEGER NOT NULL,
-  total REAL NOT NULL,
+  total INTEGER NOT NULL CHECK (typeof(total) = 'integer'),
   PRIMARY KEY (ownerId, category)
 )`;
 
 const FILL_SUMMARY = `INSERT INTO ${SUMMARY_TABLE} (ownerId, category, rows, total)
   SELECT ownerId, coalesce(category, ''), count(*),
-    total(CASE WHEN typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 THEN amount ELSE 0 END)
+    sum(CASE WHEN typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 THEN amount ELSE 0 END)
   FROM my_table WHERE ownerId IS NOT NULL GROUP BY ownerId, coalesce(category, '')`;
 
 // No statement here may meet a uniqueness conflict: a trigger's statements take the conflict
@@ -49,14 +49,16 @@ const removeRow = (row: 'OLD') => `
       WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};
     DELETE FROM ${SUMMARY_TABLE} WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)} AND rows <= 0;`;
 
-// Total is REAL: a sum can pass 2^63 without an integer-overflow error failing the write, and
-// stays exact as long as it is within 2^53, like every amount the app shows.
+// Totals are added as 64-bit integers, so they stay exact far past 2^53 and come back to the
+// exact figure when a large row goes. A sum past 2^63 would turn into a rounded real: the
+// column's check refuses it (the write fails) rather than keep a figure that is no longer true.
+const TRIGGER_NAMES = ['insert', 'delete', 'update'].map((event) => `${SUMMARY_TABLE}_${event}`);
 const TRIGGERS = [
-  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_insert AFTER INSERT ON my_table WHEN NEW.ownerId IS NOT NULL BEGIN${addRow('NEW')}
+  `CREATE TRIGGER IF NOT EXISTS ${TRIGGER_NAMES[0]} AFTER INSERT ON my_table WHEN NEW.ownerId IS NOT NULL BEGIN${addRow('NEW')}
   END`,
-  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_delete AFTER DELETE ON my_table WHEN OLD.ownerId IS NOT NULL BEGIN${removeRow('OLD')}
+  `CREATE TRIGGER IF NOT EXISTS ${TRIGGER_NAMES[1]} AFTER DELETE ON my_table WHEN OLD.ownerId IS NOT NULL BEGIN${removeRow('OLD')}
   END`,
-  `CREATE TRIGGER IF NOT EXISTS ${SUMMARY_TABLE}_update AFTER UPDATE OF ownerId, category, amount ON my_table BEGIN${removeRow('OLD')}${addRow('NEW')}
+  `CREATE TRIGGER IF NOT EXISTS ${TRIGGER_NAMES[2]} AFTER UPDATE OF ownerId, category, amount ON my_table BEGIN${removeRow('OLD')}${addRow('NEW')}
   END`,
 ];
 
@@ -80,11 +82,17 @@ export function ensureListSupport(db: Database): Promise<void> {
 }
 
 async function create(db: Database): Promise<void> {
-  const [present] = await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?", [`${SUMMARY_TABLE}_update`]);
-  if (Number(present.n) > 0) return;
+  const [present] = await db.rawQuery(
+    `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name = ?) AS triggers,
+      (SELECT type FROM pragma_table_info(?) WHERE name = 'total') AS totalType`,
+    [TRIGGER_NAMES[2], SUMMARY_TABLE],
+  );
+  // A summary of an earlier build kept real totals, which may have rounded: built again.
+  if (Number(present.triggers) > 0 && present.totalType === 'INTEGER') return;
   // One transaction, which holds off the app's other writes: each row is either in the fill
   // or seen by the triggers.
   await db.transaction(async (tx) => {
+    for (const name of TRIGGER_NAMES) await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
     await tx.execute(`DROP TABLE IF EXISTS ${SUMMARY_TABLE}`);
     await tx.execute(CREATE_SUMMARY);
     await tx.execute(FILL_SUMMARY);

@@ -1,11 +1,13 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import {
   addQuickAmount,
+  digitsOf,
   onAmountChanged,
   type AmountClamp,
   type AmountFieldState,
   type QuickAmount,
 } from '../../core/amountEntry/amountEntry';
+import { AMOUNT_LIMIT_MESSAGE } from '../../core/expense/limits';
 import { appThemeMode, useObservable } from '../appValues';
 import { Icon } from '../Icon';
 import { NeoBouncy } from '../neo_animations/NeoBouncy';
@@ -19,8 +21,24 @@ export interface AmountCardProps {
   symbol: string;
   /** Chips under the field; a negative delta is drawn as a subtracting (red) chip. */
   quickAmounts: readonly QuickAmount[];
-  /** Bounds the chips keep the amount within (the edit screen's 0 … 9,999,999,999). */
+  /** Bounds the chips keep the amount within (the edit screen's 0 … the amount limit). */
   clamp?: AmountClamp;
+}
+
+const AMOUNT_FONT_PX = 34;
+// Itim's digits are a little under 0.6 em wide and the grouping dots about half that.
+const DIGIT_EM = 0.6;
+const DOT_EM = 0.3;
+
+/**
+ * The field's font size: full size while the text fits the field, smaller for a longer amount
+ * so that it is never cut. Sized from the text and the field's width (container units), so it
+ * needs no layout read.
+ */
+function fittedFontSize(text: string): string {
+  const dots = text.length - digitsOf(text).length;
+  const em = Math.max(1, (text.length - dots) * DIGIT_EM + dots * DOT_EM);
+  return `min(${AMOUNT_FONT_PX}px, calc(100cqw / ${em.toFixed(2)}))`;
 }
 
 /** The amount card: "AMOUNT", "Clear", the symbol badge with the amount field, and quick amounts. */
@@ -28,8 +46,12 @@ export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: Amo
   const dark = useObservable(appThemeMode) === 'dark';
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
+  // The text a change past the limit was refused at; the note shows until the text moves on.
+  const [refusedAt, setRefusedAt] = useState<string | null>(null);
+  const noteId = useId();
 
   const apply = (next: AmountFieldState) => {
+    setRefusedAt(next.overLimit ? next.text : null);
     caret.current = next.caret;
     onChange(next.text);
     // React skips the render when the text did not change (a typed letter): put the caret back now.
@@ -57,17 +79,24 @@ export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: Amo
       </div>
       <div className="amount-row">
         <span className="amount-symbol">{symbol}</span>
-        <input
-          ref={input}
-          className="amount-input"
-          aria-label="Amount"
-          inputMode="numeric"
-          autoComplete="off"
-          placeholder="0"
-          value={value}
-          onChange={(e) => apply(onAmountChanged(e.target.value))}
-        />
+        <span className="amount-field">
+          <input
+            ref={input}
+            className="amount-input"
+            aria-label="Amount"
+            aria-describedby={noteId}
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="0"
+            value={value}
+            style={{ fontSize: fittedFontSize(value) }}
+            onChange={(e) => apply(onAmountChanged(e.target.value, value))}
+          />
+        </span>
       </div>
+      <p className="field-note" id={noteId} role="status">
+        {refusedAt !== null && refusedAt === value ? AMOUNT_LIMIT_MESSAGE : ''}
+      </p>
       <div className="chip-row" data-own-hscroll="">
         {quickAmounts.map((chip) => {
           const subtracts = chip.delta < 0;

@@ -1,3 +1,5 @@
+import { useId } from 'react';
+import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../core/expense/vocabulary';
 import { appThemeMode, useObservable } from '../appValues';
 import { Icon } from '../Icon';
@@ -15,13 +17,30 @@ function selectableStyle(selected: boolean, color: string, dark: boolean) {
   };
 }
 
-/** The name field: one line, a shopping-bag icon, the screen's hint. */
+/**
+ * The name field: one line, a shopping-bag icon, the screen's hint. It holds at most the name
+ * limit (what passes it is cut off) and says so while the name is at the limit.
+ */
 export function NameField({ value, onChange, hint }: { value: string; onChange: (text: string) => void; hint: string }) {
+  const atLimit = nameLength(value) >= MAX_NAME_LENGTH;
+  const noteId = useId();
   return (
-    <label className="name-field">
-      <Icon name="shopping_bag" style="rounded" size={22} />
-      <input aria-label="Expense Name" autoComplete="off" placeholder={hint} value={value} onChange={(e) => onChange(e.target.value)} />
-    </label>
+    <>
+      <label className="name-field">
+        <Icon name="shopping_bag" style="rounded" size={22} />
+        <input
+          aria-label="Expense Name"
+          aria-describedby={noteId}
+          autoComplete="off"
+          placeholder={hint}
+          value={value}
+          onChange={(e) => onChange(limitName(e.target.value).text)}
+        />
+      </label>
+      <p className="field-note" id={noteId} role="status">
+        {atLimit ? NAME_LIMIT_MESSAGE : ''}
+      </p>
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { ExactWhole } from '../../../core/expense/wholeNumber';
 import { appCurrency, appThemeMode, formatDisplayAmount, useObservable, type CurrencyDisplay } from '../../../ui/appValues';
 import { Icon, Spinner } from '../../../ui/Icon';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
@@ -6,7 +7,7 @@ const TOTAL_FONT_PX = 38;
 
 /** The card above the expenses: the total in the display currency and the two stat chips. */
 export function TotalCard({ total, count, categoryCount, display, onDetails, openingDetails }: {
-  total: number;
+  total: ExactWhole;
   count: number;
   categoryCount: number;
   display: CurrencyDisplay;

@@ -120,6 +120,19 @@ describe("the list's summary", () => {
     expect((await listAsShown('dateNewest')).figures).toEqual({ count: 0, total: 0, categoryCount: 0 });
   });
 
+  it('totals a very large amount exactly, and reads the exact figure again once it is deleted', async () => {
+    await freshStore();
+    await AuthService.signIn(alice.email, alice.password);
+    await DatabaseHelp.insertData('Es Teh', 5_000, '2025-03-07', 'makanan', 'expected');
+    const big = await DatabaseHelp.insertData('Rumah', Number.MAX_SAFE_INTEGER, '2025-03-08', 'makanan', 'expected');
+    await DatabaseHelp.insertData('Ojek', 12_000, '2025-03-08', 'transportasi', 'expected');
+    expect((await listAsShown('dateNewest')).figures).toEqual({ count: 3, total: 9_007_199_254_757_991n, categoryCount: 2 });
+    await DatabaseHelp.deleteTs(big);
+    const after = await listAsShown('dateNewest');
+    expect(after.figures).toEqual({ count: 2, total: 17_000, categoryCount: 2 });
+    expect(after.figures).toEqual((await listFromAllRows('dateNewest')).figures);
+  });
+
   it('is filled from the rows already stored, and moves unowned rows to their new owner', async () => {
     // A version 4 file: rows without owner, written before the list's reads ever ran.
     const folder = mkdtempSync(join(tmpdir(), 'zentavo-list-'));

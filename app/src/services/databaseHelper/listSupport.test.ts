@@ -32,3 +32,58 @@ describe("the list's summary", () => {
     ]);
   });
 });
+
+describe("the list's kept totals", () => {
+  const largest = Number.MAX_SAFE_INTEGER; // the largest amount a record reads exactly
+  const stored = (db: Database) => db.rawQuery(`SELECT category, rows, typeof(total) AS kind, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE}`);
+
+  async function store() {
+    const db = new Database(await new BetterSqliteDriver().connect('totals.db'));
+    await db.applySchema(expenseSchema);
+    return db;
+  }
+
+  it('stay exact past 2^53 and come back to the exact figure when the large row goes', async () => {
+    const db = await store();
+    await ensureListSupport(db);
+    const big = await db.insert('my_table', row('Rumah', largest));
+    await db.insert('my_table', row('Es Teh', 5_000));
+    expect(await stored(db)).toEqual([{ category: 'makanan', rows: 2, kind: 'integer', total: '9007199254745991' }]);
+    await db.update('my_table', { amount: largest - 1 }, 'id = ?', [big]);
+    expect((await stored(db))[0].total).toBe('9007199254745990');
+    await db.delete('my_table', 'id = ?', [big]);
+    expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1, kind: 'integer', total: '5000' }]);
+  });
+
+  it('are filled as exact integers from the rows already stored', async () => {
+    const db = await store();
+    await db.insert('my_table', row('Rumah', largest));
+    await db.insert('my_table', row('Es Teh', 5_000));
+    await ensureListSupport(db);
+    expect(await stored(db)).toEqual([{ category: 'makanan', rows: 2, kind: 'integer', total: '9007199254745991' }]);
+  });
+
+  it('refuse a write whose total would no longer be exact, and keep the figure true', async () => {
+    const db = await store();
+    await ensureListSupport(db);
+    // 1,024 rows at 2^53 − 1 fit below 2^63; one more would turn SQLite's sum into a rounded real.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1024; i++) await tx.insert('my_table', row(`r${i}`, largest));
+    });
+    await expect(db.insert('my_table', row('One too many', largest))).rejects.toThrow(/CHECK constraint failed/);
+    expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1024, kind: 'integer', total: (1024n * BigInt(largest)).toString() }]);
+  });
+
+  it('replace a summary an earlier build kept in real numbers, which may have drifted', async () => {
+    const db = await store();
+    await db.insert('my_table', row('Es Teh', 5_000));
+    // What an earlier build left: real totals, one rupiah off after a large row came and went.
+    await db.execute(`CREATE TABLE ${SUMMARY_TABLE} (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total REAL NOT NULL, PRIMARY KEY (ownerId, category))`);
+    await db.execute(`INSERT INTO ${SUMMARY_TABLE} VALUES ('u1', 'makanan', 1, 5001.0)`);
+    await db.execute(`CREATE TRIGGER ${SUMMARY_TABLE}_update AFTER UPDATE OF amount ON my_table BEGIN UPDATE ${SUMMARY_TABLE} SET total = total + 0.5; END`);
+    await ensureListSupport(db);
+    expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1, kind: 'integer', total: '5000' }]);
+    await db.update('my_table', { amount: 6_000 }, 'name = ?', ['Es Teh']);
+    expect((await stored(db))[0].total).toBe('6000');
+  });
+});

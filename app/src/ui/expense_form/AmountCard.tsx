@@ -94,7 +94,7 @@ export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: Amo
           />
         </span>
       </div>
-      <p className="field-note" id={noteId} role="status">
+      <p className="field-note" id={noteId} aria-live="polite">
         {refusedAt !== null && refusedAt === value ? AMOUNT_LIMIT_MESSAGE : ''}
       </p>
       <div className="chip-row" data-own-hscroll="">

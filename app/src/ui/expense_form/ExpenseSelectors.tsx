@@ -37,7 +37,7 @@ export function NameField({ value, onChange, hint }: { value: string; onChange: 
           onChange={(e) => onChange(limitName(e.target.value).text)}
         />
       </label>
-      <p className="field-note" id={noteId} role="status">
+      <p className="field-note" id={noteId} aria-live="polite">
         {atLimit ? NAME_LIMIT_MESSAGE : ''}
       </p>
     </>

@@ -30,6 +30,7 @@ const badBodies: Array<[string, unknown, RegExp]> = [
   ['a negative amount', { ...good, amount: -1 }, /amount must be at least 0/],
   ['a fractional amount', { ...good, amount: 12.5 }, /amount must be a whole number/],
   ['an amount beyond 2^53 - 1', { ...good, amount: 2 ** 53 }, /amount is too large/],
+  ['an amount past the limit', { ...good, amount: 10_000_000_000 }, /amount is too large \(at most 9999999999\)/],
   ['a null amount', { ...good, amount: null }, /amount must be a whole number/],
   ['a category of 65 characters', { ...good, category: 'c'.repeat(65) }, /category must be at most 64 characters/],
   ['a numeric type', { ...good, type: 1 }, /type must be a string/],
@@ -79,6 +80,12 @@ describe('a bad expense body answers 400 with what is wrong', () => {
     const answer = await call(server.url, method, path, { token: user.idToken, body });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(message);
+  });
+
+  it('takes an expense at both limits: 200 characters of name (an emoji counts as one) and 9,999,999,999', async () => {
+    const name = `${'x'.repeat(199)}😀`;
+    const answer = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: { ...good, localId: 77, name, amount: 9_999_999_999 } });
+    expect(answer).toMatchObject({ status: 201, body: { name, amount: 9_999_999_999 } });
   });
 
   it('refuses a malformed installation id', async () => {

@@ -18,11 +18,12 @@ describe('parseRupiah', () => {
     ['25000', 25000],
     ['Rp 12.500,50', 12501],
     ['1.234.567,89', 1234568],
+    ['Rp 9.999.999.999', 9_999_999_999], // the amount limit
   ])('%s is %d', (text, expected) => {
     expect(parseRupiah(text)).toBe(expected);
   });
 
-  it.each(['', 'Rp', 'Rp 0', 'Rp 12.34.56', 'Rp 1.2345', 'abc', 'Rp 99999999999999999999', '25.000.'])('%s is no amount', (text) => {
+  it.each(['', 'Rp', 'Rp 0', 'Rp 12.34.56', 'Rp 1.2345', 'abc', 'Rp 99999999999999999999', 'Rp 10.000.000.000', '25.000.'])('%s is no amount', (text) => {
     expect(parseRupiah(text)).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { MAX_AMOUNT } from '../limits.js';
+
 /**
  * Rupiah amounts as people see them: "25.000", "Rp 25.000,00", "IDR 25,000.00", "Rp25rb",
  * "Rp 1,5 jt", "25000". Grouping is told from decimals by the digits after the last separator:
@@ -33,12 +35,12 @@ export function parseNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** A whole-rupiah amount from text like "Rp25.000" or "IDR 25,000.00"; null when there is none or it does not fit. */
+/** A whole-rupiah amount from text like "Rp25.000" or "IDR 25,000.00"; null when there is none or it passes the amount limit. */
 export function parseRupiah(text: string): number | null {
   const match = /^(?:Rp\.?|IDR)?\s?(\d[\d.,]*)\s?(rb|ribu|k|jt|juta)?$/i.exec(text.trim());
   if (!match) return null;
   const number = parseNumber(match[1]);
   if (number === null) return null;
   const amount = Math.round(number * (match[2] ? MULTIPLIERS[match[2].toLowerCase()] : 1));
-  return amount > 0 && amount <= Number.MAX_SAFE_INTEGER ? amount : null;
+  return amount > 0 && amount <= MAX_AMOUNT ? amount : null;
 }

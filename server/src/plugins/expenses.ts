@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
+import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../limits.js';
 import type { Expense, ExpenseFields, ExpenseStore } from '../storage/store.js';
 
 export const INSTALLATION_HEADER = 'x-installation-id';
 
-const MAX_NAME = 200;
 const MAX_KEY = 64;
 
 const fieldProperties = {
-  name: { type: 'string', minLength: 1, maxLength: MAX_NAME, pattern: '\\S' },
-  // Whole rupiah; JavaScript numbers are exact only up to 2^53 - 1.
-  amount: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  name: { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: '\\S' },
+  amount: { type: 'integer', minimum: 0, maximum: MAX_AMOUNT },
   category: { type: 'string', maxLength: MAX_KEY },
   type: { type: 'string', maxLength: MAX_KEY },
   date: { type: 'string', maxLength: MAX_KEY },

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_AMOUNT } from '../src/limits.js';
 import { newUser, type TestUser } from './helpers/identity.js';
 import { call, startServer, type RunningServer } from './helpers/server.js';
 
@@ -43,12 +44,12 @@ describe('expenses', () => {
     expect((await api('GET', '/api/users')).body).toEqual([]);
   });
 
-  it('keeps amounts exact up to the largest safe integer', async () => {
+  it('keeps amounts exact up to the largest accepted amount', async () => {
     const api = as(alice);
-    const big = await api('POST', '/api/users', { ...lunch, localId: 900, amount: Number.MAX_SAFE_INTEGER });
-    expect(big.body.amount).toBe(Number.MAX_SAFE_INTEGER);
+    const big = await api('POST', '/api/users', { ...lunch, localId: 900, amount: MAX_AMOUNT });
+    expect(big.body.amount).toBe(MAX_AMOUNT);
     const listed = await api('GET', '/api/users');
-    expect(listed.body.find((e: { _id: string }) => e._id === big.body._id).amount).toBe(Number.MAX_SAFE_INTEGER);
+    expect(listed.body.find((e: { _id: string }) => e._id === big.body._id).amount).toBe(MAX_AMOUNT);
   });
 
   it('answers body-less requests that still carry a JSON content type', async () => {

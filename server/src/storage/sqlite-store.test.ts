@@ -36,6 +36,13 @@ describe('SqliteExpenseStore', () => {
     expect(() => new SqliteExpenseStore(path)).toThrow(/newer than this server/);
   });
 
+  it('keeps amounts exact up to the largest safe integer', async () => {
+    const store = new SqliteExpenseStore(file());
+    await store.create('u1', null, { ...fields, localId: 1, amount: Number.MAX_SAFE_INTEGER });
+    expect((await store.list('u1')).map((e) => e.amount)).toEqual([Number.MAX_SAFE_INTEGER]);
+    await store.close();
+  });
+
   it('treats text that looks like SQL as plain values', async () => {
     const store = new SqliteExpenseStore(file());
     const owner = "x' OR '1'='1";

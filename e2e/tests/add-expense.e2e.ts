@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
-import { createAccount } from '../support/env';
+import { API_URL, createAccount } from '../support/env';
 import { cards, openAddPage } from '../support/expenses';
 
 async function onAddPage(page: Page) {
-  const { email, password } = await createAccount();
+  const account = await createAccount();
   await page.goto('/');
-  await signInThroughUi(page, email, password);
+  await signInThroughUi(page, account.email, account.password);
   await openAddPage(page);
+  return account;
 }
 
 // The newest message: one that is leaving may still be on screen.
@@ -45,7 +46,7 @@ test('validation messages: the name is checked first, then the amount; nothing i
   await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
 });
 
-test('amount entry: quick amounts, pasting, a lone zero and the exact-number limit', async ({ page }) => {
+test('amount entry: quick amounts, pasting and a lone zero', async ({ page }) => {
   await onAddPage(page);
   const amount = page.getByLabel('Amount');
   await page.getByRole('button', { name: '+5k' }).click();
@@ -64,11 +65,74 @@ test('amount entry: quick amounts, pasting, a lone zero and the exact-number lim
   await amount.pressSequentially('007');
   await expect(amount).toHaveValue('7');
 
+});
+
+test('digits past the amount limit are refused with a note, and a long amount shrinks to fit the field', async ({ page }) => {
+  await onAddPage(page);
+  const amount = page.getByLabel('Amount');
+  const note = page.getByText('Maximum amount is 9.999.999.999', { exact: true });
+  const fontPx = async () => parseFloat(await amount.evaluate((el) => getComputedStyle(el).fontSize));
+  const whollyShown = () => amount.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth);
+  await amount.pressSequentially('1234');
+  expect(await fontPx()).toBe(34);
+
+  await amount.pressSequentially('5678901234567890');
+  await expect(amount).toHaveValue('1.234.567.890');
+  await expect(note).toBeVisible();
+  await expect(amount).toHaveAccessibleDescription('Maximum amount is 9.999.999.999');
+  // The whole amount shows, at 360 px and on a narrower phone: smaller type, never a cut-off number.
+  expect(await whollyShown()).toBe(true);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect.poll(fontPx).toBeLessThan(34);
+  expect(await whollyShown()).toBe(true);
+  await page.setViewportSize({ width: 360, height: 640 });
+
+  // The next accepted change clears the note; a chip that would pass the limit is refused too.
+  await amount.press('Backspace');
+  await expect(amount).toHaveValue('123.456.789');
+  await expect(note).toHaveCount(0);
   await amount.fill('');
-  await amount.pressSequentially('9007199254740991');
-  await expect(amount).toHaveValue('9.007.199.254.740.991');
-  await amount.press('1'); // beyond 2^53 − 1: does not fit
-  await expect(amount).toHaveValue('');
+  await amount.pressSequentially('9999999999');
+  await expect(amount).toHaveValue('9.999.999.999');
+  expect(await whollyShown()).toBe(true);
+  await page.getByRole('button', { name: '+5k' }).click();
+  await expect(amount).toHaveValue('9.999.999.999');
+  await expect(note).toBeVisible();
+});
+
+test('a name stops at 200 characters with a note, and such an expense reaches the backend', async ({ page }) => {
+  const account = await onAddPage(page);
+  const nameField = page.getByLabel('Expense Name');
+  const note = page.getByText('Names can have up to 200 characters', { exact: true });
+  // 199 letters and an emoji are 200 characters, as the backend counts them; the rest of a paste is cut.
+  const kept = `${'x'.repeat(199)}😀`;
+  await nameField.click();
+  await page.keyboard.insertText(`${kept} and more that does not fit`);
+  await expect(nameField).toHaveValue(kept);
+  await expect(note).toBeVisible();
+  await nameField.press('y');
+  await expect(nameField).toHaveValue(kept);
+  await page.getByLabel('Amount').pressSequentially('9999999999');
+  await save(page);
+  await expect(message(page, `Expense "${kept}" saved successfully!`)).toBeVisible();
+
+  const onServer = async () => {
+    const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${account.idToken}` } });
+    return ((await res.json()) as { name: string; amount: number }[]).map((e) => [e.name, e.amount]);
+  };
+  await expect.poll(onServer, { timeout: 20_000 }).toEqual([[kept, 9_999_999_999]]);
+
+  // The edit screen keeps the same limit.
+  await cards(page).first().click();
+  const editName = page.getByTestId('expense-edit').getByLabel('Expense Name');
+  await expect(editName).toHaveValue(kept);
+  await expect(page.getByTestId('expense-edit').getByText('Names can have up to 200 characters')).toBeVisible();
+  await editName.press('End');
+  await editName.press('z');
+  await expect(editName).toHaveValue(kept);
+  await editName.press('Backspace');
+  await expect(editName).toHaveValue('x'.repeat(199));
+  await expect(page.getByTestId('expense-edit').getByText('Names can have up to 200 characters')).toHaveCount(0);
 });
 
 test('"Yesterday" on the first day of a month shows the last day of the month before', async ({ page }) => {

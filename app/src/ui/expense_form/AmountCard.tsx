@@ -1,7 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import {
   addQuickAmount,
-  digitsOf,
   onAmountChanged,
   type AmountClamp,
   type AmountFieldState,
@@ -26,19 +25,20 @@ export interface AmountCardProps {
 }
 
 const AMOUNT_FONT_PX = 34;
-// Itim's digits are a little under 0.6 em wide and the grouping dots about half that.
-const DIGIT_EM = 0.6;
-const DOT_EM = 0.3;
+// Advance widths of the field's characters in bold Itim, in em (measured in Chromium).
+const CHAR_EM: Record<string, number> = {
+  '0': 0.616, '1': 0.464, '2': 0.526, '3': 0.545, '4': 0.601, '5': 0.525, '6': 0.529, '7': 0.496, '8': 0.548, '9': 0.523, '.': 0.246,
+};
 
 /**
  * The field's font size: full size while the text fits the field, smaller for a longer amount
  * so that it is never cut. Sized from the text and the field's width (container units), so it
- * needs no layout read.
+ * needs no layout read; a little room is left for the caret.
  */
 function fittedFontSize(text: string): string {
-  const dots = text.length - digitsOf(text).length;
-  const em = Math.max(1, (text.length - dots) * DIGIT_EM + dots * DOT_EM);
-  return `min(${AMOUNT_FONT_PX}px, calc(100cqw / ${em.toFixed(2)}))`;
+  let em = 0;
+  for (const ch of text) em += CHAR_EM[ch] ?? 0.62;
+  return `min(${AMOUNT_FONT_PX}px, calc(100cqw / ${Math.max(1, em * 1.04).toFixed(3)}))`;
 }
 
 /** The amount card: "AMOUNT", "Clear", the symbol badge with the amount field, and quick amounts. */

@@ -203,6 +203,37 @@ describe('updating', () => {
   });
 });
 
+describe('a row stored before the limits', () => {
+  it('opens with its values, and asks for values within the limits before it is updated', async () => {
+    await signIn(alice);
+    const long = 'n'.repeat(250);
+    const id = await DatabaseHelp.insertData(long, 20_000_000_000, '2025-03-07', 'makanan', 'expected');
+    const onClosed = openEdit(id);
+    const field = await amountField();
+    expect(field).toHaveValue('20.000.000.000');
+    expect(screen.getByLabelText('Expense Name')).toHaveValue(long);
+    expect(screen.getByText('Names can have up to 200 characters')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'UPDATE EXPENSE' }));
+    await message('Names can have up to 200 characters');
+    await userEvent.type(screen.getByLabelText('Expense Name'), '{Backspace}');
+    expect(screen.getByLabelText('Expense Name')).toHaveValue('n'.repeat(200));
+    await userEvent.click(screen.getByRole('button', { name: 'UPDATE EXPENSE' }));
+    await message('Maximum amount is 9.999.999.999');
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: long, amount: 20_000_000_000 });
+
+    // Growing the amount is refused; shortening it is taken.
+    await userEvent.type(field, '5');
+    expect(field).toHaveValue('20.000.000.000');
+    await userEvent.type(field, '{Backspace}');
+    expect(field).toHaveValue('2.000.000.000');
+    await userEvent.click(screen.getByRole('button', { name: 'UPDATE EXPENSE' }));
+    await waitFor(() => expect(onClosed).toHaveBeenCalled());
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'n'.repeat(200), amount: 2_000_000_000 });
+  });
+});
+
 describe('deleting', () => {
   it('asks with the name as typed; a tap outside or Cancel keeps it, Delete removes it and closes', async () => {
     await signIn(alice);

@@ -43,6 +43,12 @@ export function SettingsPage({ onRetrySync, onLoadOnlineExpenses }: SettingsPage
     await loadSyncStatus();
   };
 
+  // A pull sends the noted deletions first, so the card may change after it.
+  const loadOnline = async () => {
+    await onLoadOnlineExpenses();
+    await loadSyncStatus();
+  };
+
   return (
     <div className="settings-placeholder" data-testid="settings-page">
       <h1 className="page-title">Settings</h1>
@@ -60,7 +66,7 @@ export function SettingsPage({ onRetrySync, onLoadOnlineExpenses }: SettingsPage
         )}
         {refused.length > 0 && <RefusedList refused={refused} />}
       </section>
-      <NeoButton label="Load online expenses" icon="cloud_download" backgroundColor="#5DF9FF" fontSize={16} height={52} onPressed={() => void onLoadOnlineExpenses()} />
+      <NeoButton label="Load online expenses" icon="cloud_download" backgroundColor="#5DF9FF" fontSize={16} height={52} onPressed={() => void loadOnline()} />
       <NeoButton label="Sign out" icon="logout" backgroundColor="#FF5D5D" onPressed={() => void AuthService.signOut()} />
     </div>
   );

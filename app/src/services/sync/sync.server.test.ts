@@ -6,10 +6,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
@@ -21,16 +20,8 @@ import { pushQueue } from './pushQueue';
 import { startSync } from './syncEngine';
 
 const store = freshStoreEachTest();
-let server: ReferenceServer;
+const server = referenceServerForFile();
 const OFFLINE = 'http://127.0.0.1:9'; // nothing listens on the discard port
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 90_000);
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await server?.close();
-});
 
 /** The app's store in a folder of its own, opened again as a restarted app does. */
 function phoneStore() {

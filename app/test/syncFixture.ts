@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
 import { appConfig } from '../src/config';
 import { setPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test/testPlatform';
@@ -6,6 +6,7 @@ import { AuthService } from '../src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
 import { pushQueue } from '../src/services/sync/pushQueue';
+import { startReferenceServer, type ReferenceServer } from './referenceServer';
 
 /**
  * Per test: a fresh in-memory store, console lines captured, the backend address put back,
@@ -42,4 +43,21 @@ export async function signIn(account: { email: string; password: string }) {
 /** One stored row, read back as the store holds it. */
 export async function storedRow(id: number) {
   return DatabaseHelp.getDataById(id);
+}
+
+/** The reference backend for a whole file: started before its tests, closed (signed out first) after them. */
+export function referenceServerForFile(): { readonly url: string } {
+  let server: ReferenceServer | undefined;
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  }, 90_000);
+  afterAll(async () => {
+    if (AuthService.currentUser) await AuthService.signOut();
+    await server?.close();
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+  };
 }

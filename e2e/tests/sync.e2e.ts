@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { signInThroughUi } from '../support/app';
 import { freePort, repoRoot } from '../../scripts/lib/processes.mjs';
 import { API_URL, AUTH_URL, createAccount } from '../support/env';
+import { cardNames, cards } from '../support/expenses';
 
 const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173';
 
@@ -64,12 +65,19 @@ type Backend = Awaited<ReturnType<typeof ownBackend>>;
  * own backend instead, over the real network (a stopped backend refuses the connection).
  * Every request that reaches it is noted.
  */
-async function routeTo(context: BrowserContext, backend: Backend) {
+async function routeTo(context: BrowserContext, backend: Backend, options: { dropAnswer?: (method: string, path: string) => boolean } = {}) {
   const seen: string[] = [];
   await context.route(`${API_URL}/**`, async (route) => {
     const request = route.request();
     const target = request.url().replace(API_URL, backend.url);
-    if (request.method() !== 'OPTIONS') seen.push(`${request.method()} ${new URL(target).pathname}`);
+    const path = new URL(target).pathname;
+    if (request.method() !== 'OPTIONS') seen.push(`${request.method()} ${path}`);
+    if (options.dropAnswer?.(request.method(), path)) {
+      // The request reaches the backend, which acts on it; its answer never reaches the app.
+      await route.fetch({ url: target }).catch(() => undefined);
+      await route.abort('connectionreset');
+      return;
+    }
     await route.continue({ url: target });
   });
   return seen;
@@ -184,4 +192,89 @@ test('a backend killed in the middle of a push of 50 rows ends up with each of t
   const online = await user.expenses();
   expect(online.map((e) => e.name).sort()).toEqual([...names].sort());
   expect(new Set(online.map((e) => e.localId)).size).toBe(50);
+});
+
+const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+const syncCard = (page: Page) => page.getByRole('region', { name: 'Data & sync' });
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+async function goHome(page: Page) {
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByTestId('total-card')).toBeVisible();
+}
+
+test('a delete made offline waits through a reload, and a pull after the backend returns does not bring it back', async ({ context, page }) => {
+  await routeTo(context, backend);
+  const user = await signedIn(page);
+  await addExpense(page, 'Bakso', 15_000);
+  await addExpense(page, 'Ojek', 12_000);
+  await expect.poll(async () => (await user.expenses()).length).toBe(2);
+  await openSettings(page);
+  await expect(syncCard(page)).toContainText('All expenses are synced');
+  await goHome(page);
+
+  await backend.stop();
+  await cards(page).filter({ hasText: 'Bakso' }).click();
+  await page.getByTestId('expense-edit').getByRole('button', { name: 'DELETE EXPENSE' }).click();
+  await page.getByRole('dialog', { name: 'Delete Expense?' }).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(message(page, 'Expense deleted successfully!')).toBeVisible();
+
+  await page.reload(); // the app is closed and opened again, still offline
+  await expect(cards(page)).toHaveCount(1);
+  await openSettings(page);
+  await expect(syncCard(page)).toContainText('1 expense(s) waiting to sync');
+  await page.getByRole('button', { name: 'Load online expenses' }).click();
+  await expect(message(page, 'Could not load online expenses: Could not reach the backend: no connection to the server')).toBeVisible();
+
+  await backend.start();
+  await page.getByRole('button', { name: 'Load online expenses' }).click();
+  await expect(message(page, 'Your local data is already up to date.')).toBeVisible();
+  await expect(syncCard(page)).toContainText('All expenses are synced');
+  await goHome(page);
+  expect(await cardNames(page)).toEqual(['Ojek']);
+  expect((await user.expenses()).map((e) => e.name)).toEqual(['Ojek']);
+});
+
+test('a creation that reached the backend but whose answer was lost is pulled as the same one card', async ({ context, page }) => {
+  await routeTo(context, backend, { dropAnswer: (method, path) => method === 'POST' && path === '/api/users' });
+  const user = await signedIn(page);
+  await addExpense(page, 'Bakso', 15_000);
+  await expect.poll(async () => (await user.expenses()).length).toBe(1);
+  await openSettings(page);
+  await expect(syncCard(page)).toContainText('1 expense(s) waiting to sync');
+
+  await page.getByRole('button', { name: 'Load online expenses' }).click();
+  await expect(message(page, 'Your local data is already up to date.')).toBeVisible();
+  await expect(syncCard(page)).toContainText('All expenses are synced');
+  await goHome(page);
+  await expect(cards(page)).toHaveCount(1);
+  const online = await user.expenses();
+  expect(online.map((e) => e.name)).toEqual(['Bakso']);
+});
+
+test("a new phone shows the account's expenses at its first sign-in, once", async ({ context, page }) => {
+  const seen = await routeTo(context, backend);
+  const account = await createAccount();
+  for (const [localId, name] of ['Sate Ayam', 'Es Teh'].entries()) {
+    const res = await fetch(`${backend.url}/api/users`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${account.idToken}`, 'content-type': 'application/json', 'x-installation-id': 'phone-a' },
+      body: JSON.stringify({ localId: localId + 1, name, amount: 10_000, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+    });
+    expect(res.status).toBe(201);
+  }
+
+  await page.goto('/');
+  await signInThroughUi(page, account.email, account.password);
+  await expect(cards(page)).toHaveCount(2);
+  expect((await cardNames(page)).sort()).toEqual(['Es Teh', 'Sate Ayam']);
+  await expect(page.getByText('Belum Ada Pengeluaran')).toHaveCount(0);
+
+  await page.reload();
+  await expect(cards(page)).toHaveCount(2);
+  expect(seen.filter((r) => r === 'GET /api/users')).toHaveLength(1);
 });

@@ -30,12 +30,15 @@ async function pullOnlineExpenses(page: Page) {
 test('phone B pulls phone A expenses, edits one, and the edit reaches that same expense on the server', async ({ browser }) => {
   const account = await createAccount();
   const phoneA = await phone(browser, account.email, account.password);
+  // Phone B is signed in before phone A saves anything, so its own first-sign-in import finds
+  // nothing and the pull below is what brings phone A's expenses in.
+  const phoneB = await phone(browser, account.email, account.password);
+  await expect(phoneB.getByText('Belum Ada Pengeluaran')).toBeVisible();
   await addExpenseThroughUi(phoneA, { name: 'Sate Ayam', amount: '30000' });
   await addExpenseThroughUi(phoneA, { name: 'Es Teh', amount: '5000' });
   await expect.poll(async () => (await serverExpenses(account.idToken)).length, { timeout: 20_000 }).toBe(2);
   const before = await serverExpenses(account.idToken);
 
-  const phoneB = await phone(browser, account.email, account.password);
   await expect(cards(phoneB)).toHaveCount(0);
   await pullOnlineExpenses(phoneB);
   await expect(message(phoneB, 'Loaded 2 expense(s) from your account.')).toBeVisible();

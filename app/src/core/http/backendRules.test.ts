@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../errors';
-import { decodeJsonArrayOfObjects, decodeJsonObject, deleteAllFailedMessage, isCreateAccepted, isSuccess, readRates, serverIdOf } from './backendRules';
+import {
+  ConnectionError,
+  ContentRefusedError,
+  decodeJsonArrayOfObjects,
+  decodeJsonObject,
+  deleteAllFailedMessage,
+  isCreateAccepted,
+  isDeleteDone,
+  isSuccess,
+  logText,
+  pushFailure,
+  readRates,
+  serverIdOf,
+} from './backendRules';
 
 describe('backend rules', () => {
   it.each([
@@ -24,6 +37,40 @@ describe('backend rules', () => {
     [500, '', 'Delete all failed (500)'],
   ])('delete-all failure %i %s reads %s', (status, body, message) => {
     expect(deleteAllFailedMessage(status, body)).toBe(message);
+  });
+
+  it.each([
+    [400, '{"error":"name must be at most 200 characters"}', 'name must be at most 200 characters'],
+    [413, '{"error":"Request body is too large"}', 'Request body is too large'],
+    [413, '<html>Too large</html>', 'the expense is too large for the server'],
+    [422, '', 'refused by the server (422)'],
+    [401, '{"error":"Unauthorized"}', null],
+    [403, '{"error":"Forbidden"}', null],
+    [404, '{"error":"Expense not found"}', null],
+    [500, '{"error":"Internal server error"}', null],
+    [503, 'down', null],
+  ])('a push answered %i %s is refused for its content: %s', (status, body, reason) => {
+    const failure = pushFailure('Create failed', status, body);
+    expect(errorText(failure)).toBe('Exception: Create failed');
+    expect(failure instanceof ContentRefusedError ? failure.reason : null).toBe(reason);
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [404, true],
+    [410, true],
+    [401, false],
+    [500, false],
+    [503, false],
+  ])('a server deletion answered %i is done: %s', (status, done) => {
+    expect(isDeleteDone(status)).toBe(done);
+  });
+
+  it('says a lost connection in words a user reads, and keeps the detail for the console', () => {
+    const failure = new ConnectionError(new TypeError('Failed to fetch'));
+    expect(errorText(failure)).toBe('Could not reach the backend: no connection to the server');
+    expect(logText(failure)).toBe('Could not reach the backend: no connection to the server (Failed to fetch)');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // How the app reads the backend's answers: which statuses count as success, the messages of
 // its failures, and the decoding of its JSON bodies. Pure, so every rule is testable alone.
-import { AppException, FormatError } from '../errors';
+import { AppException, FormatError, errorText } from '../errors';
 
 /** Time limits of the requests that have one, in milliseconds. */
 export const TIME_LIMITS = {
@@ -25,17 +25,53 @@ export const updateFailedMessage = (status: number, body: string) => `Update fai
 export const onlineExpensesFailedMessage = (status: number) => `Could not load online expenses (${status})`;
 export const exchangeRatesFailedMessage = (status: number) => `Exchange rates unavailable (${status})`;
 
-/** The server's own "error" text when the body carries one, else the status message. */
-export function deleteAllFailedMessage(status: number, body: string): string {
-  const fallback = `Delete all failed (${status})`;
+export const deleteFailedMessage = (status: number, body: string) => `Delete failed (${status}): ${body}`;
+export const lookUpFailedMessage = (status: number, body: string) => `Look-up failed (${status}): ${body}`;
+
+/** The "error" member of a JSON body, when it has one. */
+export function serverErrorText(body: string): string | null {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
   } catch {
-    return fallback;
+    return null;
   }
-  if (isJsonObject(decoded) && decoded.error !== undefined && decoded.error !== null) return String(decoded.error);
-  return fallback;
+  return isJsonObject(decoded) && decoded.error !== undefined && decoded.error !== null ? String(decoded.error) : null;
+}
+
+/** The server's own "error" text when the body carries one, else the status message. */
+export function deleteAllFailedMessage(status: number, body: string): string {
+  return serverErrorText(body) ?? `Delete all failed (${status})`;
+}
+
+/**
+ * Answers that refuse what a create or an update sent (its body), not who sent it or the
+ * server's state: the same values would be refused again however often they are sent.
+ */
+export const isContentRefused = (status: number): boolean => status === 400 || status === 413 || status === 422;
+
+/** A server deletion that needs no further attempt: done, or the server never had it. */
+export const isDeleteDone = (status: number): boolean => isSuccess(status) || status === 404 || status === 410;
+
+/** The backend's reason for refusing an expense, as the settings page shows it. */
+export function refusalReason(status: number, body: string): string {
+  return serverErrorText(body) ?? (status === 413 ? 'the expense is too large for the server' : `refused by the server (${status})`);
+}
+
+/** A create or update the backend refused for its content; `reason` is the backend's word. */
+export class ContentRefusedError extends AppException {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message);
+    this.name = 'ContentRefusedError';
+  }
+}
+
+/** The failure of a create or update answered `status`. */
+export function pushFailure(message: string, status: number, body: string): AppException {
+  return isContentRefused(status) ? new ContentRefusedError(message, refusalReason(status, body)) : new AppException(message);
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -99,12 +135,23 @@ export class TimeLimitError extends Error {
   }
 }
 
-/** The request never got an answer: no connection, refused, reset. */
+/**
+ * The request never got an answer: no connection, refused, reset. The message is for people;
+ * `detail` keeps what the network layer said, for the console.
+ */
 export class ConnectionError extends Error {
+  readonly detail: string;
   constructor(cause: unknown) {
-    super(`Could not reach the backend: ${describeCause(cause)}`, { cause });
+    super('Could not reach the backend: no connection to the server', { cause });
     this.name = 'ConnectionError';
+    this.detail = describeCause(cause);
   }
+}
+
+/** An error's text for a console line: what a screen would show, plus any technical detail. */
+export function logText(error: unknown): string {
+  const text = errorText(error);
+  return error instanceof ConnectionError ? `${text} (${error.detail})` : text;
 }
 
 function describeCause(cause: unknown): string {

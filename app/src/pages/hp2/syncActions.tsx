@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom';
 import { errorText } from '../../core/errors';
 import { Throw } from '../../services/ApiService/Throw';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
 
@@ -53,8 +52,7 @@ export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): 
       dialogOpen = false;
     };
     try {
-      const online = await Throw.getOnlineExpenses();
-      const imported = await DatabaseHelp.importMissingExpenses(online);
+      const imported = await Throw.pullOnlineExpenses();
       if (!shown.current) return;
       closeDialog();
       await reload.current?.();

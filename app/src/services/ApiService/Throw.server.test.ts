@@ -3,10 +3,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { errorText } from '../../core/errors';
 import { setPlatform } from '../../platform/platform';
@@ -18,15 +17,7 @@ import { startSync } from '../sync/syncEngine';
 import { Throw } from './Throw';
 
 const store = freshStoreEachTest();
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 90_000);
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await server?.close();
-});
+const server = referenceServerForFile();
 
 /** A new account, signed in, the client pointed at the reference server. */
 async function freshUser() {

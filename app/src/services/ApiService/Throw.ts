@@ -1,18 +1,24 @@
 import { appConfig } from '../../config';
-import { AppException, errorText } from '../../core/errors';
+import { AppException } from '../../core/errors';
 import {
   ConnectionError,
+  ContentRefusedError,
   TIME_LIMITS,
   TimeLimitError,
   createFailedMessage,
   decodeJsonArrayOfObjects,
   decodeJsonObject,
   deleteAllFailedMessage,
+  deleteFailedMessage,
   exchangeRatesFailedMessage,
   isCreateAccepted,
+  isDeleteDone,
   isOk,
   isSuccess,
+  logText,
+  lookUpFailedMessage,
   onlineExpensesFailedMessage,
+  pushFailure,
   readRates,
   serverIdOf,
   updateFailedMessage,
@@ -77,28 +83,138 @@ function storedExpense(row: Row): SentExpense & { id: number } {
 
 const storedServerId = (row: Row): string => (row.mongoId === null || row.mongoId === undefined ? '' : String(row.mongoId));
 
+/** A push refused for its content is noted with the row, so later pushes leave it alone. */
+async function noteRefusal(e: SentExpense & { id: number }, error: unknown): Promise<void> {
+  if (error instanceof ContentRefusedError) await DatabaseHelp.recordRefusalIfUnchanged(e.id, error.reason, e);
+}
+
 /**
  * Pushes one stored row as it is now. Run only inside the push queue: a row that an earlier
- * push already synced, or that has been deleted since, is left alone.
+ * push already synced, or that has been deleted since, or that the backend refused and has
+ * not been edited since, is left alone.
  */
-async function pushStoredRow(localId: number): Promise<void> {
+async function pushStoredRow(localId: number, refused?: ReadonlySet<number>): Promise<void> {
   const row = await DatabaseHelp.getDataById(localId);
   if (!row || row.synced === 1) return;
+  if ((refused ?? (await DatabaseHelp.getRefusedIds())).has(localId)) return;
   const e = storedExpense(row);
   const serverId = storedServerId(row);
-  if (serverId !== '') await Throw.updateUserByLocalId(e.id, e.name, e.amount, e.category, e.type, e.date, serverId);
-  else await Throw.createExpense(e.id, e.name, e.amount, e.category, e.type, e.date);
+  if (serverId !== '') {
+    await Throw.updateUserByLocalId(e.id, e.name, e.amount, e.category, e.type, e.date, serverId).catch(async (error: unknown) => {
+      await noteRefusal(e, error);
+      throw error;
+    });
+    return;
+  }
+  try {
+    await sendCreate(e);
+  } catch (error) {
+    console.log(`Sync failed: ${logText(error)}`);
+    await noteRefusal(e, error);
+  }
+}
+
+/** A create; its failures reach the caller. The server id, when answered, is recorded. */
+async function sendCreate(e: SentExpense & { id: number }): Promise<string | null> {
+  const { id: localId, name, amount, category, type, date } = e;
+  const { status, body } = await send('POST', '/api/users', {
+    json: { localId, name, amount, category, type, date },
+    timeLimitMs: TIME_LIMITS.create,
+  });
+  if (!isCreateAccepted(status)) throw pushFailure(createFailedMessage(status, body), status, body);
+  const serverId = serverIdOf(decodeJsonObject(body));
+  if (serverId !== null) await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, { name, amount, category, type, date });
+  console.log(`Create expense ${localId}: ${status} ${body}`);
+  return serverId;
+}
+
+/**
+ * This installation's server copy of a local id: none when the server answers that it has
+ * none; any other failure reaches the caller, so nothing is taken as gone by mistake.
+ */
+async function lookUpServerId(localId: number): Promise<string | null> {
+  const { status, body } = await send('GET', `/api/users/local/${segment(localId)}`, { timeLimitMs: TIME_LIMITS.stallGuard });
+  if (status === 404) {
+    console.log('User not found');
+    return null;
+  }
+  if (!isOk(status)) throw new AppException(lookUpFailedMessage(status, body));
+  return serverIdOf(decodeJsonObject(body));
+}
+
+/** Sends one noted server deletion; it is forgotten once the backend has it. */
+async function pushPendingDelete(localId: number): Promise<void> {
+  const pending = await DatabaseHelp.getPendingDelete(localId);
+  if (!pending) return; // an earlier push sent it
+  await Throw.deleteUserByLocalId(localId, pending.mongoId);
+  await DatabaseHelp.removePendingDelete(localId);
+}
+
+async function pushPendingDeletes(): Promise<void> {
+  for (const { localId } of await DatabaseHelp.getPendingDeletes()) {
+    try {
+      await pushPendingDelete(localId);
+    } catch (error) {
+      console.log(`Pending sync failed: ${logText(error)}`);
+    }
+  }
 }
 
 async function pushPendingRows(): Promise<void> {
+  await pushPendingDeletes();
   const rows = await DatabaseHelp.getUnsyncedData();
+  const refused = await DatabaseHelp.getRefusedIds();
   for (const row of rows) {
     try {
-      await pushStoredRow(storedExpense(row).id);
+      await pushStoredRow(storedExpense(row).id, refused);
     } catch (error) {
-      console.log(`Pending sync failed: ${errorText(error)}`);
+      console.log(`Pending sync failed: ${logText(error)}`);
     }
   }
+}
+
+/**
+ * Gives rows of this installation that the server already holds their server id before a
+ * pull: a create that reached the server but whose answer was lost leaves its row pending
+ * without one, and the pull would otherwise import the server's copy as a second row. Only
+ * rows whose local id occurs in the online list are looked up, within this installation.
+ */
+async function claimOwnCopies(online: readonly Record<string, unknown>[]): Promise<void> {
+  const byLocalId = new Map<number, Record<string, unknown>[]>();
+  for (const item of online) {
+    if (typeof item.localId !== 'number') continue;
+    byLocalId.set(item.localId, [...(byLocalId.get(item.localId) ?? []), item]);
+  }
+  if (byLocalId.size === 0) return;
+  for (const row of await DatabaseHelp.getUnsyncedData()) {
+    if (storedServerId(row) !== '' || typeof row.id !== 'number' || !byLocalId.has(row.id)) continue;
+    const serverId = await lookUpServerId(row.id);
+    const copy = byLocalId.get(row.id)!.find((item) => serverId !== null && String(item._id) === serverId);
+    if (!copy || typeof copy.amount !== 'number') continue;
+    // Synced only when the server's copy holds the row's values; otherwise the next push updates it.
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    await DatabaseHelp.updateMongoIdIfUnchanged(row.id, serverId!, {
+      name: text(copy.name),
+      amount: copy.amount,
+      category: text(copy.category),
+      type: text(copy.type),
+      date: text(copy.date),
+    });
+  }
+}
+
+/**
+ * The pull, inside the push queue so no push of this installation runs meanwhile: noted
+ * deletions go out first, then the list is read, and neither this installation's own
+ * expenses nor ones deleted here and still waiting to be deleted there come in as new rows.
+ */
+async function pullOnlineExpenses(): Promise<number> {
+  await pushPendingDeletes();
+  const online = await Throw.getOnlineExpenses();
+  await claimOwnCopies(online);
+  const stillDeleting = new Set<string>();
+  for (const d of await DatabaseHelp.getPendingDeletes()) if (d.mongoId) stillDeleting.add(d.mongoId);
+  return DatabaseHelp.importMissingExpenses(online.filter((item) => !stillDeleting.has(String(item._id))));
 }
 
 /** The backend client. Stateless: every call asks for a fresh token and builds its own request. */
@@ -118,17 +234,9 @@ export class Throw {
   /** Never fails: every error is logged as "Sync failed: …" and answered with no. */
   static async createExpense(localId: number, name: string, amount: number, category: string, type: string, date: string): Promise<boolean> {
     try {
-      const { status, body } = await send('POST', '/api/users', {
-        json: { localId, name, amount, category, type, date },
-        timeLimitMs: TIME_LIMITS.create,
-      });
-      if (!isCreateAccepted(status)) throw new AppException(createFailedMessage(status, body));
-      const serverId = serverIdOf(decodeJsonObject(body));
-      if (serverId !== null) await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, { name, amount, category, type, date });
-      console.log(`Create expense ${localId}: ${status} ${body}`);
-      return serverId !== null;
+      return (await sendCreate({ id: localId, name, amount, category, type, date })) !== null;
     } catch (error) {
-      console.log(`Sync failed: ${errorText(error)}`);
+      console.log(`Sync failed: ${logText(error)}`);
       return false;
     }
   }
@@ -164,18 +272,23 @@ export class Throw {
       json: { name, amount, category, type, date },
       timeLimitMs: TIME_LIMITS.update,
     });
-    if (!isSuccess(status)) throw new AppException(updateFailedMessage(status, body));
+    if (!isSuccess(status)) throw pushFailure(updateFailedMessage(status, body), status, body);
     await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, { name, amount, category, type, date });
     console.log(`Update expense ${localId}: ${status} ${body}`);
     return true;
   }
 
-  /** Deletes the server copy: by the stored server id when the row had one, else by local id. */
+  /**
+   * Deletes the server copy: by the stored server id when the row had one, else by local id.
+   * Done also when the server does not know the expense; any other answer is an error, so
+   * the noted deletion stays for the next push.
+   */
   static async deleteUserByLocalId(localId: number, storedServerId?: string | null): Promise<void> {
-    const serverId = storedServerId || (await Throw.getMongoIdFromLocalId(localId));
+    const serverId = storedServerId || (await lookUpServerId(localId));
     if (!serverId) return;
     const { status, body } = await send('DELETE', `/api/users/${segment(serverId)}`, { timeLimitMs: TIME_LIMITS.stallGuard });
     console.log(`Delete expense ${localId}: ${status} ${body}`);
+    if (!isDeleteDone(status)) throw new AppException(deleteFailedMessage(status, body));
   }
 
   static async deleteAllExpenses(): Promise<void> {
@@ -209,8 +322,16 @@ export class Throw {
     return pushQueue.run(() => pushStoredRow(localId));
   }
 
-  /** Queues the deletion of a deleted row's server copy, after the row's earlier pushes. */
-  static deleteServerCopy(localId: number, storedServerId: string | null): Promise<void> {
-    return pushQueue.run(() => Throw.deleteUserByLocalId(localId, storedServerId));
+  /** Queues the noted deletion of a deleted row's server copy, after the row's earlier pushes. */
+  static deleteServerCopy(localId: number): Promise<void> {
+    return pushQueue.run(() => pushPendingDelete(localId));
+  }
+
+  /**
+   * Imports the account's expenses this phone lacks, in the push queue; the number imported.
+   * Failures (no connection, a failed status) reach the caller.
+   */
+  static pullOnlineExpenses(): Promise<number> {
+    return pushQueue.run(pullOnlineExpenses);
   }
 }

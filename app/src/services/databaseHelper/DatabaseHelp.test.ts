@@ -75,6 +75,33 @@ describe('migrating an older database', () => {
   });
 });
 
+describe('a version 5 store of an earlier build', () => {
+  it('gains the sync tables on open and keeps its rows, settings and version', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zentavo-v5-'));
+    const old = new BetterSqlite3(join(folder, 'my_db.db'));
+    old.exec(`CREATE TABLE my_table (id INTEGER PRIMARY KEY AUTOINCREMENT, mongoId TEXT, ownerId TEXT NOT NULL, name TEXT NOT NULL,
+      amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL, synced INTEGER DEFAULT 0)`);
+    old.exec('CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    old.prepare("INSERT INTO my_table (ownerId, name, amount, date, category, type) VALUES (?, 'Bakso', 15000, '2024-05-01', 'makanan', 'expected')").run(alice.uid);
+    old.exec("INSERT INTO app_settings VALUES ('theme_mode', 'dark')");
+    old.pragma('user_version = 5');
+    old.close();
+    await freshStore(folder);
+    await AuthService.signIn(alice.email, alice.password);
+
+    const [row] = await DatabaseHelp.getData();
+    expect(row).toMatchObject({ name: 'Bakso', synced: 0 });
+    expect(await DatabaseHelp.getSetting('theme_mode')).toBe('dark');
+    await DatabaseHelp.deleteTs(Number(row.id));
+    expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
+
+    const check = new BetterSqlite3(join(folder, 'my_db.db'), { readonly: true });
+    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(check.prepare('SELECT localId, ownerId, mongoId FROM pending_deletes').all()).toEqual([{ localId: row.id, ownerId: alice.uid, mongoId: null }]);
+    check.close();
+  });
+});
+
 describe('owner scoping', () => {
   it('reads and changes nothing while nobody is signed in', async () => {
     await freshStore();

@@ -8,7 +8,7 @@ import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { AuthService } from '../auth_service/AuthService';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { ORDERABLE, SUMMARY_TABLE, ensureListSupport } from './listSupport';
-import { CREATE_SETTINGS, DB_NAME, expenseSchema } from './schema';
+import { CREATE_SETTINGS, CREATE_SYNC_TABLES, DB_NAME, PENDING_DELETES, SYNC_REFUSALS, expenseSchema } from './schema';
 
 const TABLE = 'my_table';
 const OWNER = 'ownerId = ?';
@@ -35,6 +35,29 @@ export interface SentExpense {
   type: string;
   date: string;
 }
+
+/** A server deletion still to be sent: the deleted row's local id and its server id, when known. */
+export interface PendingDelete {
+  localId: number;
+  mongoId: string | null;
+}
+
+/** A row the backend refused, with the backend's reason. */
+export interface RefusedExpense {
+  localId: number;
+  name: string;
+  reason: string;
+}
+
+/** What the settings page shows: changes still to go out, and rows the backend refused. */
+export interface SyncStatus {
+  waiting: number;
+  refused: RefusedExpense[];
+}
+
+/** A row still holding exactly the values a push sent. */
+const HOLDS_SENT = 'name IS ? AND amount IS ? AND category IS ? AND type IS ? AND date IS ?';
+const sentValues = (sent: SentExpense): SqlValue[] => [sent.name, sent.amount, sent.category, sent.type, sent.date];
 
 /** The signed-in user's id, or null (which matches no row) when nobody is signed in. */
 function owner(): string | null {
@@ -66,6 +89,7 @@ export class DatabaseHelp {
       const connection = await getPlatform().sqlite.connect(DB_NAME);
       const db = new Database(connection);
       await db.applySchema(expenseSchema);
+      for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
       return db;
     })().catch((error) => {
       opening = undefined;
@@ -163,12 +187,15 @@ export class DatabaseHelp {
     const who = owner();
     await db.update(TABLE, { name, amount, category, type, date }, ROW_OF_OWNER, [id, who]);
     await db.update(TABLE, { synced: 0 }, ROW_OF_OWNER, [id, who]);
+    // An edit is a new offer: a row the backend refused goes out again.
+    await db.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
     expenseSyncHooks.afterUpdate(id);
   }
 
   /**
-   * Deletes the row locally, then starts the deletion of its server copy. A failed local
-   * delete reaches the caller and leaves the server copy alone.
+   * Deletes the row locally and, in the same transaction, notes the deletion of its server
+   * copy, which then goes out with this and every later push until the backend has it. A
+   * failed local delete reaches the caller and notes nothing.
    */
   static async deleteTs(id: number): Promise<void> {
     const db = await DatabaseHelp.initDB();
@@ -176,15 +203,89 @@ export class DatabaseHelp {
     let deleted: number;
     let mongoId: string | null = null;
     try {
-      const [row] = await db.query(TABLE, { columns: ['mongoId'], where: ROW_OF_OWNER, whereArgs: [id, who], limit: 1 });
-      mongoId = row?.mongoId == null ? null : String(row.mongoId);
-      deleted = await db.delete(TABLE, ROW_OF_OWNER, [id, who]);
+      deleted = await db.transaction(async (tx) => {
+        const [row] = await tx.query(TABLE, { columns: ['mongoId'], where: ROW_OF_OWNER, whereArgs: [id, who], limit: 1 });
+        if (!row) return 0;
+        mongoId = row.mongoId == null || row.mongoId === '' ? null : String(row.mongoId);
+        const count = await tx.delete(TABLE, ROW_OF_OWNER, [id, who]);
+        await tx.insert(PENDING_DELETES, { localId: id, ownerId: who, mongoId }, 'replace');
+        await tx.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
+        return count;
+      });
       console.log(`Local delete succeeded for expense ${id}`);
     } catch (error) {
       console.log(`Local delete failed for expense ${id}: ${String(error)}`);
       throw error;
     }
     if (deleted > 0) expenseSyncHooks.afterDelete(id, mongoId);
+  }
+
+  /** The signed-in user's server deletions that have not gone out yet, oldest first. */
+  static async getPendingDeletes(): Promise<PendingDelete[]> {
+    const db = await DatabaseHelp.initDB();
+    const rows = await db.query(PENDING_DELETES, { where: OWNER, whereArgs: [owner()], orderBy: 'rowid' });
+    return rows.map((r) => ({ localId: Number(r.localId), mongoId: r.mongoId == null ? null : String(r.mongoId) }));
+  }
+
+  /** One pending server deletion of the signed-in user, or null when it has gone out. */
+  static async getPendingDelete(localId: number): Promise<PendingDelete | null> {
+    const db = await DatabaseHelp.initDB();
+    const [r] = await db.query(PENDING_DELETES, { where: 'localId = ? AND ownerId = ?', whereArgs: [localId, owner()], limit: 1 });
+    return r ? { localId, mongoId: r.mongoId == null ? null : String(r.mongoId) } : null;
+  }
+
+  /** The backend has the deletion (or never had the expense). */
+  static async removePendingDelete(localId: number): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    await db.delete(PENDING_DELETES, 'localId = ? AND ownerId = ?', [localId, owner()]);
+  }
+
+  /**
+   * Notes that the backend refused the row's content, unless the row was edited (or deleted)
+   * while the refused push was on its way: that edit is a new offer.
+   */
+  static async recordRefusalIfUnchanged(id: number, reason: string, sent: SentExpense): Promise<void> {
+    const db = await DatabaseHelp.initDB();
+    await db.execute(
+      `INSERT OR REPLACE INTO ${SYNC_REFUSALS} (localId, ownerId, reason) SELECT id, ownerId, ? FROM ${TABLE} WHERE ${ROW_OF_OWNER} AND ${HOLDS_SENT}`,
+      [reason, id, owner(), ...sentValues(sent)],
+    );
+  }
+
+  /** Local ids of the signed-in user's refused rows. */
+  static async getRefusedIds(): Promise<Set<number>> {
+    const db = await DatabaseHelp.initDB();
+    const rows = await db.query(SYNC_REFUSALS, { columns: ['localId'], where: OWNER, whereArgs: [owner()] });
+    return new Set(rows.map((r) => Number(r.localId)));
+  }
+
+  /**
+   * Pending rows the next push offers, plus server deletions still to go out; refused rows are
+   * listed apart with the backend's reason, as no push sends them until they are edited.
+   */
+  static async getSyncStatus(): Promise<SyncStatus> {
+    const db = await DatabaseHelp.initDB();
+    const who = owner();
+    const [counts] = await db.rawQuery(
+      `SELECT (SELECT COUNT(*) FROM ${TABLE} t WHERE t.synced = 0 AND t.ownerId = ?
+           AND NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id))
+        + (SELECT COUNT(*) FROM ${PENDING_DELETES} WHERE ownerId = ?) AS waiting`,
+      [who, who],
+    );
+    const refused = await db.rawQuery(
+      `SELECT t.id, t.name, r.reason FROM ${SYNC_REFUSALS} r JOIN ${TABLE} t ON t.id = r.localId AND t.ownerId = r.ownerId WHERE r.ownerId = ? AND t.synced = 0 ORDER BY t.id`,
+      [who],
+    );
+    return {
+      waiting: Number(counts?.waiting ?? 0),
+      refused: refused.map((r) => ({ localId: Number(r.id), name: String(r.name), reason: String(r.reason) })),
+    };
+  }
+
+  /** Whether the signed-in user has any row in this store. */
+  static async hasExpenses(): Promise<boolean> {
+    const db = await DatabaseHelp.initDB();
+    return (await db.query(TABLE, { columns: ['id'], where: OWNER, whereArgs: [owner()], limit: 1 })).length > 0;
   }
 
   static async getUnsyncedData(): Promise<Row[]> {
@@ -204,8 +305,8 @@ export class DatabaseHelp {
   static async updateMongoIdIfUnchanged(id: number, mongoId: string, sent: SentExpense): Promise<void> {
     const db = await DatabaseHelp.initDB();
     await db.execute(
-      `UPDATE ${TABLE} SET mongoId = ?, synced = CASE WHEN name IS ? AND amount IS ? AND category IS ? AND type IS ? AND date IS ? THEN 1 ELSE 0 END WHERE ${ROW_OF_OWNER}`,
-      [mongoId, sent.name, sent.amount, sent.category, sent.type, sent.date, id, owner()],
+      `UPDATE ${TABLE} SET mongoId = ?, synced = CASE WHEN ${HOLDS_SENT} THEN 1 ELSE 0 END WHERE ${ROW_OF_OWNER}`,
+      [mongoId, ...sentValues(sent), id, owner()],
     );
   }
 
@@ -225,7 +326,9 @@ export class DatabaseHelp {
     if (who === null) return;
     await deleteOnServer();
     const db = await DatabaseHelp.initDB();
-    await db.delete(TABLE, OWNER, [who]);
+    await db.transaction(async (tx) => {
+      for (const table of [TABLE, PENDING_DELETES, SYNC_REFUSALS]) await tx.delete(table, OWNER, [who]);
+    });
   }
 
   static async importMissingExpenses(online: readonly Record<string, unknown>[]): Promise<number> {

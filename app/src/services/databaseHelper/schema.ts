@@ -17,6 +17,31 @@ const CREATE_EXPENSES = `CREATE TABLE my_table (
   synced INTEGER DEFAULT 0
 )`;
 
+/**
+ * Server deletions that have not gone out yet: the row itself is gone, so this is all that
+ * remembers its server copy. Per owner; the local id is this installation's own.
+ */
+export const PENDING_DELETES = 'pending_deletes';
+/** Rows the backend refused for their content, with its reason; pushes skip them until an edit. */
+export const SYNC_REFUSALS = 'sync_refusals';
+
+// Added beside the version-5 tables without a version step: created where missing on every
+// open, so stores of any version 5 build gain them and older builds can still read the file.
+export const CREATE_SYNC_TABLES = [
+  `CREATE TABLE IF NOT EXISTS ${PENDING_DELETES} (
+  localId INTEGER NOT NULL,
+  ownerId TEXT NOT NULL,
+  mongoId TEXT,
+  PRIMARY KEY (ownerId, localId)
+)`,
+  `CREATE TABLE IF NOT EXISTS ${SYNC_REFUSALS} (
+  localId INTEGER NOT NULL,
+  ownerId TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  PRIMARY KEY (ownerId, localId)
+)`,
+];
+
 // Every row query filters by owner; with synced second the same index serves the pending-rows scan.
 const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS my_table_owner_synced ON my_table (ownerId, synced)'];
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/errors';
+import { logText } from '../../core/http/backendRules';
 import { Throw } from '../ApiService/Throw';
 import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
 
@@ -11,14 +11,15 @@ export function startSync(): () => void {
   setExpenseSyncHooks({
     afterInsert(localId) {
       // createExpense logs its own failures; only reading the row back can fail here.
-      Throw.pushExpense(localId).catch((error) => console.log(`Sync failed: ${errorText(error)}`));
+      Throw.pushExpense(localId).catch((error) => console.log(`Sync failed: ${logText(error)}`));
     },
     afterUpdate(localId) {
-      Throw.pushExpense(localId).catch((error) => console.log(`Background update sync failed: ${errorText(error)}`));
+      Throw.pushExpense(localId).catch((error) => console.log(`Background update sync failed: ${logText(error)}`));
     },
-    afterDelete(localId, mongoId) {
-      Throw.deleteServerCopy(localId, mongoId).catch((error) =>
-        console.log(`No connection: the server copy of expense ${localId} was not deleted: ${errorText(error)}`),
+    afterDelete(localId) {
+      // The deletion stays noted in the store until it goes out (here or at a later push).
+      Throw.deleteServerCopy(localId).catch((error) =>
+        console.log(`No connection: the server copy of expense ${localId} was not deleted: ${logText(error)}`),
       );
     },
   });

@@ -112,6 +112,30 @@ describe('the load sequence', () => {
   });
 });
 
+describe('the first sign-in on a device', () => {
+  it("shows the progress indicator while the account's online expenses come in, then their cards", async () => {
+    await signIn(account);
+    const held = gate();
+    const online = [
+      { _id: 'a1', localId: 1, name: 'Sate', amount: 30000, category: 'makanan', type: 'expected', date: '2025-03-07' },
+      { _id: 'a2', localId: 2, name: 'Es Teh', amount: 5000, category: 'makanan', type: 'expected', date: '2025-03-08' },
+    ];
+    const backend = await startScriptedBackend((r) => (r.method === 'GET' && r.path === '/api/users' ? { status: 200, body: online, hold: held.promise } : { status: 404, body: {} }));
+    appConfig.apiBaseUrl = backend.url;
+    try {
+      showList();
+      await waitFor(() => expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/users'));
+      expect(screen.getByTestId('list-progress')).toBeTruthy();
+      expect(screen.queryByText('Belum Ada Pengeluaran')).toBeNull();
+      held.open();
+      await waitFor(() => expect(cardNames()).toEqual(['Es Teh', 'Sate']));
+      expect(screen.getByTestId('total-card')).toHaveTextContent('2 Transaksi');
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('the display currency', () => {
   it('redraws every amount and the currency chip at once, without reading again', async () => {
     await signIn(account);

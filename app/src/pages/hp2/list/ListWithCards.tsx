@@ -9,6 +9,8 @@ import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
 import { getPlatform } from '../../../platform/platform';
 import { Throw } from '../../../services/ApiService/Throw';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
+import { importOnFirstSignIn } from '../../../services/sync/firstImport';
+import { logText } from '../../../core/http/backendRules';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyDisplay } from '../../../ui/appValues';
 import { Icon, Spinner } from '../../../ui/Icon';
@@ -161,6 +163,12 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
       startPush();
     } catch (error) {
       console.log(`Database not initialized: ${errorText(error)}`);
+    }
+    try {
+      // A new phone fills itself from the account before its first list shows.
+      await importOnFirstSignIn();
+    } catch (error) {
+      console.log(`Could not load online expenses: ${logText(error)}`);
     }
     try {
       show(await read(sortRef.current));

@@ -8,13 +8,14 @@ import { NeoButton } from '../../../ui/neo_animations/NeoButton';
 export interface SettingsPageProps {
   onRetrySync: () => Promise<void>;
   onLoadOnlineExpenses: () => Promise<void>;
+  onExportExpenses: () => Promise<void>;
 }
 
 /**
  * Page 2 of the home frame until the full settings page arrives: the sync state with its retry,
  * the pull of online expenses, and sign-out.
  */
-export function SettingsPage({ onRetrySync, onLoadOnlineExpenses }: SettingsPageProps) {
+export function SettingsPage({ onRetrySync, onLoadOnlineExpenses, onExportExpenses }: SettingsPageProps) {
   const [pendingCount, setPendingCount] = useState(0);
   const shown = useRef(true);
 
@@ -57,6 +58,7 @@ export function SettingsPage({ onRetrySync, onLoadOnlineExpenses }: SettingsPage
         )}
       </section>
       <NeoButton label="Load online expenses" icon="cloud_download" backgroundColor="#5DF9FF" fontSize={16} height={52} onPressed={() => void onLoadOnlineExpenses()} />
+      <NeoButton label="Export expenses as PDF" icon="picture_as_pdf" backgroundColor="#F9EB5D" fontSize={16} height={52} onPressed={() => void onExportExpenses()} />
       <NeoButton label="Sign out" icon="logout" backgroundColor="#FF5D5D" onPressed={() => void AuthService.signOut()} />
     </div>
   );

@@ -1,7 +1,3 @@
-import PDFDocument, { registerStdFonts } from 'pdfkit';
-import { toBytes } from 'pdfkit/output';
-import Helvetica from 'pdfkit/standard-fonts/Helvetica';
-import HelveticaBold from 'pdfkit/standard-fonts/HelveticaBold';
 import { formatCurrencyValue } from '../../../core/currency/formatAmount';
 import type { CurrencyRules } from '../../../core/currency/currencyRules';
 import { fixedDecimal } from '../../../core/analytics/rounding';
@@ -19,8 +15,8 @@ import {
   type ReportRow,
 } from '../../../core/report/reportFigures';
 import { toWinAnsi } from '../../../core/report/winAnsi';
-
-registerStdFonts(Helvetica, HelveticaBold);
+import type { StandardFont } from './pdf/helveticaMetrics';
+import { PdfDocument } from './pdf/PdfDocument';
 
 export interface ReportInput {
   rows: readonly ReportRow[];
@@ -43,12 +39,10 @@ const RIGHT = PAGE_W - MARGIN;
 const WIDTH = RIGHT - LEFT;
 const BOTTOM = PAGE_H - MARGIN;
 
-const REGULAR = 'Helvetica';
-const BOLD = 'Helvetica-Bold';
+const REGULAR: StandardFont = 'Helvetica';
+const BOLD: StandardFont = 'Helvetica-Bold';
 const BLACK = '#000000';
 const GREY = '#616161';
-
-type Doc = InstanceType<typeof PDFDocument>;
 
 /** Height of one line of text at a size: the font's ascender to descender plus its line gap. */
 const lineHeight = (size: number) => size * 1.156;
@@ -58,17 +52,11 @@ const glyphTop = (size: number) => size * 0.1155;
 /** Lays the report out on A4 pages and returns the PDF's bytes. */
 export async function buildReport(input: ReportInput): Promise<Uint8Array> {
   const figures = computeReportFigures(input.rows, input.rate);
-  const doc = new PDFDocument({ size: [PAGE_W, PAGE_H], margin: MARGIN, autoFirstPage: false, compress: true });
-  // No information entries at all. pdfkit's XMP step reads the creation date even for PDF 1.3,
-  // which writes no XMP packet, so that step goes too.
-  doc.info = {};
-  doc._addInfo = () => undefined;
+  const doc = new PdfDocument(PAGE_W, PAGE_H);
   const page = new PageWriter(doc, input);
   writeTransactionSequence(page, figures, input);
   writeAnalyticsSequence(page, figures, input);
-  const bytes = toBytes(doc);
-  doc.end();
-  return bytes;
+  return doc.toBytes();
 }
 
 /** The pages being written and the vertical position on the current one. */
@@ -77,7 +65,7 @@ class PageWriter {
   private readonly money: (v: number) => string;
 
   constructor(
-    readonly doc: Doc,
+    readonly doc: PdfDocument,
     input: ReportInput,
   ) {
     this.money = (v) => toWinAnsi(formatCurrencyValue(v, input.rules));
@@ -88,7 +76,7 @@ class PageWriter {
   }
 
   newPage(): void {
-    this.doc.addPage({ size: [PAGE_W, PAGE_H], margin: MARGIN });
+    this.doc.addPage();
     this.y = MARGIN;
   }
 
@@ -99,72 +87,54 @@ class PageWriter {
     return true;
   }
 
-  font(name: string, size: number): this {
-    this.doc.font(name).fontSize(size);
-    return this;
-  }
-
-  // Measuring walks the font's kerning pairs glyph by glyph; the same labels, dates and
-  // badges come back thousands of times, so widths are kept per font at size 1000.
-  private readonly widths = new Map<string, Map<string, number>>();
-
-  width(text: string, name: string, size: number): number {
-    this.font(name, size);
-    let perFont = this.widths.get(name);
-    if (!perFont) this.widths.set(name, (perFont = new Map()));
-    let w = perFont.get(text);
-    if (w === undefined) {
-      w = this.doc.fontSize(1000).widthOfString(text);
-      this.doc.fontSize(size);
-      perFont.set(text, w);
-    }
-    return (w * size) / 1000;
+  width(text: string, font: StandardFont, size: number): number {
+    return PdfDocument.widthOf(text, font, size);
   }
 
   /** One line of text with its line box's top at y. */
-  text(text: string, x: number, y: number, name: string, size: number, color = BLACK): void {
-    this.font(name, size);
-    this.doc.fillColor(color).text(text, x, y + glyphTop(size), { lineBreak: false });
+  text(text: string, x: number, y: number, font: StandardFont, size: number, color = BLACK): void {
+    this.doc.fillColor(color).text(text, x, y + glyphTop(size), font, size);
   }
 
   /** The text cut with an ellipsis to fit `max` points. */
-  fit(text: string, name: string, size: number, max: number): string {
-    if (this.width(text, name, size) <= max) return text;
+  fit(text: string, font: StandardFont, size: number, max: number): string {
+    if (this.width(text, font, size) <= max) return text;
     const chars = Array.from(text);
     let lo = 0;
     let hi = chars.length;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (this.doc.widthOfString(chars.slice(0, mid).join('') + '…') <= max) lo = mid;
+      if (this.width(chars.slice(0, mid).join('') + '…', font, size) <= max) lo = mid;
       else hi = mid - 1;
     }
     return chars.slice(0, lo).join('') + '…';
   }
 
   /** The largest size, down to half of `size`, at which the text fits `max` points. */
-  fitSize(text: string, name: string, size: number, max: number): number {
-    const w = this.width(text, name, size);
+  fitSize(text: string, font: StandardFont, size: number, max: number): number {
+    const w = this.width(text, font, size);
     return w <= max ? size : Math.max(size / 2, (size * max) / w);
   }
 
-  /** Greedy word wrap at the current font; a word longer than a line is broken by characters. */
-  wrap(text: string, name: string, size: number, max: number): string[] {
-    if (this.width(text, name, size) <= max) return [text];
+  /** Greedy word wrap; a word longer than a line is broken between characters. */
+  wrap(text: string, font: StandardFont, size: number, max: number): string[] {
+    if (this.width(text, font, size) <= max) return [text];
+    const fits = (t: string) => this.width(t, font, size) <= max;
     const lines: string[] = [];
     let line = '';
     for (const word of text.split(' ')) {
       const candidate = line === '' ? word : `${line} ${word}`;
-      if (this.doc.widthOfString(candidate) <= max) {
+      if (fits(candidate)) {
         line = candidate;
         continue;
       }
       if (line !== '') lines.push(line);
       line = '';
       let rest = word;
-      while (this.doc.widthOfString(rest) > max) {
+      while (!fits(rest)) {
         const chars = Array.from(rest);
         let n = 1;
-        while (n < chars.length && this.doc.widthOfString(chars.slice(0, n + 1).join('')) <= max) n++;
+        while (n < chars.length && fits(chars.slice(0, n + 1).join(''))) n++;
         lines.push(chars.slice(0, n).join(''));
         rest = chars.slice(n).join('');
       }
@@ -295,8 +265,8 @@ function writeTransactionSequence(page: PageWriter, figures: ReportFigures, inpu
   page.box(bx, page.y, boxW, boxH, 4, '#F9EB5D', 1.6);
   // Both parts share the bigger part's baseline.
   const baseline = page.y + 6 + glyphTop(12.5) + 12.5 * 0.718;
-  page.font(BOLD, 9.5).doc.fillColor(BLACK).text(label, bx + 12, baseline - 9.5 * 0.718, { lineBreak: false });
-  page.font(BOLD, totalSize).doc.text(total, bx + 12 + labelW, baseline - totalSize * 0.718, { lineBreak: false });
+  page.doc.fillColor(BLACK).text(label, bx + 12, baseline - 9.5 * 0.718, BOLD, 9.5);
+  page.doc.text(total, bx + 12 + labelW, baseline - totalSize * 0.718, BOLD, totalSize);
   page.y += boxH;
 }
 

@@ -3,10 +3,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumVersion, ensureChromium, ensurePackages, run } from './lib/setup.mjs';
+import { chromiumVersion, ensureChromium, ensurePackages, ensurePoppler, run } from './lib/setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+ensurePoppler();
 console.log(`Browser: ${chromium} (${chromiumVersion(chromium)})`);
 
 const { freePort, startAuthEmulator } = await import('./lib/processes.mjs');

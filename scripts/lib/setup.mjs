@@ -56,3 +56,15 @@ export function chromiumVersion(path) {
     return 'unknown version';
   }
 }
+
+/** poppler's pdftotext, pdffonts and pdfinfo, which the report tests read PDFs back with. */
+export function ensurePoppler() {
+  if (onPath('pdftotext') && onPath('pdffonts') && onPath('pdfinfo')) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing poppler-utils from Debian packages…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'poppler-utils'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    if (onPath('pdftotext')) return;
+  }
+  throw new Error('The report tests need poppler (Debian/Ubuntu: sudo apt-get install poppler-utils).');
+}

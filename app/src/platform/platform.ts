@@ -12,11 +12,29 @@ export interface SingleInstance {
   acquire(onWaiting: () => void): Promise<void>;
 }
 
+/**
+ * Hands a finished report to the user: a temporary copy, a copy in the public Downloads
+ * folder, and a viewer.
+ */
+export interface ReportDelivery {
+  /** Sets the app's folder inside Downloads and initialises the saver. */
+  prepareSaver(folderName: string): Promise<void>;
+  /** Writes the bytes, flushed, into the app's temporary directory; returns the file's path. */
+  writeTemporary(fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Copies the file at `path` into Downloads/<folder>; returns its content URI when the saver gives one. */
+  saveToDownloads(path: string, fileName: string): Promise<string | null>;
+  /** Opens a local file in a viewer; true when one was opened. */
+  openFile(path: string, mimeType: string): Promise<boolean>;
+  /** Asks the system to show a content URI; fails when that cannot be carried out. */
+  openUri(uri: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
   lifecycle: Lifecycle;
   singleInstance: SingleInstance;
+  reportDelivery: ReportDelivery;
 }
 
 let current: Platform | undefined;

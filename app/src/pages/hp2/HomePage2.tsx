@@ -7,6 +7,7 @@ import { ExpenseBottomBar } from './ExpenseBottomBar';
 import { ExpensesPage } from './ExpensesPage';
 import { Jumpscare } from './Jumpscare';
 import { Pager, type PagerHandle } from './Pager';
+import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
@@ -33,6 +34,7 @@ export function HomePage2() {
   // Messages rise above the bar while it is on screen, not under a pushed screen.
   useMessageLift(useNavigator().depth === 0 && barHeight > 0 ? bottomBarGap(bottomInset) + barHeight : 0);
   const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
+  const exportExpenses = useExportExpenses();
 
   useEffect(() => {
     shown.current = true;
@@ -90,12 +92,12 @@ export function HomePage2() {
         case PAGE_ADD:
           return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
         case PAGE_SETTINGS:
-          return <SettingsPage onRetrySync={retrySync} onLoadOnlineExpenses={loadOnlineExpenses} />;
+          return <SettingsPage onRetrySync={retrySync} onLoadOnlineExpenses={loadOnlineExpenses} onExportExpenses={exportExpenses} />;
         default:
           return null;
       }
     },
-    [goToHome, listScrollOffset, retrySync, loadOnlineExpenses],
+    [goToHome, listScrollOffset, retrySync, loadOnlineExpenses, exportExpenses],
   );
 
   return (

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { Platform } from '../platform';
 import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
+import { createAndroidReportDelivery } from './androidReportDelivery';
 
 /** Android host (Capacitor): native SQLite, foreground through the app-state event. */
 export function createAndroidPlatform(): Platform {
@@ -16,5 +17,6 @@ export function createAndroidPlatform(): Platform {
       },
     },
     singleInstance: { acquire: async () => undefined },
+    reportDelivery: createAndroidReportDelivery(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { WebSqliteDriver } from '../sqlite/web/webSqliteDriver';
+import { createWebReportDelivery } from './webReportDelivery';
 
 const LOCK_NAME = 'zentavo-database';
 
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
         });
       },
     },
+    reportDelivery: createWebReportDelivery(),
   };
 }

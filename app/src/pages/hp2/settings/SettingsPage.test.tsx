@@ -16,7 +16,7 @@ afterAll(async () => {
   if (AuthService.currentUser) await AuthService.signOut();
 });
 
-const showSettings = () => render(<SettingsPage onRetrySync={async () => undefined} onLoadOnlineExpenses={async () => undefined} />);
+const showSettings = () => render(<SettingsPage onRetrySync={async () => undefined} onLoadOnlineExpenses={async () => undefined} onExportExpenses={async () => undefined} />);
 
 describe('the sync card', () => {
   it('counts deletions still to go out as waiting, and lists refused rows with the reason apart', async () => {

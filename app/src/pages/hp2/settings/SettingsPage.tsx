@@ -8,13 +8,14 @@ import { NeoButton } from '../../../ui/neo_animations/NeoButton';
 export interface SettingsPageProps {
   onRetrySync: () => Promise<void>;
   onLoadOnlineExpenses: () => Promise<void>;
+  onExportExpenses: () => Promise<void>;
 }
 
 /**
  * Page 2 of the home frame until the full settings page arrives: the sync state with its retry,
  * the pull of online expenses, and sign-out.
  */
-export function SettingsPage({ onRetrySync, onLoadOnlineExpenses }: SettingsPageProps) {
+export function SettingsPage({ onRetrySync, onLoadOnlineExpenses, onExportExpenses }: SettingsPageProps) {
   const [status, setStatus] = useState<SyncStatus>({ waiting: 0, refused: [] });
   const shown = useRef(true);
 
@@ -67,6 +68,7 @@ export function SettingsPage({ onRetrySync, onLoadOnlineExpenses }: SettingsPage
         {refused.length > 0 && <RefusedList refused={refused} />}
       </section>
       <NeoButton label="Load online expenses" icon="cloud_download" backgroundColor="#5DF9FF" fontSize={16} height={52} onPressed={() => void loadOnline()} />
+      <NeoButton label="Export expenses as PDF" icon="picture_as_pdf" backgroundColor="#F9EB5D" fontSize={16} height={52} onPressed={() => void onExportExpenses()} />
       <NeoButton label="Sign out" icon="logout" backgroundColor="#FF5D5D" onPressed={() => void AuthService.signOut()} />
     </div>
   );

@@ -9,12 +9,12 @@ export const POP_MS = 250;
 /**
  * The transition of every screen pushed over the home frame: fade in while sliding from 6 %
  * of its width to the right. The route is opaque; the page underneath stays mounted and still.
+ * A screen `covered` by another one is inert, so keyboard and screen reader stay on the top one.
  */
-export function SmoothPageRoute({ children }: { children: ReactNode }) {
+export function SmoothPageRoute({ children, covered = false }: { children: ReactNode; covered?: boolean }) {
   return (
     <motion.div
-      role="dialog"
-      aria-modal="true"
+      inert={covered}
       style={{ position: 'fixed', inset: 0, background: 'var(--md-surface)', zIndex: 100, overflow: 'hidden' }}
       initial={{ opacity: 0, x: '6%' }}
       animate={{ opacity: 1, x: '0%', transition: { duration: PUSH_MS / 1000, ease: easeOutCubic } }}

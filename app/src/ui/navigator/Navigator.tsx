@@ -69,7 +69,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   return (
     <BackStackContext.Provider value={backStack}>
       <NavigatorContext.Provider value={api}>
-        <div style={{ display: 'contents' }} inert={stack.length > 0}>
+        <div style={{ display: 'contents' }} inert={stack.length > 0} aria-hidden={stack.length > 0 || undefined}>
           {children}
         </div>
         <AnimatePresence>

@@ -13,14 +13,15 @@ export const POP_MS = 250;
  */
 export function SmoothPageRoute({ children, covered = false }: { children: ReactNode; covered?: boolean }) {
   return (
-    <motion.div
+    <motion.main
       inert={covered}
+      aria-hidden={covered || undefined}
       style={{ position: 'fixed', inset: 0, background: 'var(--md-surface)', zIndex: 100, overflow: 'hidden' }}
       initial={{ opacity: 0, x: '6%' }}
       animate={{ opacity: 1, x: '0%', transition: { duration: PUSH_MS / 1000, ease: easeOutCubic } }}
       exit={{ opacity: 0, x: '6%', transition: { duration: POP_MS / 1000, ease: easeInCubic } }}
     >
       {children}
-    </motion.div>
+    </motion.main>
   );
 }

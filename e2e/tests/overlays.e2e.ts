@@ -76,8 +76,9 @@ test('the delete dialog is modal: focus moves in and stays, the page behind is h
   await cards(page).click();
   const edit = editScreen(page);
   await expect(edit.getByLabel('Expense Name')).toHaveValue('Bakso');
-  // While the edit screen is up, the list under it is out of reach too.
+  // While the edit screen is up, the list under it is out of reach too, and focus is on the screen.
   await expect(page.getByRole('button', { name: 'Details' })).toHaveCount(0);
+  expect(await page.evaluate(() => !!document.activeElement?.closest('main')?.querySelector('[data-testid="expense-edit"]'))).toBe(true);
 
   const opener = edit.getByRole('button', { name: 'Delete', exact: true });
   await opener.focus();

@@ -71,7 +71,7 @@ export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: Amo
       <div className="chip-row" data-own-hscroll="">
         {quickAmounts.map((chip) => {
           const subtracts = chip.delta < 0;
-          const colors = subtracts ? (dark ? { background: '#4A2020', color: '#FF8A8A' } : { background: '#FFE5E5', color: '#C2001F' }) : undefined;
+          const colors = subtracts ? (dark ? { background: '#4A2020', color: '#FF8A8A' } : { background: '#FFE5E5', color: '#D90429' }) : undefined;
           return (
             <NeoBouncy key={chip.label} onTap={() => apply(addQuickAmount(value, chip.delta, clamp))}>
               <span className="quick-amount" data-subtracts={subtracts || undefined} style={colors}>

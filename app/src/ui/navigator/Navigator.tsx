@@ -9,6 +9,8 @@ interface RouteEntry {
   resolve: (result: unknown) => void;
   /** Drops the route's history entry when it is popped by its own screen. */
   leaveHistory: () => void;
+  /** What had focus when the screen was pushed, focused again once it has gone. */
+  opener: Element | null;
 }
 
 export interface NavigatorApi {
@@ -36,10 +38,18 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const nextKey = useRef(1);
   const [backStack] = useState(() => new BackStack(window.history, window));
   useEffect(() => backStack.attach(), [backStack]);
+  const refocus = useRef<Element | null>(null);
+  useEffect(() => {
+    // After the commit, so that the screen below is no longer inert.
+    const opener = refocus.current;
+    refocus.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }, [stack]);
 
   const remove = useCallback((entry: RouteEntry, result: unknown) => {
     if (!stackRef.current.includes(entry)) return false;
     stackRef.current = stackRef.current.filter((e) => e !== entry);
+    refocus.current = entry.opener;
     setStack(stackRef.current);
     entry.resolve(result);
     return true;
@@ -56,7 +66,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const push = useCallback(
     <T,>(page: ReactNode) =>
       new Promise<T | undefined>((resolve) => {
-        const entry: RouteEntry = { key: nextKey.current++, page, resolve: resolve as (r: unknown) => void, leaveHistory: () => undefined };
+        const entry: RouteEntry = { key: nextKey.current++, page, resolve: resolve as (r: unknown) => void, leaveHistory: () => undefined, opener: document.activeElement };
         stackRef.current = [...stackRef.current, entry];
         setStack(stackRef.current);
         entry.leaveHistory = backStack.add({ close: () => remove(entry, undefined) });

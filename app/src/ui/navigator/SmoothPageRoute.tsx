@@ -1,5 +1,5 @@
 import { motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { easeInCubic, easeOutCubic } from '../neo_animations/curves';
 
 /** Length of the push and of the pop transition. */
@@ -12,11 +12,19 @@ export const POP_MS = 250;
  * A screen `covered` by another one is inert, so keyboard and screen reader stay on the top one.
  */
 export function SmoothPageRoute({ children, covered = false }: { children: ReactNode; covered?: boolean }) {
+  // Keyboard and screen reader continue on the new screen, not on the inert one below.
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const screen = ref.current;
+    if (screen && !screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+  }, []);
   return (
     <motion.main
+      ref={ref}
+      tabIndex={-1}
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{ position: 'fixed', inset: 0, background: 'var(--md-surface)', zIndex: 100, overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, background: 'var(--md-surface)', zIndex: 100, overflow: 'hidden', outline: 'none' }}
       initial={{ opacity: 0, x: '6%' }}
       animate={{ opacity: 1, x: '0%', transition: { duration: PUSH_MS / 1000, ease: easeOutCubic } }}
       exit={{ opacity: 0, x: '6%', transition: { duration: POP_MS / 1000, ease: easeInCubic } }}

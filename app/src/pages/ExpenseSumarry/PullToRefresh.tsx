@@ -25,7 +25,7 @@ export function PullToRefresh({ onRefresh, onScroller, children, testId }: {
 
   const progress = Math.min(1, pull / PULL_TRIGGER);
   return (
-    <div ref={attach} className="ptr-scroller" data-testid={testId}>
+    <div ref={attach} className="ptr-scroller" data-testid={testId} tabIndex={0}>
       {pull > 0 && (
         <div className="ptr-indicator" aria-hidden="true" style={{ opacity: progress, transform: `translateY(${pull * 0.45}px) rotate(${progress * 270}deg)` }}>
           <Icon name="refresh" style="rounded" size={22} />

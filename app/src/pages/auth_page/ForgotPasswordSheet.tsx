@@ -5,6 +5,7 @@ import { friendlyError } from '../../core/auth/friendlyError';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { IdentityError } from '../../services/auth_service/IdentityError';
 import { Icon } from '../../ui/Icon';
+import { useBackCloses } from '../../ui/navigator/Navigator';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { AuthField } from './AuthField';
 
@@ -19,6 +20,7 @@ export function ForgotPasswordSheet({ open, session, initialEmail, onOpenChange 
   initialEmail: string;
   onOpenChange: (open: boolean) => void;
 }) {
+  useBackCloses(open, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>

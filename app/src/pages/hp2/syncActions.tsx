@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { errorText } from '../../core/errors';
 import { Throw } from '../../services/ApiService/Throw';
+import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
 
@@ -68,29 +68,22 @@ export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): 
   return { retrySync, loadOnlineExpenses, dialog: openDialogs > 0 ? <PullProgressDialog /> : null };
 }
 
-/** Modal, with only a progress indicator; a tap outside does not close it. */
+/** Modal, with only a progress indicator; nothing dismisses it but the end of the pull. */
 function PullProgressDialog() {
-  return createPortal(
-    <div
-      style={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      onClick={(e) => e.stopPropagation()}
+  return (
+    <ModalDialog
+      label="Loading online expenses"
+      barrierStyle={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        padding: 24,
+        borderRadius: 16,
+        background: 'var(--md-surface-container, #fff)',
+        border: '2px solid #000',
+        boxShadow: '4px 4px 0 #000',
+        display: 'flex',
+      }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Loading online expenses"
-        style={{
-          padding: 24,
-          borderRadius: 16,
-          background: 'var(--md-surface-container, #fff)',
-          border: '2px solid #000',
-          boxShadow: '4px 4px 0 #000',
-          display: 'flex',
-        }}
-      >
-        <Spinner size={40} stroke={4} color="var(--md-primary, #000)" />
-      </div>
-    </div>,
-    document.body,
+      <Spinner size={40} stroke={4} color="var(--md-primary, #000)" />
+    </ModalDialog>
   );
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { atMidnight, isToday, isYesterday, selectedDateLabel, yesterdayMoment } from '../../core/dateLabels/dateLabels';
 import { appThemeMode, useObservable } from '../appValues';
+import { ModalDialog } from '../dialog/ModalDialog';
 import { Icon } from '../Icon';
 import { NeoBouncy } from '../neo_animations/NeoBouncy';
 import './expenseForm.css';
@@ -71,46 +71,29 @@ export function DatePickerDialog({ initial, onConfirm, onDismiss, first = FIRST_
 }) {
   const dark = useObservable(appThemeMode) === 'dark';
   const [chosen, setChosen] = useState(() => atMidnight(initial));
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
 
-  return createPortal(
-    <div className="dialog-barrier" onClick={onDismiss}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Select date"
-        className="date-dialog"
-        data-dark={dark || undefined}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <DayPicker
-          mode="single"
-          required
-          selected={chosen}
-          onSelect={(day: Date | undefined) => day && setChosen(atMidnight(day))}
-          defaultMonth={chosen}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          captionLayout="dropdown"
-          weekStartsOn={0}
-        />
-        <div className="date-dialog-actions">
-          <button type="button" className="text-button" onClick={onDismiss}>
-            Cancel
-          </button>
-          <button type="button" className="text-button" onClick={() => onConfirm(chosen)}>
-            OK
-          </button>
-        </div>
+  return (
+    <ModalDialog label="Select date" onDismiss={onDismiss} barrierClassName="dialog-barrier" className={dark ? 'date-dialog date-dialog-dark' : 'date-dialog'}>
+      <DayPicker
+        mode="single"
+        required
+        selected={chosen}
+        onSelect={(day: Date | undefined) => day && setChosen(atMidnight(day))}
+        defaultMonth={chosen}
+        startMonth={first}
+        endMonth={last}
+        disabled={[{ before: first }, { after: last }]}
+        captionLayout="dropdown"
+        weekStartsOn={0}
+      />
+      <div className="date-dialog-actions">
+        <button type="button" className="text-button" onClick={onDismiss}>
+          Cancel
+        </button>
+        <button type="button" className="text-button" onClick={() => onConfirm(chosen)}>
+          OK
+        </button>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }

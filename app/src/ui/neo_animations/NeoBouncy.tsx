@@ -3,7 +3,7 @@ import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from
 import { easeInOutCubic } from './curves';
 
 /** Shrinks its child while pressed; without `onTap` it neither animates nor reacts. */
-export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, style, label }: {
+export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, style, label, pointerOnly = false }: {
   children: ReactNode;
   onTap?: () => void;
   pressedScale?: number;
@@ -11,12 +11,18 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
   style?: CSSProperties;
   /** Accessible name when the child has no text of its own. */
   label?: string;
+  /**
+   * A second touch target for what a surrounding control already does: it reacts to taps
+   * but is no control of its own for keyboard and screen reader.
+   */
+  pointerOnly?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   const interactive = onTap !== undefined;
+  const control = interactive && !pointerOnly;
   const release = () => setPressed(false);
   const onKeyDown = (e: KeyboardEvent) => {
-    if (interactive && (e.key === 'Enter' || e.key === ' ')) {
+    if (control && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
       onTap();
     }
@@ -25,9 +31,10 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
     <motion.div
       className={className}
       style={{ display: 'inline-block', cursor: interactive ? 'pointer' : undefined, touchAction: 'manipulation', ...style }}
-      role={interactive ? 'button' : undefined}
-      tabIndex={interactive ? 0 : undefined}
-      aria-label={label}
+      role={control ? 'button' : undefined}
+      tabIndex={control ? 0 : undefined}
+      aria-label={pointerOnly ? undefined : label}
+      aria-hidden={pointerOnly || undefined}
       // Starts at rest without a mount animation (which would read the element's style).
       initial={false}
       animate={{ scale: interactive && pressed ? pressedScale : 1 }}
@@ -38,7 +45,7 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
       onPointerLeave={interactive ? release : undefined}
       // A click is a press and release on the same element: dragging off cancels it.
       onClick={interactive ? () => onTap() : undefined}
-      onKeyDown={interactive ? onKeyDown : undefined}
+      onKeyDown={control ? onKeyDown : undefined}
       data-pressed={pressed || undefined}
     >
       {children}

@@ -25,6 +25,21 @@ describe('NeoBouncy', () => {
     expect(button).not.toHaveAttribute('data-pressed');
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('pointerOnly reacts to a tap but is no control for keyboard or screen reader', () => {
+    const onTap = vi.fn();
+    render(<NeoBouncy onTap={onTap} pointerOnly><span>Pencil</span></NeoBouncy>);
+    const wrapper = screen.getByText('Pencil').parentElement!;
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(wrapper).not.toHaveAttribute('tabindex');
+    expect(wrapper).toHaveAttribute('aria-hidden', 'true');
+    fireEvent.keyDown(wrapper, { key: 'Enter' });
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.pointerDown(wrapper);
+    expect(wrapper).toHaveAttribute('data-pressed', 'true');
+    fireEvent.click(wrapper);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('NeoButton', () => {

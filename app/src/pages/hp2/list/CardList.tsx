@@ -62,9 +62,10 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
           <span className="expense-card-amount">{cardAmount(expense.amount, display)}</span>
           <span className="expense-card-date">{cardDate(expense.date)}</span>
         </div>
-        {/* The card behind does the same: one tap opens one screen. */}
+        {/* The card behind does the same: one tap opens one screen, and the card is the one
+            control for keyboard and screen reader. */}
         <span className="expense-card-edit-wrap" onClick={(e) => e.stopPropagation()}>
-          <NeoBouncy onTap={open} label="Edit">
+          <NeoBouncy onTap={open} pointerOnly>
             <span className="expense-card-edit">
               <Icon name="edit" style="rounded" size={18} color="#000" />
             </span>

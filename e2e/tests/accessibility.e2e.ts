@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { signInThroughUi } from '../support/app';
+import { axeViolations } from '../support/axe';
+import { createAccount } from '../support/env';
+import { addExpenseThroughUi, cards, openAddPage } from '../support/expenses';
+
+test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
+  test.setTimeout(120_000);
+  // Every screen is looked at, and everything found on any of them is reported together.
+  const problems: Record<string, unknown> = {};
+  const check = async (screen: string) => {
+    const found = await axeViolations(page);
+    if (found.length) problems[screen] = found;
+  };
+  const { email, password } = await createAccount();
+  await page.goto('/');
+  await expect(page.getByTestId('auth-page')).toBeVisible();
+  await check('sign-in');
+  await page.getByRole('button', { name: 'DAFTAR' }).click();
+  await expect(page.getByLabel('Konfirmasi Password', { exact: true })).toBeVisible();
+  await check('register');
+  await page.getByRole('button', { name: 'MASUK' }).click();
+  await page.getByRole('button', { name: 'Lupa Password? 🤔' }).click();
+  await expect(page.getByTestId('reset-sheet')).toBeVisible();
+  await check('reset sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reset-sheet')).toHaveCount(0);
+
+  await signInThroughUi(page, email, password);
+  await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
+  await check('list, empty');
+  await openAddPage(page);
+  await check('add');
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await addExpenseThroughUi(page, { name: 'Nasi Goreng', amount: '25000' });
+  await addExpenseThroughUi(page, { name: 'Ojek', amount: '18000' });
+  await check('list, with cards');
+
+  await cards(page).filter({ hasText: 'Nasi Goreng' }).click();
+  await expect(page.getByTestId('expense-edit').getByLabel('Expense Name')).toHaveValue('Nasi Goreng');
+  await check('edit');
+  await page.getByTestId('expense-edit').getByRole('button', { name: 'DELETE EXPENSE' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete Expense?' })).toBeVisible();
+  await check('delete dialog');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('expense-edit').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('expense-edit')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Details' }).click();
+  await expect(page.getByTestId('summary-overview')).toBeVisible();
+  await check('summary');
+  await page.goBack();
+  await expect(page.getByTestId('summary-overview')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await check('settings');
+  // Hold the pull's answer so that its progress dialog stays up while axe looks.
+  let answer = () => {};
+  await page.route('**/api/users', (route) => new Promise<void>((done) => (answer = () => void route.continue().then(done))));
+  await page.getByRole('button', { name: 'Load online expenses' }).click();
+  await expect(page.getByRole('dialog', { name: 'Loading online expenses' })).toBeVisible();
+  await check('sync progress dialog');
+  answer();
+  await expect(page.getByRole('dialog', { name: 'Loading online expenses' })).toHaveCount(0);
+
+  expect(problems).toEqual({});
+});

@@ -1,0 +1,89 @@
+// Notification recogniser benchmark: precision and recall on the corpus of real-shaped texts,
+// then the answer time per text (corpus median and worst) and the worst time on adversarial
+// texts of the longest accepted length (target: under 50 ms each).
+//   npx tsx bench/notifications/run.ts [--verbose] [--adversarial-length N]
+import { performance } from 'node:perf_hooks';
+import { recognise } from '../../server/src/notifications/recognise';
+import { CORPUS, REFUSAL_WORDING, type CorpusCase } from '../../server/test/notifications/corpus';
+import { adversarialTexts, MESSAGE_LIMIT } from '../../server/test/notifications/adversarial';
+
+const verbose = process.argv.includes('--verbose');
+const lengthArg = process.argv.indexOf('--adversarial-length');
+const adversarialLength = lengthArg > 0 ? Number(process.argv[lengthArg + 1]) : MESSAGE_LIMIT;
+
+function answer(c: CorpusCase) {
+  return recognise({ title: c.title, message: c.message, packageName: c.packageName });
+}
+
+let answeredPayments = 0;
+let expectedPayments = 0;
+let correctPayments = 0;
+let refusals = 0;
+let correctRefusals = 0;
+let rightlyWorded = 0;
+const misses: string[] = [];
+for (const c of CORPUS) {
+  const got = answer(c);
+  if (got.payment) answeredPayments++;
+  if ('refused' in c.expected) {
+    refusals++;
+    if (!got.payment) {
+      correctRefusals++;
+      if (REFUSAL_WORDING[c.expected.refused].test(got.reason)) rightlyWorded++;
+      else if (verbose) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
+    } else misses.push(`false    ${c.message}\n   want ${c.expected.refused}, got ${JSON.stringify(got)}`);
+    continue;
+  }
+  expectedPayments++;
+  const want = c.expected;
+  if (got.payment && got.name === want.name && got.amount === want.amount && got.category === want.category && got.type === want.type) {
+    correctPayments++;
+  } else {
+    const shown = got.payment ? JSON.stringify({ name: got.name, amount: got.amount, category: got.category, type: got.type }) : `"${got.reason}"`;
+    misses.push(`${got.payment ? 'wrong  ' : 'missed '}  ${c.message}\n   want ${JSON.stringify(want)}, got ${shown}`);
+  }
+}
+
+const apps = new Set(CORPUS.map((c) => c.packageName)).size;
+const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(3));
+console.log(`corpus: ${CORPUS.length} texts from ${apps} apps, ${expectedPayments} payments, ${refusals} refusals`);
+console.log(`precision ${ratio(correctPayments, answeredPayments)} (${correctPayments} of ${answeredPayments} answered payments right in every field)`);
+console.log(`recall    ${ratio(correctPayments, expectedPayments)} (${correctPayments} of ${expectedPayments} payments answered right)`);
+console.log(`refusals  ${correctRefusals} of ${refusals} refused, ${rightlyWorded} with the fitting reason`);
+if (misses.length) console.log(`\n${misses.join('\n')}\n`);
+
+function timeOne(run: () => unknown, repeats: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+for (let i = 0; i < 20; i++) for (const c of CORPUS) answer(c);
+const perText = CORPUS.map((c) => timeOne(() => answer(c), 50)).sort((a, b) => a - b);
+const median = perText[Math.floor(perText.length / 2)];
+console.log(`answer time per corpus text: median ${(median * 1000).toFixed(1)} µs, worst ${(perText[perText.length - 1] * 1000).toFixed(1)} µs`);
+
+const texts = adversarialTexts([], adversarialLength);
+// The shared rules (unknown apps, the debug shell) and one app's own rules.
+const packages = ['com.android.shell', 'com.bca', 'org.example.unknown'];
+let worst = 0;
+let worstShape = '';
+for (const text of texts) {
+  for (const packageName of packages) {
+    const run = () => recognise({ title: '', message: text, packageName });
+    run();
+    let slowest = 0;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      run();
+      slowest = Math.max(slowest, performance.now() - start);
+    }
+    if (slowest > worst) [worst, worstShape] = [slowest, `${JSON.stringify(text.slice(0, 24))}… from ${packageName}`];
+  }
+}
+console.log(`adversarial ${adversarialLength}-char texts (${texts.length} shapes × ${packages.length} apps): worst ${worst.toFixed(2)} ms (${worstShape}), target < 50 ms`);

@@ -4,8 +4,8 @@
 //   npx tsx bench/notifications/run.ts [--verbose] [--adversarial-length N]
 import { performance } from 'node:perf_hooks';
 import { recognise } from '../../server/src/notifications/recognise';
-import { CORPUS, REFUSAL_WORDING, type CorpusCase } from '../../server/test/notifications/corpus';
-import { adversarialTexts, MESSAGE_LIMIT } from '../../server/test/notifications/adversarial';
+import { CORPUS, REFUSAL_WORDING, UNSEEN, type CorpusCase } from '../../server/test/notifications/corpus';
+import { adversarialTexts, MESSAGE_LIMIT, repeatTo } from '../../server/test/notifications/adversarial';
 
 const verbose = process.argv.includes('--verbose');
 const lengthArg = process.argv.indexOf('--adversarial-length');
@@ -15,42 +15,51 @@ function answer(c: CorpusCase) {
   return recognise({ title: c.title, message: c.message, packageName: c.packageName });
 }
 
-let answeredPayments = 0;
-let expectedPayments = 0;
-let correctPayments = 0;
-let refusals = 0;
-let correctRefusals = 0;
-let rightlyWorded = 0;
-const misses: string[] = [];
-for (const c of CORPUS) {
-  const got = answer(c);
-  if (got.payment) answeredPayments++;
-  if ('refused' in c.expected) {
-    refusals++;
-    if (!got.payment) {
-      correctRefusals++;
-      if (REFUSAL_WORDING[c.expected.refused].test(got.reason)) rightlyWorded++;
-      else if (verbose) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
-    } else misses.push(`false    ${c.message}\n   want ${c.expected.refused}, got ${JSON.stringify(got)}`);
-    continue;
+// The very first answer, before anything is compiled or cached.
+const coldStart = performance.now();
+recognise({ title: '', message: repeatTo('bayar Rp1 ke a, ', adversarialLength), packageName: 'com.android.shell' });
+const cold = performance.now() - coldStart;
+
+function score(label: string, cases: readonly CorpusCase[]): void {
+  let answeredPayments = 0;
+  let expectedPayments = 0;
+  let correctPayments = 0;
+  let refusals = 0;
+  let correctRefusals = 0;
+  let rightlyWorded = 0;
+  const misses: string[] = [];
+  for (const c of cases) {
+    const got = answer(c);
+    if (got.payment) answeredPayments++;
+    if ('refused' in c.expected) {
+      refusals++;
+      if (!got.payment) {
+        correctRefusals++;
+        if (REFUSAL_WORDING[c.expected.refused].test(got.reason)) rightlyWorded++;
+        else if (verbose) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
+      } else misses.push(`false    ${c.message}\n   want ${c.expected.refused}, got ${JSON.stringify(got)}`);
+      continue;
+    }
+    expectedPayments++;
+    const want = c.expected;
+    if (got.payment && got.name === want.name && got.amount === want.amount && got.category === want.category && got.type === want.type) {
+      correctPayments++;
+    } else {
+      const shown = got.payment ? JSON.stringify({ name: got.name, amount: got.amount, category: got.category, type: got.type }) : `"${got.reason}"`;
+      misses.push(`${got.payment ? 'wrong  ' : 'missed '}  ${c.message}\n   want ${JSON.stringify(want)}, got ${shown}`);
+    }
   }
-  expectedPayments++;
-  const want = c.expected;
-  if (got.payment && got.name === want.name && got.amount === want.amount && got.category === want.category && got.type === want.type) {
-    correctPayments++;
-  } else {
-    const shown = got.payment ? JSON.stringify({ name: got.name, amount: got.amount, category: got.category, type: got.type }) : `"${got.reason}"`;
-    misses.push(`${got.payment ? 'wrong  ' : 'missed '}  ${c.message}\n   want ${JSON.stringify(want)}, got ${shown}`);
-  }
+  const apps = new Set(cases.map((c) => c.packageName)).size;
+  const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(3));
+  console.log(`${label}: ${cases.length} texts from ${apps} apps, ${expectedPayments} payments, ${refusals} refusals`);
+  console.log(`  precision ${ratio(correctPayments, answeredPayments)} (${correctPayments} of ${answeredPayments} answered payments right in every field)`);
+  console.log(`  recall    ${ratio(correctPayments, expectedPayments)} (${correctPayments} of ${expectedPayments} payments answered right)`);
+  console.log(`  refusals  ${correctRefusals} of ${refusals} refused, ${rightlyWorded} with the fitting reason`);
+  if (verbose && misses.length) console.log(`\n${misses.join('\n')}\n`);
 }
 
-const apps = new Set(CORPUS.map((c) => c.packageName)).size;
-const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(3));
-console.log(`corpus: ${CORPUS.length} texts from ${apps} apps, ${expectedPayments} payments, ${refusals} refusals`);
-console.log(`precision ${ratio(correctPayments, answeredPayments)} (${correctPayments} of ${answeredPayments} answered payments right in every field)`);
-console.log(`recall    ${ratio(correctPayments, expectedPayments)} (${correctPayments} of ${expectedPayments} payments answered right)`);
-console.log(`refusals  ${correctRefusals} of ${refusals} refused, ${rightlyWorded} with the fitting reason`);
-if (misses.length) console.log(`\n${misses.join('\n')}\n`);
+score('corpus', CORPUS);
+score('unseen texts (never used for tuning)', UNSEEN);
 
 function timeOne(run: () => unknown, repeats: number): number {
   const times: number[] = [];
@@ -66,6 +75,7 @@ function timeOne(run: () => unknown, repeats: number): number {
 for (let i = 0; i < 20; i++) for (const c of CORPUS) answer(c);
 const perText = CORPUS.map((c) => timeOne(() => answer(c), 50)).sort((a, b) => a - b);
 const median = perText[Math.floor(perText.length / 2)];
+console.log(`cold first answer (${adversarialLength}-char text): ${cold.toFixed(2)} ms`);
 console.log(`answer time per corpus text: median ${(median * 1000).toFixed(1)} µs, worst ${(perText[perText.length - 1] * 1000).toFixed(1)} µs`);
 
 const texts = adversarialTexts([], adversarialLength);

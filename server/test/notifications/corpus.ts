@@ -290,3 +290,54 @@ const rows: Row[] = [
 ];
 
 export const CORPUS: readonly CorpusCase[] = rows.map(([packageName, title, message, expected]) => ({ packageName, title, message, expected }));
+
+/**
+ * Texts written after the reader was built and never used to tune it, so the bench can show
+ * how it does on phrasings it has not seen. Not asserted by the tests.
+ */
+const unseen: Row[] = [
+  [BCA, 'm-Transfer', 'Transfer Rp 1.500.000,00 ke 8830123456 SITI NURJANAH BERHASIL', pay('SITI NURJANAH', 1500000)],
+  [BCA, 'KlikBCA', 'Transaksi Rp 2.349.000,00 di BLIBLI.COM dengan Kartu Kredit BCA berhasil', pay('BLIBLI.COM', 2349000)],
+  [BCA, 'm-Payment', 'Pembayaran XL PRABAYAR Rp 50.000,00 BERHASIL', pay('XL PRABAYAR', 50000)],
+  [BCA, 'Dana Masuk', 'BI-FAST masuk Rp 750.000,00 dari ANDI PRATAMA', no('received')],
+  [DANA, 'Pembayaran Sukses', 'Yay! Pembayaran Rp 15.500 di Indomaret Point Kebon Jeruk sukses.', pay('Indomaret Point Kebon Jeruk', 15500, 'makanan')],
+  [DANA, 'DANA', 'Kamu baru saja kirim uang Rp 250.000 ke MUHAMMAD RIZKI', pay('MUHAMMAD RIZKI', 250000)],
+  [DANA, 'DANA', 'Hore! Kamu dapat cashback Rp 1.000 dari pembayaran di Alfamidi', no('refund')],
+  [DANA, 'DANA', 'Pembayaran ke Lawson Kuningan gagal. Saldo kamu tidak berkurang', no('failed')],
+  [DANA, 'DANA Protection', 'Jangan bagikan kode DANA kamu: 449213 ke siapapun', no('otp')],
+  [GOJEK, 'GoFood', 'Makanan dari Sate Padang Ajo Ramon udah sampai. Total Rp 41.000 dibayar pakai GoPay', pay('Sate Padang Ajo Ramon', 41000, 'makanan')],
+  [GOJEK, 'GoPay', 'Bayar ke merchant Bakmi Naga Rp 58.000 sukses', pay('Bakmi Naga', 58000, 'makanan')],
+  [GOJEK, 'GoTagihan', 'Pembayaran Telkomsel Halo Rp 150.000 berhasil pakai GoPay', pay('Telkomsel Halo', 150000)],
+  [GOJEK, 'GoPay', 'Saldo GoPay kamu Rp 12.500. Top up sekarang biar nggak ketinggalan promo', no('balance')],
+  [GOJEK, 'GoRide', 'Ongkos GoRide Rp 11.000 dibayar tunai', pay('GoRide', 11000, 'transportasi')],
+  [LIVIN, 'Transaksi Berhasil', 'Pembelian Token PLN Rp 100.000,00 berhasil. Token: 5566 7788 9900 1122 3344', pay('Token PLN', 100000)],
+  [LIVIN, 'Transfer Masuk', 'Anda telah menerima dana Rp 2.000.000,00 dari YAYASAN SEJAHTERA', no('received')],
+  [LIVIN, 'Livin\u2019', 'Pembayaran e-commerce Rp 312.000,00 ke SHOPEE berhasil', pay('SHOPEE', 312000)],
+  [GRAB, 'Grab', 'Your GrabFood order from Burger King Senayan is on the way. You paid IDR 89,000.00', pay('Burger King Senayan', 89000, 'makanan')],
+  [GRAB, 'GrabBike', 'Thank you for riding with Grab! Your fare was Rp 21.000', pay('GrabBike', 21000, 'transportasi')],
+  [GRAB, 'Grab', 'Your refund of IDR 32,000.00 has been credited to your OVO', no('refund')],
+  [GRAB, 'GrabFood', 'Enjoy 50% off GrabFood with code HEMATMAKAN. T&C apply', no('promotion')],
+  [TOKOPEDIA, 'Pembayaran Berhasil', 'Terima kasih! Pembayaran sebesar Rp 67.500 untuk Kemeja Flanel Pria telah berhasil', pay('Kemeja Flanel Pria', 67500, 'baju')],
+  [TOKOPEDIA, 'Pesanan Selesai', 'Pesanan INV/20250610/MPL/556677 telah selesai. Beri ulasan yuk!', no('other')],
+  [TOKOPEDIA, 'Tokopedia', 'Tagihan BPJS Kesehatan Rp 150.000 berhasil dibayar', pay('BPJS Kesehatan', 150000, 'kesehatan')],
+  [SHOPEE, 'Pembayaran Berhasil', 'Pembayaran pesanan 250615XYZ789 sebesar Rp 45.900 berhasil dengan ShopeePay', pay('Belanja Shopee', 45900)],
+  [SHOPEE, 'ShopeePay', 'Transfer ke Rekening Bank Rp 1.000.000 ke BNI 0011223344 a.n. YUSUF berhasil', pay('YUSUF', 1000000)],
+  [SHOPEE, 'Shopee', 'Pesananmu 250615XYZ789 telah dibatalkan. Dana akan dikembalikan dalam 1x24 jam', no('refund')],
+  [OVO, 'OVO', 'Transaksi di Solaria Mall Kelapa Gading sebesar Rp 78.000 berhasil', pay('Solaria Mall Kelapa Gading', 78000, 'makanan')],
+  [OVO, 'OVO', 'Pembayaran di Hypermart Puri Indah sebesar Rp 254.300 berhasil', pay('Hypermart Puri Indah', 254300, 'makanan')],
+  [BRIMO, 'BRImo', 'Pembayaran Briva ke SHOPEE sebesar Rp150.000 berhasil', pay('SHOPEE', 150000)],
+  [BRIMO, 'BRImo', 'Anda mendapatkan notifikasi transaksi transfer masuk sebesar Rp 500.000', no('received')],
+  [BNI, 'BNI', 'Pembayaran tagihan PDAM Kota Bandung Rp 98.500 berhasil', pay('PDAM Kota Bandung', 98500)],
+  [BNI, 'BNI', 'Kode OTP untuk transaksi Anda adalah 123456. RAHASIA', no('otp')],
+  [LINKAJA, 'LinkAja', 'Kamu berhasil membayar Rp 3.500 ke KAI Commuter', pay('KAI Commuter', 3500, 'transportasi')],
+  [PLN, 'PLN Mobile', 'Pembayaran tagihan listrik ID 532110987654 sebesar Rp 356.000 berhasil', pay('PLN Mobile', 356000)],
+  [MAXIM, 'Maxim', 'Pesanan selesai. Biaya perjalanan: Rp 17.000', pay('Maxim', 17000, 'transportasi')],
+  [TRAVELOKA, 'Traveloka', 'E-tiket kamu untuk Kereta Api Argo Bromo Anggrek sudah terbit. Total pembayaran Rp 620.000', pay('Kereta Api Argo Bromo Anggrek', 620000, 'transportasi')],
+  [JENIUS, 'Jenius', 'Pembayaran kartu debit Rp 120.000 di UNIQLO PIM berhasil', pay('UNIQLO PIM', 120000, 'baju')],
+  [SEABANK, 'SeaBank', 'Transfer Rp 50.000 ke GOPAY 081234567890 berhasil', no('topup')],
+  [BLIBLI, 'Blibli', 'Yeay, pembayaran Rp 1.899.000 untuk Blender Philips HR2115 berhasil!', pay('Blender Philips HR2115', 1899000)],
+  [FLIP, 'Flip', 'Uang Rp 300.000 sudah dikirim ke DIAN PERMATA (Mandiri)', pay('DIAN PERMATA', 300000)],
+  ['com.jago.digitalBanking', 'Jago', 'Pembayaran QRIS Rp 22.000 ke Kedai Kopi Kulo berhasil', pay('Kedai Kopi Kulo', 22000, 'makanan')],
+];
+
+export const UNSEEN: readonly CorpusCase[] = unseen.map(([packageName, title, message, expected]) => ({ packageName, title, message, expected }));

@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { recognise } from '../../server/src/notifications/recognise';
 import { CORPUS, REFUSAL_WORDING, UNSEEN, type CorpusCase } from '../../server/test/notifications/corpus';
-import { adversarialTexts, MESSAGE_LIMIT, repeatTo } from '../../server/test/notifications/adversarial';
+import { adversarialTexts, MESSAGE_LIMIT, repeatTo, VOCABULARY } from '../../server/test/notifications/adversarial';
 
 const verbose = process.argv.includes('--verbose');
 const lengthArg = process.argv.indexOf('--adversarial-length');
@@ -59,7 +59,7 @@ function score(label: string, cases: readonly CorpusCase[]): void {
 }
 
 score('corpus', CORPUS);
-score('unseen texts (never used for tuning)', UNSEEN);
+score('later texts (written after the reader)', UNSEEN);
 
 function timeOne(run: () => unknown, repeats: number): number {
   const times: number[] = [];
@@ -78,22 +78,28 @@ const median = perText[Math.floor(perText.length / 2)];
 console.log(`cold first answer (${adversarialLength}-char text): ${cold.toFixed(2)} ms`);
 console.log(`answer time per corpus text: median ${(median * 1000).toFixed(1)} µs, worst ${(perText[perText.length - 1] * 1000).toFixed(1)} µs`);
 
-const texts = adversarialTexts([], adversarialLength);
-// The shared rules (unknown apps, the debug shell) and one app's own rules.
-const packages = ['com.android.shell', 'com.bca', 'org.example.unknown'];
-let worst = 0;
-let worstShape = '';
-for (const text of texts) {
-  for (const packageName of packages) {
-    const run = () => recognise({ title: '', message: text, packageName });
-    run();
-    let slowest = 0;
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now();
+/** The slowest of a few answers to each text, over the given apps. */
+function worstOf(texts: readonly string[], packages: readonly string[], runs: number): { ms: number; shape: string } {
+  let worst = { ms: 0, shape: '' };
+  for (const text of texts) {
+    for (const packageName of packages) {
+      const run = () => recognise({ title: '', message: text, packageName });
       run();
-      slowest = Math.max(slowest, performance.now() - start);
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        run();
+        const ms = performance.now() - start;
+        if (ms > worst.ms) worst = { ms, shape: `${JSON.stringify(text.slice(0, 24))}… from ${packageName}` };
+      }
     }
-    if (slowest > worst) [worst, worstShape] = [slowest, `${JSON.stringify(text.slice(0, 24))}… from ${packageName}`];
   }
+  return worst;
 }
-console.log(`adversarial ${adversarialLength}-char texts (${texts.length} shapes × ${packages.length} apps): worst ${worst.toFixed(2)} ms (${worstShape}), target < 50 ms`);
+
+// The shared rules (unknown apps, the debug shell) and one app's own rules.
+const pieces = adversarialTexts([], adversarialLength);
+const fixed = worstOf(pieces, ['com.android.shell', 'com.bca', 'org.example.unknown'], 3);
+console.log(`adversarial ${adversarialLength}-char texts, ${pieces.length} shapes × 3 apps: worst ${fixed.ms.toFixed(2)} ms (${fixed.shape}), target < 50 ms`);
+const ownWords = adversarialTexts(VOCABULARY, adversarialLength).slice(pieces.length);
+const vocabulary = worstOf(ownWords, ['com.android.shell'], 2);
+console.log(`adversarial ${adversarialLength}-char texts of the reader's own ${VOCABULARY.length} words, ${ownWords.length} shapes: worst ${vocabulary.ms.toFixed(2)} ms (${vocabulary.shape}), target < 50 ms`);

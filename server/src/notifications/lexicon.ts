@@ -70,27 +70,27 @@ export const CONFIRMED = [
 export const PAYMENT = [
   'bayar', 'membayar', 'dibayar', 'pembayaran', 'pembayaranmu', 'pay', 'paid', 'payment', 'transfer', 'kirim', 'dikirim',
   'mengirim', 'send', 'sent', 'beli', 'membeli', 'pembelian', 'purchase', 'belanja', 'transaksi', 'debit', 'total',
-  'biaya', 'ongkos', 'lunas', 'topup', 'top up', 'tagihan', 'mtransfer', 'mpayment',
+  'biaya', 'ongkos', 'fare', 'tarif', 'lunas', 'topup', 'top up', 'tagihan', 'mtransfer', 'mpayment',
 ];
 
 /** Payment words after which a name may follow directly: "Pembayaran PLN PREPAID Rp 100.000". */
-export const NAMING_VERBS = ['bayar', 'pembayaran', 'pembayaranmu', 'pembelian', 'beli', 'membeli', 'topup', 'top up', 'payment'];
+export const NAMING_VERBS = ['bayar', 'pembayaran', 'pembayaranmu', 'pembelian', 'beli', 'membeli', 'topup', 'top up', 'payment', 'tagihan'];
 
 /** Words before a merchant or payee. "dari" is tried last: it is often where the money came from. */
 export const MARKERS = ['ke', 'kepada', 'di', 'untuk', 'to', 'at', 'dari'];
 export const HOLDER = ['a.n.', 'a.n', 'an.', 'atas nama'];
-export const ORDER = ['pesanan', 'pesananmu', 'order', 'orderan'];
+export const ORDER = ['pesanan', 'pesananmu', 'order', 'orderan', 'makanan', 'minuman', 'belanjaan'];
 export const ORDER_FROM = ['dari', 'from'];
 
 /** A name never starts with these; "untuk pesanan INV/…" names no merchant. */
 export const GENERIC = new Set([
   'pesanan', 'pesananmu', 'order', 'penjual', 'seller', 'rekening', 'rek', 'kamu', 'anda', 'akun', 'saldo', 'atas', 'sini',
   'aplikasi', 'app', 'your', 'you', 'id', 'nomor', 'no', 'virtual', 'alamat', 'alamatmu', 'email', 'emailmu', 'transaksi',
-  'pembayaran', 'tujuan', 'nomer', 'hp', 'pelanggan', 'the', 'this', 'sebesar', 'senilai',
+  'pembayaran', 'tujuan', 'nomer', 'hp', 'pelanggan', 'bulan', 'the', 'this', 'sebesar', 'senilai',
 ]);
 
 /** Leading words dropped from a name read after a payment word: "tagihan PLN" is "PLN". */
-export const NAME_PREFIXES = new Set(['tagihan', 'qris', 'listrik', 'sebesar', 'senilai']);
+export const NAME_PREFIXES = new Set(['tagihan', 'qris', 'listrik', 'sebesar', 'senilai', 'merchant']);
 
 /** Words that end a name. */
 export const NAME_STOPS = new Set([

@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CATEGORY_KEYS } from '../categories/keywords.js';
-import { adversarialTexts, MESSAGE_LIMIT, repeatTo } from '../../test/notifications/adversarial.js';
+import { adversarialTexts, MESSAGE_LIMIT, repeatTo, VOCABULARY } from '../../test/notifications/adversarial.js';
 import { CORPUS, REFUSAL_WORDING } from '../../test/notifications/corpus.js';
-import * as words from './lexicon.js';
 import { REASONS, recognise, type NotificationInput, type Recognition } from './recognise.js';
 import { newMeter } from './scan.js';
 
@@ -97,11 +96,6 @@ describe('recognise: the corpus', () => {
   });
 });
 
-/** Every word and phrase the reader acts on, for building texts that hit all of them. */
-const VOCABULARY = [
-  ...Object.values(words).flatMap((list) => (Array.isArray(list) ? list : list instanceof Set ? [...list] : [])),
-  ...Object.keys(words.SERVICES),
-];
 const PACKAGES = ['com.bca', 'com.android.shell', 'org.example.unknown'];
 
 function expectWellFormed(result: Recognition): void {

@@ -167,7 +167,9 @@ function readName(tokens: Tokens, text: string, i: number, end: number, skip: Re
     name += last && last.end < token.start ? ` ${piece}` : piece;
     last = token;
   }
-  name = name.replace(/[/.&' ]+$/, '');
+  let cut = name.length;
+  while (cut > 0 && "/.&' ".includes(name[cut - 1])) cut--;
+  name = name.slice(0, cut);
   return name && /[\p{L}\p{N}]/u.test(name) ? name : null;
 }
 
@@ -269,7 +271,7 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   for (const markers of [P.holder, P.markers, P.from]) {
     for (let i = ls; i < le && !name; i++) {
       const length = markers.at(tokens, i, le);
-      if (length) name = readName(tokens, text, i + length, le);
+      if (length) name = readName(tokens, text, i + length, le, words.NAME_PREFIXES);
     }
   }
   // A name between a payment word and the amount: "Pembayaran PLN PREPAID Rp 100.000".

@@ -3,7 +3,15 @@
  * separators repeated up to the longest message the endpoint accepts.
  */
 
+import * as words from '../../src/notifications/lexicon.js';
+
 export const MESSAGE_LIMIT = 5000;
+
+/** Every word and phrase the reader acts on. */
+export const VOCABULARY: readonly string[] = [
+  ...Object.values(words).flatMap((list) => (Array.isArray(list) ? list : list instanceof Set ? [...list] : [])),
+  ...Object.keys(words.SERVICES),
+];
 
 const PIECES = [
   'bayar Rp1 ke a, ',

@@ -79,6 +79,10 @@ export const NAMING_VERBS = ['bayar', 'pembayaran', 'pembayaranmu', 'pembelian',
 /** Words before a merchant or payee. "dari" is tried last: it is often where the money came from. */
 export const MARKERS = ['ke', 'kepada', 'di', 'untuk', 'to', 'at', 'dari'];
 export const HOLDER = ['a.n.', 'a.n', 'an.', 'atas nama'];
+/** Labels of a payee in notifications laid out as fields ("Penerima: ANI WIJAYA"), before a colon. */
+export const PAYEE_LABELS = ['penerima', 'nama penerima', 'tujuan', 'merchant', 'nama merchant', 'recipient', 'payee'];
+/** Words before an amount written without a currency ("Nominal: 35.000", "sebesar 1.250.000"). */
+export const AMOUNT_LABELS = ['sebesar', 'senilai', 'sejumlah', 'nominal', 'jumlah', 'total', 'amount', 'nilai'];
 export const ORDER = ['pesanan', 'pesananmu', 'order', 'orderan', 'makanan', 'minuman', 'belanjaan'];
 export const ORDER_FROM = ['dari', 'from'];
 

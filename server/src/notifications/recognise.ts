@@ -1,7 +1,7 @@
 import { categorise } from '../categories/keywords.js';
 import { APPS } from './apps.js';
 import * as words from './lexicon.js';
-import { newMeter, tokenize, type Meter, type Token } from './scan.js';
+import { newMeter, numberValue, tokenize, type Meter, type Token } from './scan.js';
 
 export interface NotificationInput {
   title: string;
@@ -34,6 +34,8 @@ const ACCOUNT_DIGITS = 8;
 const BALANCE_REACH = 6;
 /** How far before an amount a payment word may stand with the name between them. */
 const NAMING_REACH = 8;
+/** Leading words a name may skip ("ke merchant Bakmi Naga"). */
+const MAX_SKIPPED = 3;
 
 /** Phrases by their first word, so a phrase list is tried at a token in constant time. */
 class Phrases {
@@ -82,6 +84,8 @@ const P = {
   markers: new Phrases(words.MARKERS.filter((m) => m !== 'dari')),
   from: new Phrases(['dari']),
   holder: new Phrases(words.HOLDER),
+  payeeLabels: new Phrases(words.PAYEE_LABELS),
+  amountLabels: new Phrases(words.AMOUNT_LABELS),
   order: new Phrases(words.ORDER),
   orderFrom: new Phrases(words.ORDER_FROM),
   cashback: new Phrases(['cashback']),
@@ -149,7 +153,7 @@ function readName(tokens: Tokens, text: string, i: number, end: number, skip: Re
     i++;
     closing = true;
   }
-  while (i < end && skip.has(tokens.get(i).key)) i++;
+  for (let skipped = 0; i < end && skipped < MAX_SKIPPED && skip.has(tokens.get(i).key); skipped++) i++;
   if (i >= end || words.GENERIC.has(tokens.get(i).key)) return null;
   let name = '';
   let last: Token | null = null;
@@ -194,13 +198,34 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   while (titleEnd < count && tokens.get(titleEnd).start < title.length) titleEnd++;
   const whole: Range[] = [[0, count]];
 
+  // Amounts written without a currency count only after a word that names one, and only when
+  // the text has no currency amount at all.
+  const bare = new Map<number, number>();
+  let marked = false;
+  for (let i = 0; i < count && !marked; i++) marked = tokens.get(i).kind === 'amount';
+  for (let i = 0; i < count && !marked; i++) {
+    const length = P.amountLabels.at(tokens, i, count);
+    if (!length) continue;
+    let j = i + length;
+    if (j < count && tokens.get(j).key === ':') j++;
+    const token = j < count ? tokens.get(j) : null;
+    // "Total 3 barang" is a count: a bare amount has grouping or at least four digits.
+    const digits = token?.kind === 'number' ? (token.digits ?? 0) : 0;
+    if (!token || digits === 0 || digits > 15 || (digits < 4 && !/[.,]/.test(token.key))) continue;
+    const value = numberValue(token.key);
+    if (value !== null) bare.set(j, value);
+  }
+  const valueAt = (i: number): number | null => {
+    const token = tokens.get(i);
+    return token.kind === 'amount' ? (token.value ?? null) : (bare.get(i) ?? null);
+  };
+
   // The amount paid: the first readable amount of the message (else the title) that is not a balance.
   let lead = -1;
   let balanceOnly = false;
   for (const [start, end] of [[titleEnd, count], [0, titleEnd]] as const) {
     for (let i = start; i < end && lead < 0; i++) {
-      const token = tokens.get(i);
-      if (token.kind !== 'amount' || token.value == null) continue;
+      if (valueAt(i) === null) continue;
       const sentence = sentences[sentenceOf[i]];
       const before: Range[] = [[Math.max(sentence[0], i - BALANCE_REACH), i]];
       if (has(tokens, P.balance, before) && !has(tokens, P.payment, before)) {
@@ -214,16 +239,14 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   }
   if (lead < 0 && balanceOnly) {
     // Point at the first balance amount so its sentence is read below.
-    for (let i = 0; i < count && lead < 0; i++) {
-      const token = tokens.get(i);
-      if (token.kind === 'amount' && token.value != null) lead = i;
-    }
+    for (let i = 0; i < count && lead < 0; i++) if (valueAt(i) !== null) lead = i;
   }
 
   const leadSentence = lead >= 0 ? sentences[sentenceOf[lead]] : null;
   // Where the event is told: the title and the amount's sentence; the whole text without an amount.
   const scope: Range[] = leadSentence ? [[0, titleEnd], leadSentence] : whole;
   const refuse = (reason: string): Recognition => ({ payment: false, reason });
+  const hints = APPS[input.packageName];
 
   if (has(tokens, P.otp, whole)) return refuse(REASONS.otp);
   if (has(tokens, P.failed, scope)) return refuse(REASONS.failed);
@@ -240,6 +263,8 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
       if (!length) continue;
       const after: Range = [i + length, Math.min(end, i + length + 2)];
       if (has(tokens, P.wallets, [after])) return refuse(REASONS.topUp);
+      // A wallet app's own "Top up Rp50.000 berhasil" names no wallet: it is that wallet.
+      if (hints?.wallet && i + length < end && valueAt(i + length) !== null) return refuse(REASONS.topUp);
     }
   }
   if (lead < 0 || balanceOnly || !leadSentence) {
@@ -253,8 +278,7 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   }
   if (!has(tokens, P.payment, scope)) return refuse(REASONS.none);
 
-  const amount = tokens.get(lead).value as number;
-  const hints = APPS[input.packageName];
+  const amount = valueAt(lead) as number;
   const [ls, le] = leadSentence;
   let name: string | null = null;
 
@@ -267,7 +291,15 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
       if (marker) name = readName(tokens, text, j + marker, sentences[sentenceOf[j]][1]);
     }
   }
-  // The account holder of a transfer: "ke BNI 0987654321 a.n. RINA MARLINA".
+  // A field-style payee anywhere: "Penerima: ANI WIJAYA".
+  for (let i = 0; i < count && !name; i++) {
+    const length = P.payeeLabels.at(tokens, i, count);
+    if (length && i + length < count && tokens.get(i + length).key === ':') {
+      name = readName(tokens, text, i + length + 1, sentences[sentenceOf[i]][1]);
+    }
+  }
+  // In the amount's sentence: the account holder of a transfer ("ke BNI 0987654321 a.n. RINA
+  // MARLINA"), else the first name after a marker ("di", "ke", …), else after "dari".
   for (const markers of [P.holder, P.markers, P.from]) {
     for (let i = ls; i < le && !name; i++) {
       const length = markers.at(tokens, i, le);

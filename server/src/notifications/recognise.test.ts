@@ -2,16 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CATEGORY_KEYS } from '../categories/keywords.js';
 import { adversarialTexts, MESSAGE_LIMIT, repeatTo, VOCABULARY } from '../../test/notifications/adversarial.js';
-import { CORPUS, REFUSAL_WORDING } from '../../test/notifications/corpus.js';
+import { BCA, CORPUS, DANA, GOJEK, GRAB, LIVIN, REFUSAL_WORDING, TOKOPEDIA } from '../../test/notifications/corpus.js';
 import { REASONS, recognise, type NotificationInput, type Recognition } from './recognise.js';
 import { newMeter } from './scan.js';
 
-const BCA = 'com.bca';
-const DANA = 'id.dana';
-const GOJEK = 'com.gojek.app';
-const LIVIN = 'id.bmri.livin';
-const GRAB = 'com.grabtaxi.passenger';
-const TOKOPEDIA = 'com.tokopedia.tkpd';
 const SHELL = 'com.android.shell';
 
 type Expected = { name: string; amount: number; category: string; type?: string } | { refused: RegExp };

@@ -46,12 +46,12 @@ export const REFUSAL_WORDING: Record<RefusalKind, RegExp> = {
   other: /Not a payment/,
 };
 
-const BCA = 'com.bca';
-const DANA = 'id.dana';
-const GOJEK = 'com.gojek.app';
-const LIVIN = 'id.bmri.livin';
-const GRAB = 'com.grabtaxi.passenger';
-const TOKOPEDIA = 'com.tokopedia.tkpd';
+export const BCA = 'com.bca';
+export const DANA = 'id.dana';
+export const GOJEK = 'com.gojek.app';
+export const LIVIN = 'id.bmri.livin';
+export const GRAB = 'com.grabtaxi.passenger';
+export const TOKOPEDIA = 'com.tokopedia.tkpd';
 const SHOPEE = 'com.shopee.id';
 const OVO = 'ovo.id';
 const BRIMO = 'id.co.bri.brimo';

@@ -31,8 +31,9 @@ export const REFUND = ['refund', 'direfund', 'pengembalian dana', 'dikembalikan'
 export const CREDITED = ['dapat', 'mendapat', 'mendapatkan', 'sudah masuk', 'telah masuk', 'masuk ke', 'diterima', 'credited', 'received', 'selamat'];
 
 export const RECEIVED = [
-  'menerima', 'kamu terima', 'anda terima', 'diterima dari', 'received', 'receive', 'uang masuk', 'dana masuk',
-  'saldo masuk', 'transfer masuk', 'sudah masuk', 'telah masuk', 'bertambah', 'incoming', 'credited',
+  'menerima', 'kamu terima', 'anda terima', 'diterima dari', 'you received', 'you have received', "you've received",
+  'received from', 'uang masuk', 'dana masuk', 'saldo masuk', 'transfer masuk', 'sudah masuk', 'telah masuk', 'bertambah',
+  'incoming', 'credited',
 ];
 
 export const TOP_UP = ['topup', 'top up', 'isi saldo', 'isi ulang'];
@@ -102,7 +103,7 @@ export const NAME_STOPS = new Set([
   'seharga', 'sejumlah', 'sebanyak', 'telah', 'sudah', 'udah', 'pada', 'tanggal', 'tgl', 'jam', 'pukul', 'on', 'using',
   'with', 'was', 'has', 'is', 'dibayar', 'melalui', 'gagal', 'failed', 'lunas', 'selesai', 'yang', 'karena', 'sedang',
   'masih', 'menunggu', 'akan', 'for', 'berlaku', 'total', 'ref', 'bersama', 'segera', 'ke', 'di', 'dari', 'untuk',
-  'kepada', 'a.n.', 'a.n', 'an.', 'from', 'to', 'at', 'telah', 'sebelum', 'setelah', 'and', 'dan', 'kamu', 'anda',
+  'kepada', 'a.n.', 'a.n', 'an.', 'from', 'to', 'at', 'of', 'sebelum', 'setelah', 'and', 'dan', 'kamu', 'anda',
 ]);
 
 /** Services named in a text, with the name to use and the category they imply. */

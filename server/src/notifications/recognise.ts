@@ -255,6 +255,11 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   const offer = has(tokens, P.offer, scope);
   if (!offer && has(tokens, P.cashback, scope) && has(tokens, P.credited, scope)) return refuse(REASONS.refund);
   if (has(tokens, P.received, scope)) return refuse(REASONS.received);
+  // A statement line "+Rp 2.000.000" is money in.
+  if (lead > 0 && !balanceOnly) {
+    const sign = tokens.get(lead - 1);
+    if (sign.key === '+' && sign.end === tokens.get(lead).start) return refuse(REASONS.received);
+  }
   // Moving money into one's own wallet or card is no expense: what it buys later is recorded
   // from that wallet's own notification, and counting the top-up too would count it twice.
   for (const [start, end] of scope) {

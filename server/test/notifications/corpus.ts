@@ -172,6 +172,7 @@ const rows: Row[] = [
   [GRAB, 'GrabCar', 'Thanks for riding! You paid Rp 76.000 for your GrabCar ride', pay('GrabCar', 76000, 'transportasi')],
   [GRAB, 'GrabExpress', 'Pengiriman GrabExpress selesai. Kamu membayar Rp27.000 pakai OVO', pay('GrabExpress', 27000, 'transportasi')],
   [GRAB, 'Receipt', 'You paid IDR 150,000.00 at Pizza Hut Kota Kasablanka', pay('Pizza Hut Kota Kasablanka', 150000, 'makanan')],
+  [GRAB, 'Payment received', "We've received your payment of IDR 45,000.00 for your GrabCar ride", pay('GrabCar', 45000, 'transportasi')],
   [GRAB, 'Hemat 50%!', 'Pakai kode GRABHEMAT buat diskon GrabBike s.d. Rp10.000', no('promotion')],
   [GRAB, 'GrabFood', 'Pesananmu dibatalkan. Dana Rp54.500 akan dikembalikan ke OVO kamu', no('refund')],
   [GRAB, 'Grab', 'Your Grab verification code is 7741. Do not share this code with anyone', no('otp')],
@@ -278,12 +279,15 @@ const rows: Row[] = [
   [JENIUS, 'Pembayaran Berhasil', 'Kamu telah membayar Rp 65.000 ke Gramedia Grand Indonesia dengan Kartu Debit Jenius', pay('Gramedia Grand Indonesia', 65000, 'school supply')],
   [JENIUS, 'Send It', 'Send It Rp 300.000 ke DIMAS ANGGARA berhasil', pay('DIMAS ANGGARA', 300000)],
   [JENIUS, 'Pembayaran Berhasil', 'Pembayaran Spotify Premium Rp 54.990 berhasil', pay('Spotify Premium', 54990, 'hiburan')],
+  [JENIUS, 'Jenius', 'You received Rp 150.000 from ANDI via Send It', no('received')],
   [JENIUS, 'Jenius', 'Kamu menerima Rp 1.200.000 dari LARAS AYU melalui Send It', no('received')],
 
   // SeaBank
   [SEABANK, 'Transfer Keluar', 'Transfer keluar Rp 400.000 ke BUDI SETIAWAN (BCA) berhasil', pay('BUDI SETIAWAN', 400000)],
   [SEABANK, 'Pembayaran QRIS', 'Pembayaran QRIS Rp 17.000 di Roti Bakar 88 berhasil', pay('Roti Bakar 88', 17000, 'makanan')],
   [SEABANK, 'Transfer Keluar', 'Transfer keluar Rp 1.000.000 ke SITI RAHAYU berhasil', pay('SITI RAHAYU', 1000000)],
+  [SEABANK, 'Mutasi Rekening', '-Rp 150.000 transfer ke BUDI SETIAWAN', pay('BUDI SETIAWAN', 150000)],
+  [SEABANK, 'Mutasi Rekening', '+Rp 2.000.000 dari PT MAJU JAYA masuk ke rekening kamu', no('received')],
   [SEABANK, 'Bunga Harian', 'Bunga harian Rp 1.234 sudah masuk ke rekening SeaBank kamu', no('received')],
 
   // Blibli

@@ -22,8 +22,11 @@ export const PENDING = [
   'menunggu pembayaran', 'menunggu konfirmasi', 'menunggu', 'segera bayar', 'segera selesaikan', 'selesaikan pembayaran',
   'belum dibayar', 'belum bayar', 'sedang diproses', 'masih diproses', 'dalam proses', 'akan diproses', 'pending',
   'waiting for payment', 'awaiting', 'permintaan uang', 'permintaan dana', 'meminta uang', 'bayar sekarang',
-  'batas waktu pembayaran',
+  'batas waktu pembayaran', 'dijadwalkan', 'terjadwal', 'scheduled',
 ];
+
+/** Checked after refunds, so a refund for a cancelled order is told as a refund. */
+export const CANCELLED = ['dibatalkan', 'batal', 'cancelled', 'canceled'];
 
 export const REFUND = ['refund', 'direfund', 'pengembalian dana', 'dikembalikan', 'dana kembali', 'refunded', 'cashback masuk'];
 
@@ -55,7 +58,7 @@ export const OFFER = ['hingga', 's.d.', 's.d', 'yuk', 'ayo', 'buruan', '%', 'ber
 
 export const REMINDER = [
   'jatuh tempo', 'pengingat', 'reminder', 'jangan lupa bayar', 'jangan lupa membayar', 'ingat bayar', 'due date', 'due', 'sudah terbit', 'terbit',
-  'tagihan baru', 'belum lunas', 'tenggat',
+  'tagihan baru', 'belum lunas', 'tenggat', 'akan didebet', 'akan dipotong', 'akan dilakukan',
 ];
 
 /** Words before an amount that make it a balance, not a payment. */
@@ -64,15 +67,21 @@ export const BALANCE = ['saldo', 'balance', 'sisa'];
 /** A payment that went through; with one of these, offer or reminder words do not refuse it. */
 export const CONFIRMED = [
   'berhasil', 'sukses', 'success', 'successful', 'lunas', 'paid', 'dibayar', 'telah membayar', 'sudah membayar', 'membayar',
-  'selesai', 'disetujui', 'approved', 'kami terima', 'diterima',
+  'selesai', 'disetujui', 'approved', 'kami terima', 'diterima', 'thank you for riding', 'thanks for riding',
 ];
 
 /** Words that show money went out of the user's hands. */
 export const PAYMENT = [
   'bayar', 'membayar', 'dibayar', 'pembayaran', 'pembayaranmu', 'pay', 'paid', 'payment', 'transfer', 'kirim', 'dikirim',
-  'mengirim', 'send', 'sent', 'beli', 'membeli', 'pembelian', 'purchase', 'belanja', 'transaksi', 'debit', 'total',
-  'biaya', 'ongkos', 'fare', 'tarif', 'lunas', 'topup', 'top up', 'tagihan', 'mtransfer', 'mpayment',
+  'mengirim', 'send', 'sent', 'beli', 'membeli', 'pembelian', 'purchase', 'transaksi', 'debit', 'lunas', 'topup', 'top up',
+  'mtransfer', 'mpayment',
 ];
+
+/**
+ * Words that name a cost without saying it was paid ("Tagihan kamu Rp 250.000", "Total belanja
+ * bulan ini"): a payment only when the text also confirms it ("dibayar", "lunas", "selesai").
+ */
+export const COST = ['total', 'biaya', 'ongkos', 'fare', 'tarif', 'tagihan', 'belanja'];
 
 /** Payment words after which a name may follow directly: "Pembayaran PLN PREPAID Rp 100.000". */
 export const NAMING_VERBS = ['bayar', 'pembayaran', 'pembayaranmu', 'pembelian', 'beli', 'membeli', 'topup', 'top up', 'payment', 'tagihan'];

@@ -15,7 +15,7 @@ export type Recognition =
 
 export const REASONS = {
   otp: 'One-time codes are not payments',
-  failed: 'Failed payments are not expenses',
+  failed: 'Failed or cancelled payments are not expenses',
   pending: 'Pending or requested payments are not expenses yet',
   refund: 'Refunds and cashback are not expenses',
   received: 'Money received is not an expense',
@@ -70,6 +70,9 @@ const P = {
   failed: new Phrases(words.FAILED),
   pending: new Phrases(words.PENDING),
   refund: new Phrases(words.REFUND),
+  cancelled: new Phrases(words.CANCELLED),
+  cost: new Phrases(words.COST),
+  bill: new Phrases(['tagihan']),
   credited: new Phrases(words.CREDITED),
   offer: new Phrases(words.OFFER),
   received: new Phrases(words.RECEIVED),
@@ -254,6 +257,7 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   if (has(tokens, P.refund, scope)) return refuse(REASONS.refund);
   const offer = has(tokens, P.offer, scope);
   if (!offer && has(tokens, P.cashback, scope) && has(tokens, P.credited, scope)) return refuse(REASONS.refund);
+  if (has(tokens, P.cancelled, scope)) return refuse(REASONS.failed);
   if (has(tokens, P.received, scope)) return refuse(REASONS.received);
   // A statement line "+Rp 2.000.000" is money in.
   if (lead > 0 && !balanceOnly) {
@@ -281,7 +285,10 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
     if (has(tokens, P.promotion, scope)) return refuse(REASONS.promotion);
     if (has(tokens, P.reminder, scope)) return refuse(REASONS.reminder);
   }
-  if (!has(tokens, P.payment, scope)) return refuse(REASONS.none);
+  if (!has(tokens, P.payment, scope)) {
+    if (!has(tokens, P.cost, scope)) return refuse(REASONS.none);
+    if (!has(tokens, P.confirmed, whole)) return refuse(has(tokens, P.bill, scope) ? REASONS.reminder : REASONS.none);
+  }
 
   const amount = valueAt(lead) as number;
   const [ls, le] = leadSentence;

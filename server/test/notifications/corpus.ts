@@ -94,6 +94,7 @@ const rows: Row[] = [
   [BCA, 'm-Payment', 'Top Up GoPay Rp 50.000,00 BERHASIL', no('topup')],
   [BCA, 'm-Payment', 'Top Up OVO Rp 100.000,00 BERHASIL', no('topup')],
   [BCA, 'Flazz', 'Top Up Flazz Rp 100.000,00 BERHASIL', no('topup')],
+  [BCA, 'Transfer Terjadwal', 'Transfer Rp 100.000 ke BUDI SANTOSO dijadwalkan pada 10/07/2025', no('pending')],
   [BCA, 'Dana Masuk', 'Anda menerima transfer Rp 2.500.000,00 dari PT MAJU JAYA', no('received')],
   [BCA, 'KlikBCA', 'Kode OTP: 482913 untuk transaksi Rp 500.000,00 ke BUDI. JANGAN BERIKAN KODE INI KEPADA SIAPAPUN', no('otp')],
   [BCA, 'm-Transfer', 'Transfer ke 0123456789 BUDI SANTOSO Rp 150.000,00 GAGAL. Saldo tidak cukup', no('failed')],
@@ -177,6 +178,7 @@ const rows: Row[] = [
   [GRAB, 'GrabFood', 'Pesananmu dibatalkan. Dana Rp54.500 akan dikembalikan ke OVO kamu', no('refund')],
   [GRAB, 'Grab', 'Your Grab verification code is 7741. Do not share this code with anyone', no('otp')],
   [GRAB, 'GrabFood', 'Driver sedang menuju restoran untuk mengambil pesananmu', no('delivery')],
+  [GRAB, 'GrabFood', 'Pembayaran Rp 50.000 ke KFC dibatalkan', no('failed')],
   [GRAB, 'Payment failed', 'Your payment of IDR 45,000.00 for GrabFood could not be processed', no('failed')],
   [GRAB, 'OVO', 'Saldo OVO kamu kurang dari Rp 10.000. Top up sekarang biar perjalanan lancar', no('balance')],
 
@@ -189,6 +191,7 @@ const rows: Row[] = [
   [TOKOPEDIA, 'Pembayaran Berhasil', 'Pembayaranmu sebesar Rp 54.900 untuk Paracetamol 500mg Strip 10 Tablet telah kami terima', pay('Paracetamol 500mg Strip 10 Tablet', 54900, 'kesehatan')],
   [TOKOPEDIA, 'Pembayaran Berhasil', 'Pembayaranmu sebesar Rp 12.500,50 untuk Pulpen Pilot G2 0.5 telah kami terima', pay('Pulpen Pilot G2 0.5', 12501, 'school supply')],
   [TOKOPEDIA, 'Top-up Berhasil', 'Top-up Free Fire 140 Diamonds seharga Rp 20.000 berhasil', pay('Free Fire 140 Diamonds', 20000, 'hiburan')],
+  [TOKOPEDIA, 'Ringkasan Belanja', 'Total belanja kamu bulan ini Rp 1.250.000', no('other')],
   [TOKOPEDIA, 'Pesanan Dikirim', 'Pesanan INV/20250602/MPL/123456 sedang dikirim oleh penjual', no('delivery')],
   [TOKOPEDIA, 'Flash Sale 6.6', 'Diskon s.d. 90% + Gratis Ongkir! Cek sekarang', no('promotion')],
   [TOKOPEDIA, 'Menunggu Pembayaran', 'Segera selesaikan pembayaran Rp 275.000 sebelum 12 Jun 2025, 23:59 WIB', no('pending')],
@@ -256,6 +259,7 @@ const rows: Row[] = [
   [PLN, 'Pembayaran Berhasil', 'Pembelian token listrik Rp 200.000 untuk ID Pelanggan 532110987654 berhasil. Token: 1234-5678-9012-3456-7890', pay('token listrik', 200000)],
   [PLN, 'Tagihan Lunas', 'Tagihan listrik bulan Juni Rp 487.320 untuk ID Pelanggan 532110987654 sudah lunas. Terima kasih', pay('PLN Mobile', 487320)],
   [PLN, 'Tagihan Listrik', 'Tagihan listrik Juni Rp 487.320 sudah terbit. Bayar sebelum tanggal 20 agar tidak terkena denda', no('reminder')],
+  [PLN, 'Tagihan', 'Tagihan kamu bulan ini Rp 250.000. Bayar sebelum 10 Juli', no('reminder')],
   [PLN, 'Pemeliharaan', 'Akan ada pemeliharaan jaringan di wilayah Anda pada 15 Juni pukul 09.00-12.00', no('other')],
 
   // Lazada
@@ -279,6 +283,7 @@ const rows: Row[] = [
   [JENIUS, 'Pembayaran Berhasil', 'Kamu telah membayar Rp 65.000 ke Gramedia Grand Indonesia dengan Kartu Debit Jenius', pay('Gramedia Grand Indonesia', 65000, 'school supply')],
   [JENIUS, 'Send It', 'Send It Rp 300.000 ke DIMAS ANGGARA berhasil', pay('DIMAS ANGGARA', 300000)],
   [JENIUS, 'Pembayaran Berhasil', 'Pembayaran Spotify Premium Rp 54.990 berhasil', pay('Spotify Premium', 54990, 'hiburan')],
+  [JENIUS, 'Autodebet', 'Autodebet Rp 54.990 untuk Spotify akan dilakukan besok', no('reminder')],
   [JENIUS, 'Jenius', 'You received Rp 150.000 from ANDI via Send It', no('received')],
   [JENIUS, 'Jenius', 'Kamu menerima Rp 1.200.000 dari LARAS AYU melalui Send It', no('received')],
 

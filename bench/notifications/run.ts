@@ -4,7 +4,7 @@
 //   npx tsx bench/notifications/run.ts [--verbose] [--adversarial-length N]
 import { performance } from 'node:perf_hooks';
 import { recognise } from '../../server/src/notifications/recognise';
-import { CORPUS, REFUSAL_WORDING, UNSEEN, type CorpusCase } from '../../server/test/notifications/corpus';
+import { CORPUS, HELD_OUT, REFUSAL_WORDING, UNSEEN, type CorpusCase } from '../../server/test/notifications/corpus';
 import { adversarialTexts, MESSAGE_LIMIT, repeatTo, VOCABULARY } from '../../server/test/notifications/adversarial';
 
 const verbose = process.argv.includes('--verbose');
@@ -60,6 +60,7 @@ function score(label: string, cases: readonly CorpusCase[]): void {
 
 score('corpus', CORPUS);
 score('later texts (written after the reader)', UNSEEN);
+score('held-out texts (never used to change the reader)', HELD_OUT);
 
 function timeOne(run: () => unknown, repeats: number): number {
   const times: number[] = [];

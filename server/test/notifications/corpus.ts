@@ -358,3 +358,42 @@ const unseen: Row[] = [
 ];
 
 export const UNSEEN: readonly CorpusCase[] = unseen.map(([packageName, title, message, expected]) => ({ packageName, title, message, expected }));
+
+/**
+ * Written last, after the reader was finished, and never used to change it: the bench's figure
+ * here is the honest estimate for phrasings nobody has tuned for. Not asserted by the tests.
+ */
+const heldOut: Row[] = [
+  [BCA, 'Transaksi Debit', 'Transaksi debit Rp 23.500,00 di STARBUCKS SENAYAN CITY pada 11/06 09:15', pay('STARBUCKS SENAYAN CITY', 23500, 'makanan')],
+  [BCA, 'm-Transfer', 'm-Transfer ke 7771234567 PT SINAR ABADI Rp 3.000.000,00 BERHASIL', pay('PT SINAR ABADI', 3000000)],
+  [BCA, 'BCA', 'Transaksi Anda Rp 150.000,00 di TOKOPEDIA ditolak karena limit tidak mencukupi', no('failed')],
+  [DANA, 'Pembayaran Berhasil', 'Kamu bayar Rp 9.000 ke Es Kopi Susu Tetangga pakai DANA', pay('Es Kopi Susu Tetangga', 9000, 'makanan')],
+  [DANA, 'DANA', 'Rp 500.000 dari GoPay berhasil masuk ke akun DANA kamu', no('received')],
+  [DANA, 'Kirim Uang', 'Kirim uang ke SITI AISYAH sebesar Rp 80.000 berhasil', pay('SITI AISYAH', 80000)],
+  [GOJEK, 'GoFood', 'Pesanan dari Haidilao Grand Indonesia udah diterima driver. Total Rp 312.000 dibayar pakai GoPay', pay('Haidilao Grand Indonesia', 312000)],
+  [GOJEK, 'GoPay', 'Kamu dapat GoPay Coins 1.200 dari pembayaran di Kopi Kenangan', no('refund')],
+  [GOJEK, 'GoCar', 'Driver kamu Budi sudah tiba di titik jemput', no('other')],
+  [GOJEK, 'GoPay', 'Pembayaran ke Toko Buku Gramedia Rp 125.000 berhasil', pay('Toko Buku Gramedia', 125000, 'school supply')],
+  [LIVIN, 'Transaksi Berhasil', 'Pembayaran Virtual Account Rp 567.000,00 ke TRAVELOKA berhasil', pay('TRAVELOKA', 567000)],
+  [LIVIN, 'Livin\u2019', 'Segera aktifkan kartu debit baru Anda melalui Livin\u2019', no('other')],
+  [GRAB, 'GrabFood', 'Order GF-123456789 from Nasi Goreng Kambing Kebon Sirih has been delivered. You paid IDR 55,000.00', pay('Nasi Goreng Kambing Kebon Sirih', 55000, 'makanan')],
+  [GRAB, 'Grab', 'Get 30% off your next 5 rides! Use code RIDE30', no('promotion')],
+  [TOKOPEDIA, 'Pembayaran Berhasil', 'Pembayaran Rp 75.000 untuk Voucher Google Play Rp 75.000 berhasil', pay('Voucher Google Play', 75000, 'hiburan')],
+  [TOKOPEDIA, 'Tokopedia', 'Pesananmu INV/20250611/MPL/777 sudah sampai tujuan. Yuk, beri ulasan!', no('delivery')],
+  [SHOPEE, 'ShopeePay', 'Pembayaran Rp 23.000 di Mie Gacoan Depok berhasil. Kamu hemat Rp 5.000!', pay('Mie Gacoan Depok', 23000, 'makanan')],
+  [SHOPEE, 'Shopee', 'Pembayaran SPayLater Rp 450.000 berhasil. Terima kasih!', pay('SPayLater', 450000)],
+  [OVO, 'OVO', 'Transfer ke sesama OVO Rp 75.000 ke 0812****3344 berhasil', pay('OVO', 75000)],
+  [BRIMO, 'BRImo', 'Pembelian Paket Data Telkomsel 10GB Rp 65.000 berhasil', pay('Paket Data Telkomsel 10GB', 65000)],
+  [BNI, 'BNI', 'Debit Rp 1.200.000 untuk pembayaran SPP UNIVERSITAS INDONESIA berhasil', pay('SPP UNIVERSITAS INDONESIA', 1200000, 'school supply')],
+  [LINKAJA, 'LinkAja', 'Pembayaran Rp 7.000 ke MRT Jakarta berhasil', pay('MRT Jakarta', 7000, 'transportasi')],
+  [TRAVELOKA, 'Traveloka', 'Refund Rp 450.000 untuk pemesanan hotel kamu sudah diproses', no('refund')],
+  [MAXIM, 'Maxim', 'Diskon 20% untuk perjalanan berikutnya! Pakai kode MAXIM20', no('promotion')],
+  [FLIP, 'Flip', 'Transfer Rp 2.500.000 ke BCA a.n. RATNA SARI telah berhasil', pay('RATNA SARI', 2500000)],
+  [SEABANK, 'SeaBank', 'Pembayaran QRIS Rp 12.000 ke WARUNG MADURA 24 JAM berhasil', pay('WARUNG MADURA 24 JAM', 12000, 'makanan')],
+  [BLIBLI, 'Blibli', 'Menunggu pembayaran Rp 3.499.000 untuk pesanan 1234567. Bayar sebelum 23:59', no('pending')],
+  ['com.alfamart.alfagift', 'Alfagift', 'Transaksi Rp 45.600 di Alfamart Cibubur berhasil. Kamu dapat 45 poin', pay('Alfamart Cibubur', 45600, 'makanan')],
+  ['com.kai.kaiticketing', 'KAI Access', 'Pembayaran tiket KA Argo Lawu Rp 550.000 berhasil. Kode booking: ABC123', pay('tiket KA Argo Lawu', 550000, 'transportasi')],
+  ['com.bukalapak.android', 'Bukalapak', 'Pembayaran Rp 129.000 untuk Celana Chino Pria berhasil', pay('Celana Chino Pria', 129000, 'baju')],
+];
+
+export const HELD_OUT: readonly CorpusCase[] = heldOut.map(([packageName, title, message, expected]) => ({ packageName, title, message, expected }));

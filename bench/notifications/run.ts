@@ -27,6 +27,8 @@ function score(label: string, cases: readonly CorpusCase[]): void {
   let refusals = 0;
   let correctRefusals = 0;
   let rightlyWorded = 0;
+  let paymentsSeen = 0;
+  let amountsRight = 0;
   const misses: string[] = [];
   for (const c of cases) {
     const got = answer(c);
@@ -42,6 +44,8 @@ function score(label: string, cases: readonly CorpusCase[]): void {
     }
     expectedPayments++;
     const want = c.expected;
+    if (got.payment) paymentsSeen++;
+    if (got.payment && got.amount === want.amount) amountsRight++;
     if (got.payment && got.name === want.name && got.amount === want.amount && got.category === want.category && got.type === want.type) {
       correctPayments++;
     } else {
@@ -55,6 +59,9 @@ function score(label: string, cases: readonly CorpusCase[]): void {
   console.log(`  precision ${ratio(correctPayments, answeredPayments)} (${correctPayments} of ${answeredPayments} answered payments right in every field)`);
   console.log(`  recall    ${ratio(correctPayments, expectedPayments)} (${correctPayments} of ${expectedPayments} payments answered right)`);
   console.log(`  refusals  ${correctRefusals} of ${refusals} refused, ${rightlyWorded} with the fitting reason`);
+  console.log(
+    `  payment or not alone: precision ${ratio(paymentsSeen, answeredPayments)}, recall ${ratio(paymentsSeen, expectedPayments)}; amounts right ${amountsRight} of ${expectedPayments}`,
+  );
   if (verbose && misses.length) console.log(`\n${misses.join('\n')}\n`);
 }
 

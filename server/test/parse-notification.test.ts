@@ -29,6 +29,20 @@ describe('POST /api/parse-notification', () => {
   });
 
   it.each([
+    ['Top Up GoPay Rp 50.000,00 BERHASIL', 'A top-up of your own balance is not an expense'],
+    ['Pembayaran Rp45.000 ke Sate Khas Senayan masih diproses', 'Pending or requested payments are not expenses yet'],
+    ['Kamu dapat cashback Rp2.000 dari transaksi di Mixue', 'Refunds and cashback are not expenses'],
+  ])('refuses %j with its reason', async (message, error) => {
+    expect(await parse({ title: '', message, packageName: 'com.bca' })).toMatchObject({ status: 422, body: { error } });
+  });
+
+  it('answers the longest message made of its own keywords at once', async () => {
+    const message = 'bayar Rp1 ke a, '.repeat(313).slice(0, 5000);
+    const answer = await parse({ title: '', message, packageName: 'com.android.shell' });
+    expect(answer).toMatchObject({ status: 200, body: { name: 'a', amount: 1, app: 'Android Shell (debug)' } });
+  });
+
+  it.each([
     [{ title: 't', message: 'm' }, /packageName is required/],
     [{ title: 't', message: 5, packageName: 'com.bca' }, /message must be a string/],
     [{ title: 't', message: 'x'.repeat(5001), packageName: 'com.bca' }, /message must be at most/],

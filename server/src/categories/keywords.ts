@@ -62,34 +62,48 @@ export const CATEGORY_KEYWORDS: Record<CategoryKey, readonly string[]> = {
   ],
 };
 
-interface Entry {
-  category: CategoryKey;
-  pattern: RegExp;
-  length: number;
+/** A trie of the keywords by character; a space in a keyword stands for any run of white space. */
+interface TrieNode {
+  next: Map<string, TrieNode>;
+  category?: CategoryKey;
 }
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-const ENTRIES: Entry[] = Object.entries(CATEGORY_KEYWORDS).flatMap(([category, words]) =>
-  words.map((word) => ({
-    category: category as CategoryKey,
-    // Whole words only: "es" must not match inside "pesanan".
-    pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escape(word).replace(/ /g, '\\s+')}(?![\\p{L}\\p{N}])`, 'iu'),
-    length: word.length,
-  })),
-);
-
-/** The category of the keyword found earliest in the text (longer keywords win a tie); undefined when none. */
-export function categorise(text: string): CategoryKey | undefined {
-  let best: { index: number; length: number; category: CategoryKey } | undefined;
-  for (const entry of ENTRIES) {
-    const match = entry.pattern.exec(text);
-    if (!match) continue;
-    if (!best || match.index < best.index || (match.index === best.index && entry.length > best.length)) {
-      best = { index: match.index, length: entry.length, category: entry.category };
+const ROOT: TrieNode = { next: new Map() };
+for (const [category, words] of Object.entries(CATEGORY_KEYWORDS) as Array<[CategoryKey, readonly string[]]>) {
+  for (const word of words) {
+    let node = ROOT;
+    for (const c of word) {
+      let child = node.next.get(c);
+      if (!child) node.next.set(c, (child = { next: new Map() }));
+      node = child;
     }
+    node.category ??= category;
   }
-  return best?.category;
+}
+
+const isWordChar = (c: string | undefined) => c !== undefined && /[\p{L}\p{N}]/u.test(c);
+const isSpace = (c: string | undefined) => c !== undefined && /\s/u.test(c);
+
+/**
+ * The category of the keyword found earliest in the text (the longest one where several start
+ * at the same place); undefined when none. Whole words only: "es" must not match inside
+ * "pesanan". One walk down the trie from each word start, so the time is linear in the text.
+ */
+export function categorise(text: string): CategoryKey | undefined {
+  const chars = [...text.toLowerCase()];
+  for (let start = 0; start < chars.length; start++) {
+    if (isWordChar(chars[start - 1]) || !isWordChar(chars[start])) continue;
+    let node: TrieNode | undefined = ROOT;
+    let found: CategoryKey | undefined;
+    for (let i = start; node && i <= chars.length; ) {
+      if (node.category && !isWordChar(chars[i])) found = node.category;
+      if (i === chars.length) break;
+      if (isSpace(chars[i])) {
+        node = node.next.get(' ');
+        while (isSpace(chars[i])) i++;
+      } else node = node.next.get(chars[i++]);
+    }
+    if (found) return found;
+  }
+  return undefined;
 }

@@ -8,9 +8,6 @@ import { MAX_AMOUNT } from '../limits.js';
 
 const MULTIPLIERS: Record<string, number> = { rb: 1e3, ribu: 1e3, k: 1e3, jt: 1e6, juta: 1e6 };
 
-/** A regular-expression source for a currency-marked amount, e.g. inside notification rules. */
-export const CURRENCY_AMOUNT = String.raw`(?:Rp\.?|IDR)\s?\d[\d.,]*(?:\s?(?:rb|ribu|k|jt|juta)(?![a-z]))?`;
-
 /** The number in a digits-and-separators text such as "1.250.000,00"; null when it is not one. */
 export function parseNumber(text: string): number | null {
   const digits = text.trim();

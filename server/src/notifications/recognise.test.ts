@@ -1,12 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { recognise } from './recognise.js';
+import { CATEGORY_KEYS } from '../categories/keywords.js';
+import { adversarialTexts, MESSAGE_LIMIT, repeatTo, VOCABULARY } from '../../test/notifications/adversarial.js';
+import { BCA, CORPUS, DANA, GOJEK, GRAB, LIVIN, REFUSAL_WORDING, TOKOPEDIA } from '../../test/notifications/corpus.js';
+import { REASONS, recognise, type NotificationInput, type Recognition } from './recognise.js';
+import { newMeter } from './scan.js';
 
-const BCA = 'com.bca';
-const DANA = 'id.dana';
-const GOJEK = 'com.gojek.app';
-const LIVIN = 'id.bmri.livin';
-const GRAB = 'com.grabtaxi.passenger';
-const TOKOPEDIA = 'com.tokopedia.tkpd';
 const SHELL = 'com.android.shell';
 
 type Expected = { name: string; amount: number; category: string; type?: string } | { refused: RegExp };
@@ -68,5 +67,130 @@ describe('recognise', () => {
     } else {
       expect(result).toMatchObject({ payment: true, type: 'expected', ...expected });
     }
+  });
+});
+
+describe('recognise: the corpus', () => {
+  it.each(CORPUS.map((c) => [c.packageName, c.title, c.message, c.expected] as const))('%s: %s / %s', (packageName, title, message, expected) => {
+    const result = recognise({ title, message, packageName });
+    if ('refused' in expected) {
+      expect(result.payment).toBe(false);
+      if (!result.payment) expect(result.reason).toMatch(REFUSAL_WORDING[expected.refused]);
+    } else {
+      expect(result).toMatchObject({ payment: true, ...expected });
+    }
+  });
+
+  it('answers the app label, and the package name for an app it has no label for', () => {
+    expect(recognise({ title: '', message: 'Pembayaran Rp5.000 ke Toko Ani berhasil', packageName: 'id.dana' })).toMatchObject({ app: 'DANA' });
+    expect(recognise({ title: '', message: 'Pembayaran Rp5.000 berhasil', packageName: 'org.example.pay' })).toMatchObject({
+      name: 'org.example.pay',
+      app: 'org.example.pay',
+    });
+  });
+});
+
+const PACKAGES = ['com.bca', 'com.android.shell', 'org.example.unknown'];
+
+function expectWellFormed(result: Recognition): void {
+  if (result.payment) {
+    expect(Number.isSafeInteger(result.amount) && result.amount > 0).toBe(true);
+    expect(result.name.length).toBeGreaterThan(0);
+    expect(result.name.length).toBeLessThanOrEqual(100);
+    expect([...CATEGORY_KEYS, 'general']).toContain(result.category);
+  } else {
+    expect(Object.values(REASONS)).toContain(result.reason);
+  }
+}
+
+/** The work done on one input, in characters read and token visits. */
+function work(input: NotificationInput): { result: Recognition; chars: number; tokens: number } {
+  const meter = newMeter();
+  const result = recognise(input, meter);
+  return { result, ...meter };
+}
+
+// Bounds on the work per input character: the scanner reads a character a few times, and the
+// reader passes over the tokens a fixed number of times, each look-ahead bounded.
+const CHARS_PER_CHAR = 8;
+const VISITS_PER_CHAR = 60;
+
+describe('recognise: adversarial texts', () => {
+  it.each([
+    ['bayar Rp1 ke a, ', { payment: true, amount: 1, name: 'a' }],
+    ['Pembayaran Rp1 ke a berhasil ', { payment: true, amount: 1, name: 'a' }],
+    ['otp Rp1 ke a, ', { payment: false, reason: REASONS.otp }],
+    ['top up gopay Rp1 ', { payment: false, reason: REASONS.topUp }],
+    ['Pesanan dari ', { payment: false, reason: REASONS.none }],
+    ['saldo Rp1 ', { payment: false, reason: REASONS.balance }],
+    ['Rp1.', { payment: false, reason: REASONS.none }],
+  ])('%j repeated to the longest message is answered correctly', (piece, expected) => {
+    for (const packageName of PACKAGES) {
+      expect(recognise({ title: '', message: repeatTo(piece), packageName })).toMatchObject(expected);
+    }
+  });
+
+  it('answers every shape built from its own words with work linear in the length', () => {
+    const texts = adversarialTexts(VOCABULARY);
+    const short = adversarialTexts(VOCABULARY, MESSAGE_LIMIT / 5);
+    texts.forEach((message, i) => {
+      for (const packageName of PACKAGES) {
+        const long = work({ title: 'Pembayaran berhasil', message, packageName });
+        expectWellFormed(long.result);
+        expect(long.chars).toBeLessThanOrEqual(CHARS_PER_CHAR * (message.length + 20));
+        expect(long.tokens).toBeLessThanOrEqual(VISITS_PER_CHAR * (message.length + 20));
+        // Five times the text, at most about five times the work.
+        const small = work({ title: 'Pembayaran berhasil', message: short[i], packageName });
+        expect(long.tokens).toBeLessThanOrEqual(5 * small.tokens + 200);
+      }
+    });
+  });
+});
+
+describe('recognise: fuzz', () => {
+  const input = (message: string, title = '', packageName = 'com.bca') => ({ title, message, packageName });
+
+  it('answers any text with a well-formed result and linear work', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: MESSAGE_LIMIT, unit: 'binary' }), fc.string({ maxLength: 200 }), fc.constantFrom(...PACKAGES), (message, title, pkg) => {
+        const { result, chars, tokens } = work(input(message, title, pkg));
+        expectWellFormed(result);
+        const length = title.length + message.length + 1;
+        expect(chars).toBeLessThanOrEqual(CHARS_PER_CHAR * (length + 20));
+        expect(tokens).toBeLessThanOrEqual(VISITS_PER_CHAR * (length + 20));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('answers texts made of its own words, amounts and separators the same way', () => {
+    const piece = fc.oneof(
+      fc.constantFrom(...VOCABULARY),
+      fc.constantFrom('Rp1', 'Rp 25.000,00', 'IDR 1,000.00', 'Rp2,5 jt', 'Rp30rb', 'Rp.', '0123456789', '(', ')', ' - ', ', ', '. ', '\n', '%'),
+      fc.string({ maxLength: 8 }),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 1500 }), fc.constantFrom(...PACKAGES), (pieces, pkg) => {
+        const message = pieces.join(' ').slice(0, MESSAGE_LIMIT);
+        const { result, chars, tokens } = work(input(message, '', pkg));
+        expectWellFormed(result);
+        expect(chars).toBeLessThanOrEqual(CHARS_PER_CHAR * (message.length + 20));
+        expect(tokens).toBeLessThanOrEqual(VISITS_PER_CHAR * (message.length + 20));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('reads any amount and payee of a plain payment exactly', () => {
+    const group = (n: bigint, mark: string) => n.toString().replace(/\B(?=(\d{3})+$)/g, mark);
+    const written = fc.bigInt({ min: 1n, max: BigInt(Number.MAX_SAFE_INTEGER) }).chain((n) =>
+      fc.constantFrom(`Rp${group(n, '.')}`, `Rp ${group(n, '.')},00`, `IDR ${group(n, ',')}.00`, `Rp. ${group(n, '.')}`).map((text) => [n, text] as const),
+    );
+    const payee = fc.constantFrom('Toko Sinar Jaya', 'BUDI SANTOSO', 'Warung Bu Tini', 'Apotek K24', 'H&M Grand Indonesia');
+    fc.assert(
+      fc.property(written, payee, ([n, amount], name) => {
+        expect(recognise(input(`Pembayaran ${amount} ke ${name} berhasil`))).toMatchObject({ payment: true, amount: Number(n), name });
+      }),
+    );
   });
 });

@@ -6,15 +6,9 @@
 // Target: 10,000 rows in under 1.5 s in the browser, no main-thread task over 100 ms.
 //
 //   npx tsx bench/report/run.ts [rows] [runs]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { currencyRulesFor } from '../../app/src/core/currency/currencyRules';
 import { buildReport } from '../../app/src/pages/hp2/report/buildReport';
-import { freePort } from '../../scripts/lib/processes.mjs';
-import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { launchChromium, serveBenchPage } from '../lib/browser';
 import { reportRows } from './rows';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
@@ -46,18 +40,11 @@ for (const count of [1_000, ROWS]) {
   console.log(`Node, ${count} rows: median ${fmt(median(f.ms))}, worst ${fmt(Math.max(...f.ms))}, ${(f.bytes / 1e6).toFixed(2)} MB PDF, peak RSS ${(f.peakRss / 1e6).toFixed(0)} MB`);
 }
 
-const root = new URL('./page/', import.meta.url).pathname;
-const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-report-page-'));
-await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' } });
-const port = await freePort();
-const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const server = await serveBenchPage(new URL('./page/', import.meta.url).pathname);
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(server.url);
   for (const count of [1_000, ROWS]) {
     const f = await page.evaluate(([c, r]) => window.runReportBench(c, r), [count, RUNS + 1] as const);
     const ms = f.ms.slice(1); // the first run also loads and compiles the worker
@@ -69,6 +56,6 @@ try {
   }
 } finally {
   await browser.close();
-  await new Promise<void>((r) => server.httpServer.close(() => r()));
+  await server.close();
 }
 process.exit(0);

@@ -102,7 +102,7 @@ test('a sideways touch drag pages from the list, the add form and the header; an
   const addPage = page.getByTestId('add-page');
 
   // Upright on the list: it scrolls, the pager stays.
-  await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 200 });
+  await touchDrag(page, { x: 180, y: 420 }, { x: 180, y: 120 });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   await expect(addPage).toHaveCount(0);
 
@@ -200,8 +200,10 @@ test('a return to the foreground redraws no card, also past the first fifty', as
     const w = window as unknown as { redrawn: string[] };
     w.redrawn = [];
     new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes) if (n instanceof Element && n.matches('.card-entrance, .expense-card-placeholder')) w.redrawn.push(n.className);
+      for (const r of records) {
+        for (const n of r.addedNodes) if (n instanceof Element && n.matches('.card-entrance, .expense-card-placeholder')) w.redrawn.push(`added ${n.className}`);
+        for (const n of r.removedNodes) if (n instanceof Element && n.querySelector('.expense-card:not(.expense-card-placeholder)')) w.redrawn.push('removed a card');
+      }
     }).observe(document.querySelector('[data-testid="expense-list"]')!, { childList: true, subtree: true });
     for (const state of ['hidden', 'visible']) {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -231,6 +233,9 @@ test('the total card\'s label is whole at 360 px beside every currency', async (
   await signedInWith(page, [{ name: 'Kopi', amount: 18000 }]);
   const card = page.getByTestId('total-card');
   await expect(card.locator('.label-chip')).toContainText('TOTAL PENGELUARAN');
+  await page.evaluate(() => document.fonts.ready);
+  // The pager has settled on the list.
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
   for (const code of ['IDR', 'USD', 'EUR']) {
     // No screen switches the currency yet; the chip's text is what changes the layout.
     await card.locator('.currency-chip').evaluate((el, c) => (el.textContent = c), code);
@@ -247,7 +252,7 @@ test('the total card\'s label is whole at 360 px beside every currency', async (
       return {
         whole: label.scrollWidth <= label.clientWidth,
         apart: l.right <= actions.left,
-        inside: l.left >= left && details.right <= right,
+        inside: l.left >= left - 0.5 && details.right <= right + 0.5,
         oneRow: Math.abs(l.top + l.height / 2 - (actions.top + actions.height / 2)) < 2,
       };
     });

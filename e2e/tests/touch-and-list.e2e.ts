@@ -159,6 +159,7 @@ test('messages on the add page never cover "SAVE EXPENSE" nor take the tap meant
     }
     await page.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
     const centre = await messageLeavesSaveFree(page, 'Please enter an expense name!');
+    await page.screenshot({ path: test.info().outputPath(`message-${round}.png`) });
     await page.getByLabel('Expense Name').fill(`Nasi Goreng ${round}`);
     await page.getByLabel('Amount').fill('25000');
     await form.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -41,13 +41,14 @@ export function MessageHost({ children }: { children: ReactNode }) {
   return (
     <MessageContext.Provider value={show}>
       <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
-      {/* Messages take no taps: a tap on one reaches the control under it. */}
-      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1000, pointerEvents: 'none', display: 'flex', justifyContent: 'center' }}>
+      {/* Messages take no taps: a tap on one reaches the control under it. One grid cell: a
+          message leaving and the one replacing it lie on top of each other. */}
+      <div ref={raise.host} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1000, pointerEvents: 'none', display: 'grid', justifyItems: 'center', alignItems: 'end' }}>
         <AnimatePresence>
           {current && (
             <motion.div
               key={current.key}
-              ref={raise.box}
+              data-message={current.key}
               role="status"
               aria-live="polite"
               initial={{ opacity: 0, y: 20 }}
@@ -56,6 +57,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
               transition={{ duration: 0.2 }}
               style={{
                 margin: lift > 0 ? `0 16px ${lift + 8}px` : `0 16px calc(16px + var(--safe-bottom))`,
+                gridArea: '1 / 1',
                 maxWidth: 560,
                 width: 'calc(100% - 32px)',
                 padding: '14px 16px',
@@ -89,7 +91,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
  * action on screen; followed while the message is up, as the screen scrolls or resizes.
  */
 function useRaiseAboveMainAction(messageKey: number | null) {
-  const box = useRef<HTMLDivElement | null>(null);
+  const host = useRef<HTMLDivElement | null>(null);
   const [px, setPx] = useState(0);
   const applied = useRef(0);
   useLayoutEffect(() => {
@@ -101,7 +103,8 @@ function useRaiseAboveMainAction(messageKey: number | null) {
     let frame = 0;
     const place = () => {
       frame = 0;
-      const el = box.current;
+      // By key: the message leaving is still in the host for a moment.
+      const el = host.current?.querySelector<HTMLElement>(`[data-message="${messageKey}"]`);
       const parent = el?.offsetParent;
       if (!el || !parent) return;
       // Where the message rests, from layout alone: its raise and entrance slide are transforms.
@@ -139,7 +142,7 @@ function useRaiseAboveMainAction(messageKey: number | null) {
       window.removeEventListener('resize', schedule);
     };
   }, [messageKey]);
-  return { box, px };
+  return { host, px };
 }
 
 /** Whether the element is what a tap on its centre reaches (not hidden under a screen or dialog). */

@@ -6,7 +6,7 @@ export type LoadExpenses = (ids: readonly number[]) => Promise<ExpenseModel[]>;
 type Page = Map<number, ExpenseModel> | 'loading';
 
 /** Whether two records of one expense draw the same card. */
-export function sameCard(a: ExpenseModel, b: ExpenseModel): boolean {
+function sameCard(a: ExpenseModel, b: ExpenseModel): boolean {
   return a.id === b.id && a.name === b.name && a.amount === b.amount && a.date.getTime() === b.date.getTime() && a.category === b.category && a.type === b.type;
 }
 

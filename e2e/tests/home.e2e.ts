@@ -190,5 +190,7 @@ test.describe('on a short screen', () => {
     await page.mouse.up();
     await expect.poll(loads).toBe(before + 1);
     await expect(cards(page)).toContainText(['Kopi']);
+    // The refresh's spinner goes once the list is back.
+    await expect(page.locator('.pull-indicator')).toHaveCount(0);
   });
 });

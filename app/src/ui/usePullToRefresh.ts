@@ -22,6 +22,15 @@ export function usePullToRefresh(
   useEffect(() => {
     refresh.current = onRefresh;
   });
+  // The refresh outlives the listeners: a refresh that disables the pull (the list's loading
+  // state) must still end its spinner when it finishes.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     const el = scroller.current;
@@ -29,7 +38,6 @@ export function usePullToRefresh(
     let start: { x: number; y: number } | null = null;
     let pulling = false;
     let distance = 0;
-    let alive = true;
 
     const begin = (x: number, y: number) => {
       start = el.scrollTop <= 0 ? { x, y } : null;
@@ -64,7 +72,7 @@ export function usePullToRefresh(
         .current()
         .catch(() => undefined)
         .finally(() => {
-          if (alive) setRefreshing(false);
+          if (mounted.current) setRefreshing(false);
         });
     };
 
@@ -94,7 +102,6 @@ export function usePullToRefresh(
     el.addEventListener('touchcancel', end);
     el.addEventListener('pointerdown', onPointerDown);
     return () => {
-      alive = false;
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', end);

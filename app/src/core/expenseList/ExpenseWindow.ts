@@ -5,6 +5,11 @@ export type LoadExpenses = (ids: readonly number[]) => Promise<ExpenseModel[]>;
 
 type Page = Map<number, ExpenseModel> | 'loading';
 
+/** Whether two records of one expense draw the same card. */
+function sameCard(a: ExpenseModel, b: ExpenseModel): boolean {
+  return a.id === b.id && a.name === b.name && a.amount === b.amount && a.date.getTime() === b.date.getTime() && a.category === b.category && a.type === b.type;
+}
+
 /**
  * The records of one ordered list of ids, read page by page as the list scrolls. Only a
  * bounded number of pages is kept, so scrolling through a very large store holds a window of
@@ -13,6 +18,8 @@ type Page = Map<number, ExpenseModel> | 'loading';
 export class ExpenseWindow {
   static readonly PAGE_SIZE = 50;
   private readonly pages = new Map<number, Page>();
+  /** Records of the window this one replaced, drawn until this one has read their rows. */
+  private carried = new Map<number, ExpenseModel>();
   private disposed = false;
   /** Whether `order` holds every id (not only the first ones). */
   complete: boolean;
@@ -61,7 +68,28 @@ export class ExpenseWindow {
     const fixed = this.fixed.get(id);
     if (fixed) return fixed;
     const page = this.pages.get(Math.floor(index / ExpenseWindow.PAGE_SIZE));
-    return page && page !== 'loading' ? page.get(id) : undefined;
+    return (page && page !== 'loading' ? page.get(id) : undefined) ?? this.carried.get(id);
+  }
+
+  /**
+   * Takes over from the window this one replaces, so that a fresh read of an unchanged list
+   * draws nothing anew: its records stand in until this window has read its own, a record
+   * read again that draws the same card stays the same object, and while this window knows
+   * only its first ids, the previous order serves when it starts with them and has the count.
+   */
+  carryFrom(previous: ExpenseWindow, count: number): void {
+    const carried = new Map<number, ExpenseModel>();
+    for (const [id, record] of previous.fixed) carried.set(id, record);
+    for (const page of previous.pages.values()) if (page !== 'loading') for (const [id, record] of page) carried.set(id, record);
+    // What the previous window still drew from its own predecessor, within the same bound.
+    for (const [id, record] of previous.carried) {
+      if (carried.size >= this.maxPages * ExpenseWindow.PAGE_SIZE) break;
+      if (!carried.has(id)) carried.set(id, record);
+    }
+    this.carried = carried;
+    for (const page of this.pages.values()) if (page !== 'loading') this.keepSame(page);
+    const old = previous.order;
+    if (!this.complete && previous.complete && old.length === count && this.ids.every((id, i) => old[i] === id)) this.ids = old;
   }
 
   /** Takes records already read (the first page, read together with the order). */
@@ -103,6 +131,28 @@ export class ExpenseWindow {
     this.evict(first, last);
   }
 
+  /**
+   * Every record of the list in store order (by local id), when the whole order is known and
+   * each of its records is at hand; otherwise null.
+   */
+  allRecords(): ExpenseModel[] | null {
+    if (!this.complete) return null;
+    const records: ExpenseModel[] = [];
+    for (let i = 0; i < this.ids.length; i++) {
+      // Carried records may be stale: only this window's own reads count.
+      if (!this.isRead(i)) return null;
+      records.push(this.at(i)!);
+    }
+    return records.sort((a, b) => a.id! - b.id!);
+  }
+
+  private isRead(index: number): boolean {
+    const id = this.ids[index];
+    if (this.fixed.has(id)) return true;
+    const page = this.pages.get(Math.floor(index / ExpenseWindow.PAGE_SIZE));
+    return page !== undefined && page !== 'loading' && page.has(id);
+  }
+
   /** Stops taking results; pending reads are dropped when they arrive. */
   dispose(): void {
     this.disposed = true;
@@ -116,8 +166,18 @@ export class ExpenseWindow {
   private store(page: number, records: readonly ExpenseModel[]) {
     const map = new Map<number, ExpenseModel>();
     for (const r of records) if (r.id !== undefined) map.set(r.id, r);
+    this.keepSame(map);
     this.pages.delete(page);
     this.pages.set(page, map);
+  }
+
+  /** Puts the carried record in place of a fresh one that draws the same card. */
+  private keepSame(page: Map<number, ExpenseModel>) {
+    if (this.carried.size === 0) return;
+    for (const [id, record] of page) {
+      const before = this.carried.get(id);
+      if (before && before !== record && sameCard(before, record)) page.set(id, before);
+    }
   }
 
   private evict(keepFirst: number, keepLast: number) {

@@ -156,4 +156,44 @@ describe('ExpenseWindow', () => {
     expect(loaded).toBe(0);
     expect(w.at(0)).toBeUndefined();
   });
+
+  it('takes over from the window it replaces: same cards stay the same objects, changed ones are replaced', async () => {
+    const { calls, load } = deferred();
+    const before = new ExpenseWindow(order, load, new Map(), () => undefined);
+    before.prime(rows(order.slice(0, 50)));
+    before.request(100, 140);
+    calls[0].resolve(rows(calls[0].ids));
+    await Promise.resolve();
+    const shown = [before.at(0)!, before.at(120)!];
+
+    // A fresh read of the same list: its first page read again, its order not known yet.
+    const after = new ExpenseWindow(order.slice(0, 50), load, new Map(), () => undefined, undefined, 40, false);
+    const fresh = rows(order.slice(0, 50));
+    fresh[1] = ExpenseModel.fromMap({ id: 2, name: 'renamed', date: '2025-01-01', amount: 2, category: 'makanan', type: 'expected' });
+    after.prime(fresh);
+    after.carryFrom(before, order.length);
+    expect(after.order).toBe(before.order);
+    expect(after.at(0)).toBe(shown[0]);
+    expect(after.at(1)?.name).toBe('renamed');
+    // Not read by this window yet: the previous record stands in, and the whole list is not at hand.
+    expect(after.at(120)).toBe(shown[1]);
+    expect(after.allRecords()).toBeNull();
+    after.request(100, 140);
+    calls.at(-1)!.resolve(rows(calls.at(-1)!.ids));
+    await Promise.resolve();
+    expect(after.at(120)).toBe(shown[1]);
+
+    // A list of another length keeps its own order.
+    const shorter = new ExpenseWindow(order.slice(0, 50), load, new Map(), () => undefined, undefined, 40, false);
+    shorter.carryFrom(before, order.length - 1);
+    expect(shorter.order).toEqual(order.slice(0, 50));
+  });
+
+  it('gives every record in store order only when all of them are read', () => {
+    const w = new ExpenseWindow([3, 1, 2], () => new Promise(() => undefined), new Map(), () => undefined);
+    expect(w.allRecords()).toBeNull();
+    w.prime(rows([3, 1, 2]));
+    expect(w.allRecords()?.map((x) => x.id)).toEqual([1, 2, 3]);
+    expect(new ExpenseWindow([1], () => new Promise(() => undefined), new Map(), () => undefined, undefined, 40, false).allRecords()).toBeNull();
+  });
 });

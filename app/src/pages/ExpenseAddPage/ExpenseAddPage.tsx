@@ -11,7 +11,7 @@ import { DateSelector } from '../../ui/expense_form/DateSelector';
 import { CategoryChips, NameField, TypeTiles } from '../../ui/expense_form/ExpenseSelectors';
 import { ScreenTopBar, SectionLabel } from '../../ui/expense_form/ScreenTopBar';
 import { Icon } from '../../ui/Icon';
-import { useMessages } from '../../ui/messages/MessageHost';
+import { MainAction, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
@@ -109,7 +109,9 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
           <DateSelector value={date} onChange={setDate} />
         </FadeSlideAnimation>
         <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
-          <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={saving} onPressed={() => void saveExpense()} />
+          <MainAction>
+            <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={saving} onPressed={() => void saveExpense()} />
+          </MainAction>
         </FadeSlideAnimation>
       </div>
     </div>

@@ -10,7 +10,7 @@ import { DateSelector } from '../../ui/expense_form/DateSelector';
 import { CategoryChips, NameField, TypeTiles } from '../../ui/expense_form/ExpenseSelectors';
 import { ScreenTopBar, SectionLabel } from '../../ui/expense_form/ScreenTopBar';
 import { Icon, Spinner } from '../../ui/Icon';
-import { useMessages } from '../../ui/messages/MessageHost';
+import { MainAction, useMessages } from '../../ui/messages/MessageHost';
 import { useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
@@ -154,7 +154,9 @@ export function ExpenseEdit({ id }: { id: number }) {
             <DateSelector value={form.date} onChange={field('date')} />
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
-            <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={updating} onPressed={() => void updateExpense()} />
+            <MainAction>
+              <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={updating} onPressed={() => void updateExpense()} />
+            </MainAction>
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={350} style={{ marginTop: 4 }}>
             <NeoButton label="DELETE EXPENSE" icon="delete_forever" backgroundColor="#FFD6D6" foregroundColor="#D90429" onPressed={confirmDelete} />

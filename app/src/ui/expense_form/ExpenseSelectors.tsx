@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../core/expense/vocabulary';
 import { appThemeMode, useObservable } from '../appValues';
@@ -44,11 +44,25 @@ export function NameField({ value, onChange, hint }: { value: string; onChange: 
   );
 }
 
+/** Room left beside a chip brought into view, so its border and shadow show. */
+const CHIP_MARGIN_PX = 8;
+
 /** A row of the seven categories; exactly one is selected. */
 export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
   const dark = useObservable(appThemeMode) === 'dark';
+  const row = useRef<HTMLDivElement>(null);
+  // The chosen chip is always in view, also when a screen opens on one far along the row.
+  useLayoutEffect(() => {
+    const el = row.current;
+    const chip = el?.querySelector('[aria-checked="true"]');
+    if (!el || !chip) return;
+    const r = el.getBoundingClientRect();
+    const c = chip.getBoundingClientRect();
+    if (c.left < r.left) el.scrollLeft -= r.left - c.left + CHIP_MARGIN_PX;
+    else if (c.right > r.right) el.scrollLeft += c.right - r.right + CHIP_MARGIN_PX;
+  }, [selected]);
   return (
-    <div className="chip-row category-row" role="radiogroup" aria-label="Category" data-own-hscroll="">
+    <div ref={row} className="chip-row category-row" role="radiogroup" aria-label="Category" data-own-hscroll="">
       {EXPENSE_CATEGORIES.map((c) => {
         const on = c.key === selected;
         return (

@@ -194,3 +194,41 @@ describe("the page's push", () => {
     }
   });
 });
+
+describe('"Details"', () => {
+  const openDetails = () => act(() => screen.getByRole('button', { name: 'Details' }).click());
+
+  it('opens the summary with the list the page holds, without reading the store again', async () => {
+    await signIn(account);
+    await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
+    await DatabaseHelp.insertData('Ojek', 12000, '2025-03-08', 'transportasi', 'others');
+    showList();
+    await waitFor(() => expect(cardNames()).toEqual(['Ojek', 'Bakso']));
+    const restore = await hideTable(); // a read now would fail
+    try {
+      openDetails();
+      const summary = await screen.findByTestId('summary-page');
+      expect(summary).toHaveTextContent('2 Transaksi');
+      expect(summary).toHaveTextContent('2 Kategori');
+    } finally {
+      await restore();
+    }
+  });
+
+  it('reads a list the page holds only in part, and says so when that read fails', async () => {
+    await signIn(account);
+    for (let i = 1; i <= 60; i++) await DatabaseHelp.insertData(`Row ${i}`, 1000, '2025-03-07', 'makanan', 'expected');
+    showList();
+    await waitFor(() => expect(screen.getByTestId('total-card')).toHaveTextContent('60 Transaksi'));
+    const restore = await hideTable();
+    try {
+      openDetails();
+      expect(await screen.findByText(/^Could not open the summary: .*my_table/)).toBeInTheDocument();
+      expect(screen.queryByTestId('summary-page')).toBeNull();
+    } finally {
+      await restore();
+    }
+    openDetails();
+    expect(await screen.findByTestId('summary-page')).toHaveTextContent('60 Transaksi');
+  });
+});

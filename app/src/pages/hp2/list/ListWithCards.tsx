@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
@@ -14,6 +14,7 @@ import { logText } from '../../../core/http/backendRules';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyDisplay } from '../../../ui/appValues';
 import { Icon, Spinner } from '../../../ui/Icon';
+import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
 import { ExpenseSumarryPage } from '../../ExpenseSumarry/ExpenseSumarryPage';
@@ -60,6 +61,7 @@ const readExpenses = async (ids: readonly number[]) => (await DatabaseHelp.getRo
  */
 export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCardsHandle>; onScrollOffset?: (offset: number) => void }) {
   const navigator = useNavigator();
+  const showMessage = useMessages();
   const display = useCurrencyDisplay();
   const shownDisplay = useMemo(() => display, [display.rules, display.rate]); // eslint-disable-line react-hooks/exhaustive-deps
   const [loading, setLoading] = useState(true);
@@ -73,6 +75,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   const shownList = useRef<LoadedList | null>(null);
   const isSyncing = useRef(false);
   const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   const fetchList = useCallback(async (order: ExpenseSort): Promise<LoadedList> => {
     const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE);
@@ -128,7 +131,11 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
       loaded.window.dispose();
       return;
     }
-    shownList.current?.window.dispose();
+    const before = shownList.current;
+    if (before) {
+      loaded.window.carryFrom(before.window, loaded.figures.count);
+      before.window.dispose();
+    }
     shownList.current = loaded;
     setList(loaded);
   }, []);
@@ -203,22 +210,25 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   }, [loadData, startPush]);
 
   const openSummary = useCallback(async () => {
-    setOpeningDetails(true);
-    let expenses: ExpenseModel[];
-    try {
-      expenses = (await DatabaseHelp.getData()).map((row) => ExpenseModel.fromMap(row));
-    } catch (error) {
-      console.log(`Error loading data: ${errorText(error)}`);
-      return;
-    } finally {
-      if (mounted.current) setOpeningDetails(false);
+    // A list the page holds whole is what the summary shows; a larger one is read for it.
+    let expenses = shownList.current?.window.allRecords() ?? null;
+    if (!expenses) {
+      setOpeningDetails(true);
+      try {
+        expenses = (await DatabaseHelp.getData()).map((row) => ExpenseModel.fromMap(row));
+      } catch (error) {
+        console.log(`Error loading data: ${errorText(error)}`);
+        if (mounted.current) showMessage({ text: `Could not open the summary: ${errorText(error)}`, tone: 'plain', durationMs: 4000 });
+        return;
+      } finally {
+        if (mounted.current) setOpeningDetails(false);
+      }
     }
     if (!mounted.current) return;
     await navigator.push(<ExpenseSumarryPage expenses={expenses} />);
     await loadData();
-  }, [loadData, navigator]);
+  }, [loadData, navigator, showMessage]);
 
-  const scrollRef = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
   const count = list ? (list.window.complete ? list.window.order.length : list.figures.count) : 0;
   // Stable callbacks: new ones would make the virtualizer lay out every position again.
@@ -233,6 +243,12 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
     overscan: 2,
     paddingEnd: END_SPACE,
   });
+  useLayoutEffect(() => {
+    // Only a total card that starts above the top of the view moves it when it resizes. The
+    // virtualizer's own offset can be that of the scroller the loading state removed, which
+    // would push a list at its top down by the card's height.
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.start < (scrollRef.current?.scrollTop ?? 0);
+  }, [virtualizer]);
   const onTotalCardHeight = useCallback((height: number) => virtualizer.resizeItem(0, height), [virtualizer]);
   const items = virtualizer.getVirtualItems();
   const firstInView = items[0]?.index;

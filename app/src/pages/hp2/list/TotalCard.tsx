@@ -21,7 +21,7 @@ export function TotalCard({ total, count, categoryCount, display, onDetails, ope
     <section className="total-card" style={{ background: dark ? '#1E2830' : '#E8FDFF' }} data-testid="total-card">
       <div className="total-card-header">
         <span className="label-chip">
-          <Icon name="account_balance_wallet" style="rounded" size={18} color="#000" />
+          <Icon name="account_balance_wallet" style="rounded" size={16} color="#000" />
           TOTAL PENGELUARAN
         </span>
         <span className="total-card-actions">

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, type TestUser } from './helpers/identity.js';
-import { RECEIPTS, type ExpectedItem } from './helpers/receipt-fixtures.js';
+import { PHOTOS, RECEIPTS, type ExpectedItem, type ReceiptFixture } from './helpers/receipt-fixtures.js';
 import { renderReceipt } from './helpers/receipt-images.js';
 import { call, startServer, type RunningServer } from './helpers/server.js';
 
@@ -47,44 +47,73 @@ function matches(found: FoundItem, expected: ExpectedItem): boolean {
   return found.amount === expected.amount && distance(a, b) <= Math.max(a.length, b.length) / 5;
 }
 
-const totals = { expected: 0, found: 0, matched: 0, quantities: 0, quantitiesRight: 0, dates: 0 };
+interface Totals {
+  expected: number;
+  found: number;
+  matched: number;
+  quantities: number;
+  quantitiesRight: number;
+  dates: number;
+  receipts: number;
+}
+
+const newTotals = (): Totals => ({ expected: 0, found: 0, matched: 0, quantities: 0, quantitiesRight: 0, dates: 0, receipts: 0 });
+
+/** Reads one fixture and adds how well its items were found to the totals. */
+async function readInto(totals: Totals, fixture: ReceiptFixture): Promise<void> {
+  const image = renderReceipt(fixture.layout);
+  const answer = await parse({ image: image.toString('base64'), mimeType: `image/${fixture.layout.format}` });
+  expect(answer.status).toBe(200);
+  expect(answer.body.provider).toBe('tesseract');
+  const found = answer.body.items as FoundItem[];
+  expect(found.map((item) => item.name).join(' | ')).not.toMatch(/total|tunai|cash|change|kembali|tax|ppn|vat|diskon|qris|debit|bayar/i);
+
+  const unmatched = [...fixture.items];
+  for (const item of found) {
+    const index = unmatched.findIndex((expected) => matches(item, expected));
+    if (index < 0) continue;
+    totals.matched++;
+    const [expected] = unmatched.splice(index, 1);
+    if (expected.quantity !== undefined) {
+      totals.quantities++;
+      if (item.quantity === expected.quantity) totals.quantitiesRight++;
+    }
+  }
+  totals.expected += fixture.items.length;
+  totals.found += found.length;
+  totals.receipts++;
+  if (answer.body.date === fixture.date) totals.dates++;
+}
+
+function report(what: string, totals: Totals): { precision: number; recall: number } {
+  const precision = totals.matched / totals.found;
+  const recall = totals.matched / totals.expected;
+  console.log(
+    `${what}: precision ${precision.toFixed(3)} (${totals.matched}/${totals.found}), ` +
+      `recall ${recall.toFixed(3)} (${totals.matched}/${totals.expected}), ` +
+      `quantities ${totals.quantitiesRight}/${totals.quantities}, dates ${totals.dates}/${totals.receipts}`,
+  );
+  return { precision, recall };
+}
 
 describe('POST /api/parse-receipt', () => {
-  it.each(RECEIPTS)('reads the $name receipt', async (fixture) => {
-    const image = renderReceipt(fixture.layout);
-    const answer = await parse({ image: image.toString('base64'), mimeType: `image/${fixture.layout.format}` });
-    expect(answer.status).toBe(200);
-    expect(answer.body.provider).toBe('tesseract');
-    const found = answer.body.items as FoundItem[];
-    expect(found.map((item) => item.name).join(' | ')).not.toMatch(/total|tunai|cash|change|kembali|tax|ppn|vat|diskon|qris|debit|bayar/i);
-
-    const unmatched = [...fixture.items];
-    for (const item of found) {
-      const index = unmatched.findIndex((expected) => matches(item, expected));
-      if (index < 0) continue;
-      totals.matched++;
-      const [expected] = unmatched.splice(index, 1);
-      if (expected.quantity !== undefined) {
-        totals.quantities++;
-        if (item.quantity === expected.quantity) totals.quantitiesRight++;
-      }
-    }
-    totals.expected += fixture.items.length;
-    totals.found += found.length;
-    if (answer.body.date === fixture.date) totals.dates++;
-  });
+  const totals = newTotals();
+  it.each(RECEIPTS)('reads the $name receipt', (fixture) => readInto(totals, fixture));
 
   it('finds the items of the fixtures with high precision and recall', () => {
-    const precision = totals.matched / totals.found;
-    const recall = totals.matched / totals.expected;
-    console.log(
-      `receipt items: precision ${precision.toFixed(3)} (${totals.matched}/${totals.found}), ` +
-        `recall ${recall.toFixed(3)} (${totals.matched}/${totals.expected}), ` +
-        `quantities ${totals.quantitiesRight}/${totals.quantities}, dates ${totals.dates}/${RECEIPTS.length}`,
-    );
+    const { precision, recall } = report('receipt items', totals);
     expect(precision).toBeGreaterThanOrEqual(0.9);
     expect(recall).toBeGreaterThanOrEqual(0.9);
     expect(totals.dates).toBe(RECEIPTS.length);
+  });
+
+  const photos = newTotals();
+  it.each(PHOTOS)('reads a photo of the $name receipt', (fixture) => readInto(photos, fixture));
+
+  it('finds the items of the photographed receipts with high precision and recall', () => {
+    const { precision, recall } = report('photographed receipt items', photos);
+    expect(precision).toBeGreaterThanOrEqual(0.9);
+    expect(recall).toBeGreaterThanOrEqual(0.9);
   });
 
   it('names categories by keyword and leaves the rest to the app', async () => {

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request, type ClientRequest } from 'node:http';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newUser, type TestUser } from './helpers/identity.js';
-import { PHOTOS, RECEIPTS, type ExpectedItem, type ReceiptFixture } from './helpers/receipt-fixtures.js';
+import { denseReceipt, PHOTOS, RECEIPTS, type ExpectedItem, type ReceiptFixture } from './helpers/receipt-fixtures.js';
 import { renderReceipt } from './helpers/receipt-images.js';
 import { call, startServer, type RunningServer } from './helpers/server.js';
 
@@ -147,5 +149,51 @@ describe('POST /api/parse-receipt', () => {
     const answer = await parse({ image: png.toString('base64'), mimeType: 'image/png' });
     expect(answer.status).toBe(200);
     expect(answer.body.items.length).toBeGreaterThan(0);
+  });
+});
+
+describe('POST /api/parse-receipt when the client goes away', () => {
+  const lines: string[] = [];
+  let watched: RunningServer;
+
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    watched = await startServer({ logLevel: 'info' }, { logStream: stream });
+  });
+  afterAll(() => watched.close());
+
+  const logged = (message: string) => lines.filter((line) => (JSON.parse(line) as { msg?: string }).msg === message).length;
+
+  /** Sends a scan over a socket of its own, which the test can cut. */
+  function startScan(image: Buffer): ClientRequest {
+    const body = JSON.stringify({ image: image.toString('base64'), mimeType: 'image/png' });
+    const scan = request(`${watched.url}/api/parse-receipt`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}`, 'content-length': Buffer.byteLength(body) },
+      agent: false,
+    });
+    scan.on('error', () => undefined); // cut on purpose
+    scan.end(body);
+    return scan;
+  }
+
+  it('stops the reading of a client that has gone and drops its queued scans', async () => {
+    const dense = renderReceipt(denseReceipt());
+    const running = startScan(dense);
+    const queued = startScan(dense);
+    await vi.waitFor(() => expect(logged('reading receipt')).toBe(2), { timeout: 10_000, interval: 20 });
+    running.destroy();
+    queued.destroy();
+    await vi.waitFor(() => expect(logged('receipt reading stopped: the client has gone')).toBe(2), { timeout: 5_000, interval: 20 });
+
+    const honest = await call(watched.url, 'POST', '/api/parse-receipt', {
+      token: user.idToken,
+      body: { image: renderReceipt(RECEIPTS[1].layout).toString('base64'), mimeType: 'image/png' },
+    });
+    expect(honest.status).toBe(200);
+    expect(honest.body.items).toHaveLength(4);
+    // Only the honest scan was read to the end.
+    expect(logged('receipt read')).toBe(1);
   });
 });

@@ -202,12 +202,13 @@ export function estimateSkew(image: Grey, threshold: number, maxDegrees = 8): nu
     }
   }
   if (points.length < 200) return 0;
-  const bins = new Float64Array(Math.ceil(image.height + image.width * Math.sin((maxDegrees * Math.PI) / 180)) + 2);
-  const offset = image.width * Math.sin((maxDegrees * Math.PI) / 180) + 1;
+  // One bin per sampled row: finer bins would favour level rows, where every point lands on a sampled one.
+  const offset = Math.ceil(image.width * Math.tan((maxDegrees * Math.PI) / 180)) + 1;
+  const bins = new Float64Array(Math.ceil((image.height + 2 * offset) / step) + 1);
   const score = (degrees: number): number => {
     const tan = Math.tan((degrees * Math.PI) / 180);
     bins.fill(0);
-    for (let i = 0; i < points.length; i += 2) bins[Math.round(points[i + 1] - points[i] * tan + offset)]++;
+    for (let i = 0; i < points.length; i += 2) bins[Math.round((points[i + 1] - points[i] * tan + offset) / step)]++;
     let total = 0;
     for (const count of bins) total += count * count;
     return total;
@@ -232,15 +233,15 @@ export function estimateSkew(image: Grey, threshold: number, maxDegrees = 8): nu
 
 /**
  * Only the print on white: pixels above the threshold turn white, and so do dark shapes far
- * taller or wider than any letter (the table's rim around the paper, a fold, a finger), which
- * OCR would otherwise read as rows of stray marks.
+ * taller or wider than any letter and long thin lines (the table's rim around the paper, a
+ * fold, a finger, a ruled line), which OCR would otherwise read as rows of stray marks.
  */
 export function keepPrint(image: Grey, threshold: number): Grey {
   const { width, height } = image;
   const out = new Uint8Array(image.data.length);
   for (let i = 0; i < out.length; i++) out[i] = image.data[i] <= threshold ? 0 : 255;
   const maxHeight = Math.max(60, height * 0.12);
-  const maxWidth = Math.max(60, width * 0.5);
+  const maxWidth = Math.max(60, width * 0.2);
   const seen = new Uint8Array(out.length);
   const shape: number[] = [];
   for (let start = 0; start < out.length; start++) {
@@ -264,7 +265,10 @@ export function keepPrint(image: Grey, threshold: number): Grey {
         }
       }
     }
-    if (bottom - top + 1 > maxHeight || right - left + 1 > maxWidth) for (const i of shape) out[i] = 255;
+    const [across, down] = [right - left + 1, bottom - top + 1];
+    // A long thin line is a rule or an edge, never a letter.
+    const line = Math.max(across, down) > 40 && Math.max(across, down) > 8 * Math.min(across, down);
+    if (down > maxHeight || across > maxWidth || line) for (const i of shape) out[i] = 255;
   }
   // Print keeps its shades of grey, which the recogniser reads better than hard edges.
   for (let i = 0; i < out.length; i++) if (out[i] === 0) out[i] = image.data[i];
@@ -289,19 +293,12 @@ export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
     .raw()
     .toBuffer();
   const even = evenOut(grey, { data: smooth, width: grey.width, height: grey.height });
-  const skewDegrees = estimateSkew(even, INK_LEVEL);
-  let straight = even;
-  if (Math.abs(skewDegrees) >= 0.3) {
-    const { data, info } = await sharp(even.data, { raw: { width: even.width, height: even.height, channels: 1 } })
-      .rotate(-skewDegrees, { background: '#ffffff' })
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    straight = { data, width: info.width, height: info.height };
-  }
-  const ink = keepPrint(straight, INK_LEVEL);
-  const image = await sharp(ink.data, { raw: { width: ink.width, height: ink.height, channels: 1 } })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+  // The rim left where the table meets the paper follows the blocks of evenOut, and would
+  // pass for perfectly level rows: the tilt is measured on the print alone.
+  const print = keepPrint(even, INK_LEVEL);
+  const skewDegrees = estimateSkew(print, INK_LEVEL);
+  let pipeline = sharp(print.data, { raw: { width: print.width, height: print.height, channels: 1 } });
+  if (Math.abs(skewDegrees) >= 0.3) pipeline = pipeline.rotate(-skewDegrees, { background: '#ffffff' }).toColourspace('b-w');
+  const image = await pipeline.png({ compressionLevel: 1 }).toBuffer();
   return { image, skewDegrees };
 }

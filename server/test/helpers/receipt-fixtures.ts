@@ -262,6 +262,12 @@ export function benchPhoto(): ReceiptLayout {
   return { ...RECEIPTS[0].layout, format: 'jpeg', height: 1600, rotateDegrees: 2.5, photo: { ...TABLE, shadow: 0.4, blur: 1.2, fade: 0.4 } };
 }
 
+/** A long receipt packed with rows, 1600 pixels high: slow to read, for the tests that need a reading in progress. */
+export function denseReceipt(): ReceiptLayout {
+  const rows = Array.from({ length: 70 }, (_, i) => line(`ITEM NOMOR ${i + 1} BARANG CAMPURAN`, `${(i + 1) * 1000}`.replace(/(\d)(\d{3})$/, '$1.$2')));
+  return { family: 'Receipt Mono', fontSize: 22, width: 1100, format: 'png', height: 1600, rows };
+}
+
 /** One receipt resized as the app sends it (1600 pixels high), for timing the reader. */
 export function benchReceipt(): ReceiptLayout {
   return { ...RECEIPTS[0].layout, format: 'jpeg', height: 1600 };

@@ -75,7 +75,7 @@ export class TesseractEngine implements OcrEngine {
   read(image: Buffer, signal?: AbortSignal): Promise<string> {
     if (this.closed) return Promise.reject(new OcrUnavailable('Receipt reader is shut down'));
     if (signal?.aborted) return Promise.reject(new ReadingCancelled());
-    if (this.pending.length >= (this.options.maxQueue ?? 16)) {
+    if (this.pending.length >= (this.options.maxQueue ?? 32)) {
       return Promise.reject(new OcrUnavailable('Receipt reader is busy, try again shortly'));
     }
     return new Promise<string>((resolve, reject) => {

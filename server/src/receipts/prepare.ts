@@ -299,6 +299,7 @@ export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
   const skewDegrees = estimateSkew(print, INK_LEVEL);
   let pipeline = sharp(print.data, { raw: { width: print.width, height: print.height, channels: 1 } });
   if (Math.abs(skewDegrees) >= 0.3) pipeline = pipeline.rotate(-skewDegrees, { background: '#ffffff' }).toColourspace('b-w');
-  const image = await pipeline.png({ compressionLevel: 1 }).toBuffer();
+  // The resolution tesseract assumes anyway for a picture without one, stated so it does not warn.
+  const image = await pipeline.withMetadata({ density: 70 }).png({ compressionLevel: 1 }).toBuffer();
   return { image, skewDegrees };
 }

@@ -259,7 +259,7 @@ export const PHOTOS: ReceiptFixture[] = [
 
 /** One photo-like receipt as the app sends it (1600 pixels high), for timing the reader. */
 export function benchPhoto(): ReceiptLayout {
-  return { ...RECEIPTS[0].layout, format: 'jpeg', height: 1600, rotateDegrees: 2.5, photo: { ...TABLE, shadow: 0.4, blur: 1.2, fade: 0.4 } };
+  return { ...RECEIPTS[0].layout, format: 'jpeg', height: 1600, rotateDegrees: 3, photo: { ...TABLE, shadow: 0.55, blur: 1.2, fade: 0.6, noise: 12 } };
 }
 
 /** A long receipt packed with rows, 1600 pixels high: slow to read, for the tests that need a reading in progress. */

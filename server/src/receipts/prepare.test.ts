@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PHOTOS } from '../../test/helpers/receipt-fixtures.js';
+import { PHOTOS, RECEIPTS } from '../../test/helpers/receipt-fixtures.js';
 import { renderReceipt } from '../../test/helpers/receipt-images.js';
 import { decodeGrey, estimateSkew, evenOut, INK_LEVEL, keepPrint, MAX_SIDE, prepareReceipt, UndecodableImage } from './prepare.js';
 
@@ -33,10 +33,12 @@ describe('estimateSkew', () => {
 });
 
 describe('prepareReceipt', () => {
-  it('leaves print on white: the table, shadow and fade are gone', async () => {
-    const shadowed = PHOTOS[1];
-    const { image, skewDegrees } = await prepareReceipt(renderReceipt(shadowed.layout));
-    expect(skewDegrees).toBeCloseTo(shadowed.layout.rotateDegrees!, 0);
+  it.each([
+    ['a shadowed photo on a table', PHOTOS[1]],
+    ['a straight, clean receipt', RECEIPTS[0]],
+  ])('leaves the print of %s alone on white, in one grey channel', async (_what, fixture) => {
+    const { image, skewDegrees } = await prepareReceipt(renderReceipt(fixture.layout));
+    expect(skewDegrees).toBeCloseTo(fixture.layout.rotateDegrees ?? 0, 0);
     expect((await sharp(image).metadata()).channels).toBe(1);
     const { data, info } = await sharp(image).greyscale().raw().toBuffer({ resolveWithObject: true });
     // Print covers a small share of a receipt; a table or shadow left behind would be far more.

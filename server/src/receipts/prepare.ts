@@ -293,13 +293,12 @@ export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
     .raw()
     .toBuffer();
   const even = evenOut(grey, { data: smooth, width: grey.width, height: grey.height });
-  // The rim left where the table meets the paper follows the blocks of evenOut, and would
-  // pass for perfectly level rows: the tilt is measured on the print alone.
+  // The tilt is measured on the print alone: what is left of the table's rim is no text row.
   const print = keepPrint(even, INK_LEVEL);
   const skewDegrees = estimateSkew(print, INK_LEVEL);
   let pipeline = sharp(print.data, { raw: { width: print.width, height: print.height, channels: 1 } });
-  if (Math.abs(skewDegrees) >= 0.3) pipeline = pipeline.rotate(-skewDegrees, { background: '#ffffff' }).toColourspace('b-w');
+  if (Math.abs(skewDegrees) >= 0.3) pipeline = pipeline.rotate(-skewDegrees, { background: '#ffffff' });
   // The resolution tesseract assumes anyway for a picture without one, stated so it does not warn.
-  const image = await pipeline.withMetadata({ density: 70 }).png({ compressionLevel: 1 }).toBuffer();
+  const image = await pipeline.toColourspace('b-w').withDensity(70).png({ compressionLevel: 1 }).toBuffer();
   return { image, skewDegrees };
 }

@@ -87,7 +87,8 @@ async function readInto(totals: Totals, fixture: ReceiptFixture): Promise<void> 
   if (answer.body.date === fixture.date) totals.dates++;
 }
 
-function report(what: string, totals: Totals): { precision: number; recall: number } {
+/** Prints the figures and holds precision and recall to at least 0.9. */
+function expectQuality(what: string, totals: Totals): void {
   const precision = totals.matched / totals.found;
   const recall = totals.matched / totals.expected;
   console.log(
@@ -95,7 +96,8 @@ function report(what: string, totals: Totals): { precision: number; recall: numb
       `recall ${recall.toFixed(3)} (${totals.matched}/${totals.expected}), ` +
       `quantities ${totals.quantitiesRight}/${totals.quantities}, dates ${totals.dates}/${totals.receipts}`,
   );
-  return { precision, recall };
+  expect(precision).toBeGreaterThanOrEqual(0.9);
+  expect(recall).toBeGreaterThanOrEqual(0.9);
 }
 
 describe('POST /api/parse-receipt', () => {
@@ -103,20 +105,14 @@ describe('POST /api/parse-receipt', () => {
   it.each(RECEIPTS)('reads the $name receipt', (fixture) => readInto(totals, fixture));
 
   it('finds the items of the fixtures with high precision and recall', () => {
-    const { precision, recall } = report('receipt items', totals);
-    expect(precision).toBeGreaterThanOrEqual(0.9);
-    expect(recall).toBeGreaterThanOrEqual(0.9);
+    expectQuality('receipt items', totals);
     expect(totals.dates).toBe(RECEIPTS.length);
   });
 
   const photos = newTotals();
   it.each(PHOTOS)('reads a photo of the $name receipt', (fixture) => readInto(photos, fixture));
 
-  it('finds the items of the photographed receipts with high precision and recall', () => {
-    const { precision, recall } = report('photographed receipt items', photos);
-    expect(precision).toBeGreaterThanOrEqual(0.9);
-    expect(recall).toBeGreaterThanOrEqual(0.9);
-  });
+  it('finds the items of the photographed receipts with high precision and recall', () => expectQuality('photographed receipt items', photos));
 
   it('names categories by keyword and leaves the rest to the app', async () => {
     const image = renderReceipt(RECEIPTS[5].layout);

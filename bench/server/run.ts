@@ -115,7 +115,7 @@ function statuses(answers: ScanAnswer[]): string {
 }
 
 async function receiptReader(api: string, token: string, pid: number): Promise<void> {
-  console.log("\nreceipt reader over HTTP (resident memory of the server process)");
+  console.log('\nreceipt reader over HTTP (resident memory of the server process)');
   const photo = renderReceipt(benchPhoto());
   const start = await watched(pid, () => scan(api, token, photo, 'image/jpeg'));
   console.log(`first scan (worker start):      ${start.ms.toFixed(0).padStart(6)} ms   peak ${start.peakMb} MB   ${start.result.items} items`);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.js';
 import { extractReceipt } from '../receipts/extract-items.js';
 import { decodeBase64, decodedLength, sniffImage } from '../receipts/image.js';
-import { ImageUnreadable, OcrUnavailable, type OcrEngine } from '../receipts/ocr.js';
+import { ImageUnreadable, OcrUnavailable, ReadingCancelled, type OcrEngine } from '../receipts/ocr.js';
 
 export interface ParseReceiptOptions {
   ocr: OcrEngine;
@@ -52,7 +52,7 @@ export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async
       bodyLimit: Math.ceil(maxBytes / 3) * 4 + 64 * 1024,
       schema: { body, response: { 200: answer } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { image } = request.body;
       if (decodedLength(image) > maxBytes) throw new HttpError(413, `Receipt image is too large (at most ${mebibytes(maxBytes)})`);
       const bytes = decodeBase64(image);
@@ -61,13 +61,28 @@ export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async
       if (!info) throw new HttpError(400, 'Image could not be decoded (send a PNG or JPEG)');
       if (info.width === 0 || info.height === 0) throw new HttpError(400, 'Image could not be decoded');
       if (info.width * info.height > maxPixels) throw new HttpError(413, 'Receipt image has too many pixels');
+      request.log.info({ width: info.width, height: info.height, bytes: bytes.length }, 'reading receipt');
+      // A client that has gone (closed the app, cancelled the scan) no longer waits: its reading
+      // is stopped, or dropped from the queue, so that the scans behind it are not held up.
+      const gone = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      };
+      if (request.raw.socket.destroyed) gone.abort();
+      reply.raw.once('close', onClose);
       let text: string;
       try {
-        text = await ocr.read(bytes);
+        text = await ocr.read(bytes, gone.signal);
       } catch (error) {
+        if (error instanceof ReadingCancelled) {
+          request.log.info('receipt reading stopped: the client has gone');
+          throw new HttpError(499, 'Client closed the request');
+        }
         if (error instanceof ImageUnreadable) throw new HttpError(400, error.message);
         if (error instanceof OcrUnavailable) throw new HttpError(503, error.message);
         throw error;
+      } finally {
+        reply.raw.off('close', onClose);
       }
       const reading = extractReceipt(text);
       request.log.info({ items: reading.items.length, width: info.width, height: info.height }, 'receipt read');

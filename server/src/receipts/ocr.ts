@@ -1,17 +1,24 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { prepareReceipt, UndecodableImage } from './prepare.js';
 
 export interface OcrEngine {
   /** Names the reader in answers, e.g. "tesseract". */
   readonly name: string;
-  /** The text of the image, lines separated by new lines. */
-  read(image: Buffer): Promise<string>;
+  /** The text of the image, lines separated by new lines. Fails with ReadingCancelled once `signal` aborts. */
+  read(image: Buffer, signal?: AbortSignal): Promise<string>;
   close(): Promise<void>;
 }
 
 export class ImageUnreadable extends Error {}
 export class OcrUnavailable extends Error {}
+/** The reading was given up because nobody waits for it any more. */
+export class ReadingCancelled extends Error {
+  constructor() {
+    super('Receipt reading cancelled');
+  }
+}
 
 const require = createRequire(import.meta.url);
 /** The English model shipped in @tesseract.js-data/eng, so nothing is downloaded at run time. */
@@ -22,39 +29,83 @@ export interface TesseractOptions {
   /** Requests waiting beyond this many are refused rather than queued. */
   maxQueue?: number;
   langPath?: string;
+  /** Evens out, straightens and thresholds each photo before reading it (default); off, only to compare. */
+  prepare?: boolean;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+/** The promise, or a failure when the time runs out or the signal aborts, whichever comes first. */
+function guarded<T>(promise: Promise<T>, ms: number, message: string, signal?: AbortSignal): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
+  let onAbort: (() => void) | undefined;
+  const stop = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new OcrUnavailable(message)), ms);
+    onAbort = () => reject(new ReadingCancelled());
+    signal?.addEventListener('abort', onAbort, { once: true });
   });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  return Promise.race([promise, stop]).finally(() => {
+    clearTimeout(timer);
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
+  });
+}
+
+interface Job {
+  image: Buffer;
+  signal?: AbortSignal;
+  resolve(text: string): void;
+  reject(error: unknown): void;
+  /** Stops listening to the signal. */
+  settled(): void;
 }
 
 /**
- * One tesseract.js worker, started on first use and reused; jobs run one at a time. A job that
- * overruns its time limit ends the worker (a fresh one starts with the next job): a stuck
- * worker would otherwise never settle.
+ * One tesseract.js worker, started on first use and reused; jobs run one at a time, in order.
+ * A job that overruns its time limit, or whose signal aborts while it is read, ends the worker
+ * (a fresh one starts with the next job): a recognition cannot be stopped otherwise. A waiting
+ * job whose signal aborts leaves the queue at once.
  */
 export class TesseractEngine implements OcrEngine {
   readonly name = 'tesseract';
   private worker: Promise<Worker> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
+  private readonly pending: Job[] = [];
+  private running = false;
   private closed = false;
 
   constructor(private readonly options: TesseractOptions) {}
 
-  read(image: Buffer): Promise<string> {
+  read(image: Buffer, signal?: AbortSignal): Promise<string> {
     if (this.closed) return Promise.reject(new OcrUnavailable('Receipt reader is shut down'));
-    if (this.waiting >= (this.options.maxQueue ?? 16)) {
+    if (signal?.aborted) return Promise.reject(new ReadingCancelled());
+    if (this.pending.length >= (this.options.maxQueue ?? 32)) {
       return Promise.reject(new OcrUnavailable('Receipt reader is busy, try again shortly'));
     }
-    this.waiting++;
-    const job = this.queue.then(() => this.run(image)).finally(() => this.waiting--);
-    this.queue = job.catch(() => undefined);
-    return job;
+    return new Promise<string>((resolve, reject) => {
+      const onAbort = () => {
+        const index = this.pending.indexOf(job);
+        if (index < 0) return; // running: its own guard stops it
+        this.pending.splice(index, 1);
+        job.settled();
+        reject(new ReadingCancelled());
+      };
+      const job: Job = { image, signal, resolve, reject, settled: () => signal?.removeEventListener('abort', onAbort) };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.pending.push(job);
+      void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    for (let job = this.pending.shift(); job; job = this.pending.shift()) {
+      try {
+        job.resolve(await this.run(job.image, job.signal));
+      } catch (error) {
+        job.reject(error);
+      } finally {
+        job.settled();
+      }
+    }
+    this.running = false;
   }
 
   /** Starts the worker ahead of the first request. */
@@ -63,7 +114,7 @@ export class TesseractEngine implements OcrEngine {
   }
 
   private start(): Promise<Worker> {
-    this.worker ??= withTimeout(
+    this.worker ??= guarded(
       createWorker('eng', OEM.LSTM_ONLY, {
         langPath: this.options.langPath ?? ENGLISH_DATA,
         gzip: true,
@@ -82,13 +133,24 @@ export class TesseractEngine implements OcrEngine {
     return this.worker;
   }
 
-  private async run(image: Buffer): Promise<string> {
+  private async run(image: Buffer, signal?: AbortSignal): Promise<string> {
+    let input = image;
+    if (this.options.prepare !== false) {
+      try {
+        input = (await prepareReceipt(image)).image;
+      } catch (error) {
+        if (error instanceof UndecodableImage) throw new ImageUnreadable('Image could not be decoded');
+        throw error;
+      }
+    }
+    if (signal?.aborted) throw new ReadingCancelled();
     const worker = await this.start();
+    if (signal?.aborted) throw new ReadingCancelled();
     try {
-      const result = await withTimeout(worker.recognize(image), this.options.timeoutMs, 'Receipt reading timed out');
+      const result = await guarded(worker.recognize(input), this.options.timeoutMs, 'Receipt reading timed out', signal);
       return result.data.text;
     } catch (error) {
-      if (error instanceof OcrUnavailable) {
+      if (error instanceof OcrUnavailable || error instanceof ReadingCancelled) {
         this.worker = undefined;
         void worker.terminate().catch(() => undefined);
         throw error;

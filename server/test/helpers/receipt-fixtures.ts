@@ -1,4 +1,4 @@
-import type { ReceiptLayout } from './receipt-images.js';
+import type { PhotoEffects, ReceiptLayout } from './receipt-images.js';
 
 export interface ExpectedItem {
   name: string;
@@ -240,6 +240,33 @@ export const RECEIPTS: ReceiptFixture[] = [
     date: '2024-08-15',
   },
 ];
+
+/** A receipt of the set above as a phone photographs it. */
+function photo(of: ReceiptFixture, name: string, effects: PhotoEffects, layout: Partial<ReceiptLayout> = {}): ReceiptFixture {
+  return { ...of, name: `${of.name}: ${name}`, layout: { ...of.layout, format: 'jpeg', ...layout, photo: effects } };
+}
+
+const TABLE = { table: '#5e5045', frame: 1.2, noise: 6, quality: 70 };
+
+/** Each photo has one fault at its worst, on top of what every hand-held photo has. */
+export const PHOTOS: ReceiptFixture[] = [
+  photo(RECEIPTS[0], 'tilted', TABLE, { rotateDegrees: 4 }),
+  photo(RECEIPTS[1], 'shadow over one side', { ...TABLE, shadow: 0.6 }, { rotateDegrees: -1 }),
+  photo(RECEIPTS[4], 'blurred', { ...TABLE, blur: 1.8 }, { rotateDegrees: 1.5 }),
+  photo(RECEIPTS[3], 'noisy and heavily compressed', { ...TABLE, noise: 30, quality: 30 }, { rotateDegrees: -0.5 }),
+  photo(RECEIPTS[5], 'faded thermal paper', { ...TABLE, fade: 0.75 }, { paper: '#efece4', ink: '#333333', rotateDegrees: 1 }),
+];
+
+/** One photo-like receipt as the app sends it (1600 pixels high), for timing the reader. */
+export function benchPhoto(): ReceiptLayout {
+  return { ...RECEIPTS[0].layout, format: 'jpeg', height: 1600, rotateDegrees: 3, photo: { ...TABLE, shadow: 0.55, blur: 1.2, fade: 0.6, noise: 12 } };
+}
+
+/** A long receipt packed with rows, 1600 pixels high: slow to read, for the tests that need a reading in progress. */
+export function denseReceipt(): ReceiptLayout {
+  const rows = Array.from({ length: 70 }, (_, i) => line(`ITEM NOMOR ${i + 1} BARANG CAMPURAN`, `${(i + 1) * 1000}`.replace(/(\d)(\d{3})$/, '$1.$2')));
+  return { family: 'Receipt Mono', fontSize: 22, width: 1100, format: 'png', height: 1600, rows };
+}
 
 /** One receipt resized as the app sends it (1600 pixels high), for timing the reader. */
 export function benchReceipt(): ReceiptLayout {

@@ -1,4 +1,4 @@
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, type Canvas } from '@napi-rs/canvas';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -28,6 +28,25 @@ export interface ReceiptLayout {
   height?: number;
   /** Specks of dirt per 10,000 pixels, placed the same way on every run. */
   specks?: number;
+  /** Taken with a phone rather than scanned. */
+  photo?: PhotoEffects;
+}
+
+/** What a hand-held phone photo does to a receipt. */
+export interface PhotoEffects {
+  /** Colour of the table around the paper; the frame is this many times the paper's size. */
+  table: string;
+  frame: number;
+  /** Darkness (0 to 1) of a soft shadow falling over one side of the picture. */
+  shadow?: number;
+  /** Lens blur radius, in pixels of the picture. */
+  blur?: number;
+  /** Amplitude of sensor noise, in grey levels. */
+  noise?: number;
+  /** Share (0 to 1) of the ink's contrast that thermal paper has lost at its faded end. */
+  fade?: number;
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
 }
 
 /** A small deterministic generator, so that every run draws the same picture. */
@@ -41,6 +60,11 @@ function random(seed: number): () => number {
 
 /** Draws a receipt the way a thermal printer lays it out: names left, amounts right, titles centred. */
 export function renderReceipt(layout: ReceiptLayout): Buffer {
+  const canvas = layout.photo ? photograph(layout, layout.photo) : drawReceipt(layout);
+  return layout.format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', layout.photo?.quality ?? 65);
+}
+
+function drawReceipt(layout: ReceiptLayout): Canvas {
   const lineHeight = Math.round(layout.fontSize * 1.45);
   const margin = Math.round(layout.fontSize * 1.5);
   const naturalHeight = margin * 2 + lineHeight * layout.rows.length;
@@ -86,5 +110,61 @@ export function renderReceipt(layout: ReceiptLayout): Buffer {
     }
     ctx.globalAlpha = 1;
   }
-  return layout.format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 65);
+  return canvas;
+}
+
+/** The receipt on a table as a phone sees it: tilted, shaded, faded, blurred, noisy, JPEG-compressed. */
+function photograph(layout: ReceiptLayout, photo: PhotoEffects): Canvas {
+  const sheet = drawReceipt({ ...layout, rotateDegrees: 0, height: undefined });
+  const [paperWidth, paperHeight] = [sheet.width, sheet.height];
+  const sheetCtx = sheet.getContext('2d');
+  if (photo.fade) {
+    // Thermal print fades unevenly: more towards one end of the roll.
+    const fade = sheetCtx.createLinearGradient(0, 0, paperWidth * 0.3, paperHeight);
+    fade.addColorStop(0, withAlpha(layout.paper ?? '#ffffff', photo.fade * 0.35));
+    fade.addColorStop(1, withAlpha(layout.paper ?? '#ffffff', photo.fade));
+    sheetCtx.fillStyle = fade;
+    sheetCtx.fillRect(0, 0, paperWidth, paperHeight);
+  }
+
+  const frameWidth = Math.round(paperWidth * photo.frame);
+  const frameHeight = Math.round(paperHeight * photo.frame);
+  const scale = layout.height ? layout.height / frameHeight : 1;
+  const canvas = createCanvas(Math.round(frameWidth * scale), Math.round(frameHeight * scale));
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = photo.table;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.save();
+  ctx.scale(scale, scale);
+  ctx.translate(frameWidth / 2, frameHeight / 2);
+  ctx.rotate(((layout.rotateDegrees ?? 0) * Math.PI) / 180);
+  if (photo.blur) ctx.filter = `blur(${photo.blur / scale}px)`;
+  ctx.drawImage(sheet, -paperWidth / 2, -paperHeight / 2);
+  ctx.restore();
+  if (photo.shadow) {
+    // A hand or phone between the lamp and the paper.
+    const shadow = ctx.createLinearGradient(canvas.width * 0.15, 0, canvas.width * 0.7, canvas.height * 0.35);
+    shadow.addColorStop(0, `rgba(0, 0, 0, ${photo.shadow})`);
+    shadow.addColorStop(0.6, `rgba(0, 0, 0, ${photo.shadow * 0.5})`);
+    shadow.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    ctx.fillStyle = shadow;
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+  }
+  if (photo.noise) {
+    const next = random(paperWidth * 31 + paperHeight);
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const data = pixels.data;
+    for (let i = 0; i < data.length; i += 4) {
+      // The sum of three uniform draws is close enough to the bell curve of sensor noise.
+      const offset = (next() + next() + next() - 1.5) * photo.noise;
+      for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, data[i + c] + offset));
+    }
+    ctx.putImageData(pixels, 0, 0);
+  }
+  return canvas;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${value >> 16}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }

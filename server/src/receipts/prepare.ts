@@ -1,0 +1,304 @@
+import sharp from 'sharp';
+
+// Decoded images are not kept between requests, and one libvips thread is enough next to the
+// OCR worker, which needs the CPU more.
+sharp.cache(false);
+sharp.concurrency(1);
+
+/** Longest side, in pixels, of the picture the reader sees; the app sends this size already. */
+export const MAX_SIDE = 1600;
+
+/** Pictures whose long side is shorter than this are enlarged twofold. */
+const SMALL = 1000;
+
+export class UndecodableImage extends Error {}
+
+/** A greyscale picture, one byte per pixel. */
+export interface Grey {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Decodes a photo upright (EXIF orientation), flattened onto white, in grey, at most MAX_SIDE on its long side. */
+export async function decodeGrey(bytes: Buffer): Promise<Grey> {
+  try {
+    const input = sharp(bytes, { failOn: 'error', sequentialRead: true });
+    const { width = 0, height = 0 } = await input.metadata();
+    const long = Math.max(width, height);
+    // Small print in a small picture reads better twice the size.
+    const side = Math.min(MAX_SIDE, long < SMALL ? long * 2 : long);
+    const { data, info } = await input
+      .autoOrient()
+      .resize({ width: side, height: side, fit: 'inside' })
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .toColourspace('b-w')
+      // Sensor noise and JPEG blocks out, strokes kept.
+      .median(3)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);
+    return { data, width: info.width, height: info.height };
+  } catch (error) {
+    throw new UndecodableImage(`Image could not be decoded: ${(error as Error).message}`);
+  }
+}
+
+const BLOCK = 16;
+
+/** The brightest value in each block of BLOCK × BLOCK pixels. */
+function blockMaxima(image: Grey): { max: Float32Array; columns: number; rows: number } {
+  const columns = Math.ceil(image.width / BLOCK);
+  const rows = Math.ceil(image.height / BLOCK);
+  const max = new Float32Array(columns * rows);
+  for (let y = 0; y < image.height; y++) {
+    const row = Math.floor(y / BLOCK) * columns;
+    for (let x = 0; x < image.width; x++) {
+      const block = row + Math.floor(x / BLOCK);
+      max[block] = Math.max(max[block], image.data[y * image.width + x]);
+    }
+  }
+  return { max, columns, rows };
+}
+
+/** Max (or min) over a square of (2 × radius + 1) blocks. */
+function spread(values: Float32Array, columns: number, rows: number, radius: number, pick: (a: number, b: number) => number): Float32Array {
+  const out = new Float32Array(values.length);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < columns; x++) {
+      let result = values[y * columns + x];
+      for (let dy = Math.max(0, y - radius); dy <= Math.min(rows - 1, y + radius); dy++) {
+        for (let dx = Math.max(0, x - radius); dx <= Math.min(columns - 1, x + radius); dx++) result = pick(result, values[dy * columns + dx]);
+      }
+      out[y * columns + x] = result;
+    }
+  }
+  return out;
+}
+
+/** Average over a square of (2 × radius + 1) blocks. */
+function average(values: Float32Array, columns: number, rows: number, radius: number): Float32Array {
+  const out = new Float32Array(values.length);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < columns; x++) {
+      let sum = 0;
+      let count = 0;
+      for (let dy = Math.max(0, y - radius); dy <= Math.min(rows - 1, y + radius); dy++) {
+        for (let dx = Math.max(0, x - radius); dx <= Math.min(columns - 1, x + radius); dx++) {
+          sum += values[dy * columns + dx];
+          count++;
+        }
+      }
+      out[y * columns + x] = sum / count;
+    }
+  }
+  return out;
+}
+
+/** Value of a block map at pixel (x, y), interpolated between block centres. */
+function sample(map: Float32Array, columns: number, rows: number, x: number, y: number): number {
+  const fx = Math.min(columns - 1, Math.max(0, x / BLOCK - 0.5));
+  const fy = Math.min(rows - 1, Math.max(0, y / BLOCK - 0.5));
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(columns - 1, x0 + 1);
+  const y1 = Math.min(rows - 1, y0 + 1);
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const top = map[y0 * columns + x0] * (1 - tx) + map[y0 * columns + x1] * tx;
+  const bottom = map[y1 * columns + x0] * (1 - tx) + map[y1 * columns + x1] * tx;
+  return top * (1 - ty) + bottom * ty;
+}
+
+/**
+ * Blocks that lie around the paper rather than on it: reached from the picture's edge, starting
+ * from a block clearly darker than the paper, without climbing the steep rise in brightness at
+ * the paper's border. Shadows brighten gently and are crossed; the paper is not entered.
+ */
+function surroundings(light: Float32Array, columns: number, rows: number): Uint8Array {
+  const sorted = Float32Array.from(light).sort();
+  const bright = sorted[Math.floor(sorted.length * 0.95)];
+  const outside = new Uint8Array(light.length);
+  // The darkest block on the way here: a blurred, tilted paper border rises over several
+  // blocks, each a little, and must not be climbed step by step.
+  const start = new Float32Array(light.length);
+  const stack: number[] = [];
+  const seed = (i: number) => {
+    if (!outside[i] && light[i] < bright * 0.75) {
+      outside[i] = 1;
+      start[i] = light[i];
+      stack.push(i);
+    }
+  };
+  for (let x = 0; x < columns; x++) {
+    seed(x);
+    seed((rows - 1) * columns + x);
+  }
+  for (let y = 0; y < rows; y++) {
+    seed(y * columns);
+    seed(y * columns + columns - 1);
+  }
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % columns;
+    const y = (i - x) / columns;
+    for (const next of [x > 0 ? i - 1 : -1, x < columns - 1 ? i + 1 : -1, y > 0 ? i - columns : -1, y < rows - 1 ? i + columns : -1]) {
+      if (next >= 0 && !outside[next] && light[next] < light[i] * 1.25 && light[next] < start[i] * 1.6) {
+        outside[next] = 1;
+        start[next] = Math.min(start[i], light[next]);
+        stack.push(next);
+      }
+    }
+  }
+  return outside;
+}
+
+/** How much darker than the paper around it (a share of its brightness) print is fully black… */
+const FULL_INK = 0.5;
+/** …and from how much on a pixel counts as print at all: faded thermal print is about 0.2. */
+const INK = 0.1;
+/** The grey level of INK once evened out. */
+export const INK_LEVEL = Math.round(255 * (1 - INK / FULL_INK));
+
+/**
+ * Evens out lighting: the paper's brightness around each pixel is found by a closing (the
+ * brightest value nearby, then the darkest of those), which passes over print but follows
+ * shadows and keeps large dark areas such as the table as background. Each pixel is then
+ * shaded by how much darker than that paper it is, relative to the paper, so faded print on a
+ * shadowed side looks as dark as fresh print in the light.
+ */
+export function evenOut(image: Grey, smooth: Grey): Grey {
+  const { max, columns, rows } = blockMaxima(smooth);
+  const closed = spread(spread(max, columns, rows, 1, Math.max), columns, rows, 1, Math.min);
+  const paper = average(closed, columns, rows, 1);
+  const table = surroundings(closed, columns, rows);
+  const out = new Uint8Array(image.data.length);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (table[Math.floor(y / BLOCK) * columns + Math.floor(x / BLOCK)]) {
+        out[y * image.width + x] = 255;
+        continue;
+      }
+      const light = Math.max(1, sample(paper, columns, rows, x, y));
+      const darkness = (light - image.data[y * image.width + x]) / light / FULL_INK;
+      out[y * image.width + x] = Math.max(0, Math.min(255, Math.round(255 * (1 - darkness))));
+    }
+  }
+  return { data: out, width: image.width, height: image.height };
+}
+
+/**
+ * The tilt of the text lines in degrees (positive: lines fall to the right), found as the angle
+ * at which the ink pixels pile up into the sharpest rows. Within ±maxDegrees.
+ */
+export function estimateSkew(image: Grey, threshold: number, maxDegrees = 8): number {
+  // Ink pixels, thinned to keep the search cheap on a big picture.
+  const points: number[] = [];
+  const step = Math.max(1, Math.round(Math.sqrt((image.width * image.height) / 400_000)));
+  for (let y = 0; y < image.height; y += step) {
+    for (let x = 0; x < image.width; x += step) {
+      if (image.data[y * image.width + x] < threshold) points.push(x, y);
+    }
+  }
+  if (points.length < 200) return 0;
+  // One bin per sampled row: finer bins would favour level rows, where every point lands on a sampled one.
+  const offset = Math.ceil(image.width * Math.tan((maxDegrees * Math.PI) / 180)) + 1;
+  const bins = new Float64Array(Math.ceil((image.height + 2 * offset) / step) + 1);
+  const score = (degrees: number): number => {
+    const tan = Math.tan((degrees * Math.PI) / 180);
+    bins.fill(0);
+    for (let i = 0; i < points.length; i += 2) bins[Math.round((points[i + 1] - points[i] * tan + offset) / step)]++;
+    let total = 0;
+    for (const count of bins) total += count * count;
+    return total;
+  };
+  let best = 0;
+  let bestScore = score(0);
+  for (const [from, to, by] of [
+    [-maxDegrees, maxDegrees, 0.5],
+    [-0.5, 0.5, 0.1],
+  ]) {
+    const centre = by === 0.5 ? 0 : best;
+    for (let degrees = centre + from; degrees <= centre + to + 1e-9; degrees += by) {
+      const value = score(degrees);
+      if (value > bestScore) {
+        bestScore = value;
+        best = degrees;
+      }
+    }
+  }
+  return Math.round(best * 10) / 10;
+}
+
+/**
+ * Only the print on white: pixels above the threshold turn white, and so do dark shapes far
+ * taller or wider than any letter and long thin lines (the table's rim around the paper, a
+ * fold, a finger, a ruled line), which OCR would otherwise read as rows of stray marks.
+ */
+export function keepPrint(image: Grey, threshold: number): Grey {
+  const { width, height } = image;
+  const out = new Uint8Array(image.data.length);
+  for (let i = 0; i < out.length; i++) out[i] = image.data[i] <= threshold ? 0 : 255;
+  const maxHeight = Math.max(60, height * 0.12);
+  const maxWidth = Math.max(60, width * 0.2);
+  const seen = new Uint8Array(out.length);
+  const shape: number[] = [];
+  for (let start = 0; start < out.length; start++) {
+    if (out[start] !== 0 || seen[start]) continue;
+    shape.length = 0;
+    shape.push(start);
+    seen[start] = 1;
+    let [left, right, top, bottom] = [width, 0, height, 0];
+    for (let k = 0; k < shape.length; k++) {
+      const i = shape[k];
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+      for (const next of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, y > 0 ? i - width : -1, y < height - 1 ? i + width : -1]) {
+        if (next >= 0 && out[next] === 0 && !seen[next]) {
+          seen[next] = 1;
+          shape.push(next);
+        }
+      }
+    }
+    const [across, down] = [right - left + 1, bottom - top + 1];
+    // A long thin line is a rule or an edge, never a letter.
+    const line = Math.max(across, down) > 40 && Math.max(across, down) > 8 * Math.min(across, down);
+    if (down > maxHeight || across > maxWidth || line) for (const i of shape) out[i] = 255;
+  }
+  // Print keeps its shades of grey, which the recogniser reads better than hard edges.
+  for (let i = 0; i < out.length; i++) if (out[i] === 0) out[i] = image.data[i];
+  return { data: out, width, height };
+}
+
+export interface Preparation {
+  /** The picture for the reader, a PNG. */
+  image: Buffer;
+  skewDegrees: number;
+}
+
+/**
+ * Turns a photo into what OCR reads best: upright, at most MAX_SIDE pixels, in grey, lighting
+ * and fading evened out, straightened, print alone on white.
+ */
+export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
+  const grey = await decodeGrey(bytes);
+  const smooth = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .blur(1.5)
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  const even = evenOut(grey, { data: smooth, width: grey.width, height: grey.height });
+  // The tilt is measured on the print alone: what is left of the table's rim is no text row.
+  const print = keepPrint(even, INK_LEVEL);
+  const skewDegrees = estimateSkew(print, INK_LEVEL);
+  let pipeline = sharp(print.data, { raw: { width: print.width, height: print.height, channels: 1 } });
+  if (Math.abs(skewDegrees) >= 0.3) pipeline = pipeline.rotate(-skewDegrees, { background: '#ffffff' });
+  // The resolution tesseract assumes anyway for a picture without one, stated so it does not warn.
+  const image = await pipeline.toColourspace('b-w').withDensity(70).png({ compressionLevel: 1 }).toBuffer();
+  return { image, skewDegrees };
+}

@@ -14,7 +14,7 @@ import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyD
 import { Icon, Spinner } from '../../../ui/Icon';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
-import { ExpenseSumarryPage } from '../../ExpenseSumarry/ExpenseSumarryPage';
+import { ExpenseSumarryPage } from '../../lazyScreens';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { PULL_TRIGGER, usePullToRefresh } from '../../../ui/usePullToRefresh';

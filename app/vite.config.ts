@@ -1,12 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
-import { iconFont } from './build/iconFont';
-
-const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+import { appPlugins } from './build/plugins.ts';
 
 export default defineConfig({
-  plugins: [react(), iconFont({ srcDir: here('./src'), cacheDir: here('./node_modules/.cache/icon-font') })],
+  plugins: [react(), ...appPlugins()],
   // The SQLite WASM build ships its own worker and .wasm file; pre-bundling would break their URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

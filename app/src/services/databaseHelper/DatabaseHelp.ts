@@ -66,14 +66,14 @@ export class DatabaseHelp {
       const connection = await getPlatform().sqlite.connect(DB_NAME);
       const db = new Database(connection);
       await db.applySchema(expenseSchema);
+      // Once per open: a statement per call would cost every save a round trip and a write lock.
+      await db.execute(CREATE_SETTINGS);
       return db;
     })().catch((error) => {
       opening = undefined;
       throw error;
     });
-    const db = await opening;
-    await db.execute(CREATE_SETTINGS);
-    return db;
+    return opening;
   }
 
   static async getSetting(key: string): Promise<string | null> {

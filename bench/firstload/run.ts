@@ -2,10 +2,11 @@
 // it signed out in headless Chromium and sums what it transfers until the sign-in screen is up
 // and the network is quiet, by kind, next to the budgets. Then Lighthouse (mobile, simulated
 // slow 4G and 4× CPU) scores the same build.
-//   npx tsx bench/firstload/run.ts [--no-lighthouse] [--runs N]
+//   npx tsx bench/firstload/run.ts [--no-lighthouse] [--runs N] [--dist DIR]
+// --dist measures an existing build (e.g. of an older commit) instead of building app/.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -29,9 +30,13 @@ const kindOf = (url: string): Kind => {
   return 'other';
 };
 
-const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-firstload-'));
-await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const distAt = process.argv.indexOf('--dist');
+let outDir: string;
+if (distAt > 0) outDir = resolve(process.argv[distAt + 1]);
+else {
+  outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-firstload-'));
+  await build({ root: fileURLToPath(new URL('../../app/', import.meta.url)), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
 const server = await serveStatic(outDir);
 const chromiumPath = ensureChromium();
 
@@ -62,6 +67,9 @@ try {
     console.log(`  ${label.padEnd(8)} ${kb(value).padStart(10)}${budget ? `   budget ≤ ${budget} KB  ${value <= budget * 1024 ? 'within' : 'OVER'}` : ''}`);
   console.log('Totals:');
   line('script', bytes.script, BUDGET_KB.script);
+  // Start-up opens the local store (to restore the theme) before the first screen.
+  const worker = files.filter((f) => f.kind === 'script' && /sqlite/i.test(f.path)).reduce((a, f) => a + f.bytes, 0);
+  console.log(`    of which the page ${kb(bytes.script - worker)}, the SQLite worker ${kb(worker)}`);
   line('font', bytes.font, BUDGET_KB.font);
   line('style', bytes.style);
   line('wasm', bytes.wasm);

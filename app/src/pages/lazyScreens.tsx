@@ -27,7 +27,19 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, fal
   return Object.assign(Screen, { preload: load });
 }
 
-export const HomePage2 = lazyScreen(() => import('./hp2/HomePage2').then((m) => m.HomePage2));
+/** Fetches the screens the home frame opens once the browser is idle, so a tap waits for none. */
+function preloadWhenIdle(screens: { preload: () => Promise<unknown> }[]) {
+  const start = () => screens.forEach((s) => void s.preload().catch(() => undefined));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+}
+
+export const HomePage2 = lazyScreen(() =>
+  import('./hp2/HomePage2').then((m) => {
+    preloadWhenIdle([ExpenseAddPage, ExpenseEdit, ExpenseSumarryPage]);
+    return m.HomePage2;
+  }),
+);
 export const ExpenseAddPage = lazyScreen(() => import('./ExpenseAddPage/ExpenseAddPage').then((m) => m.ExpenseAddPage), <ScreenLoading inPlace />);
 export const ExpenseEdit = lazyScreen(() => import('./ExpenseEdit/ExpenseEdit').then((m) => m.ExpenseEdit));
 export const ExpenseSumarryPage = lazyScreen(() => import('./ExpenseSumarry/ExpenseSumarryPage').then((m) => m.ExpenseSumarryPage));

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appPlugins } from './build/plugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...appPlugins()],
   // The SQLite WASM build ships its own worker and .wasm file; pre-bundling would break their URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,8 +1,9 @@
 import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appPlugins } from './build/plugins.ts';
 
 export default defineProject({
-  plugins: [react()],
+  plugins: [react(), ...appPlugins()],
   test: {
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],

@@ -3,28 +3,18 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './lib/processes.mjs';
-import { ensureChromium, run } from './lib/setup.mjs';
-import { startStack } from './lib/stack.mjs';
+import { runEndToEnd } from './lib/endToEnd.mjs';
+import { ensureChromium } from './lib/setup.mjs';
 
-const chromium = ensureChromium();
-const stack = await startStack({
-  authPort: await freePort(),
-  serverPort: await freePort(),
-  appPort: await freePort(),
-  dataDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-data-')),
-  appOutDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-app-')),
-  quiet: true,
-});
 let code = 0;
 try {
-  run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-    env: { E2E_OUTPUT_DIR: mkdtempSync(join(tmpdir(), 'zentavo-e2e-results-')), CHROMIUM_PATH: chromium, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiBaseUrl, E2E_AUTH_URL: stack.authUrl },
+  await runEndToEnd({
+    chromium: ensureChromium(),
+    playwrightArgs: process.argv.slice(2),
+    outputDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-results-')),
   });
 } catch (error) {
   console.error(String(error));
   code = 1;
-} finally {
-  await stack.stop();
 }
 process.exit(code);

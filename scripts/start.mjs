@@ -17,20 +17,21 @@ const stack = await startStack({
 console.log(`\nZentavo is running: open ${stack.appUrl}\n  server   ${stack.apiBaseUrl}\n  identity ${stack.authUrl} (Auth emulator, project demo-zentavo)\nPress Ctrl-C to stop.\n`);
 
 let stopping = false;
-const shutdown = async () => {
+/** Ctrl-C or a stop signal ends with 0; a service that ends by itself ends everything with 1. */
+const shutdown = async (code) => {
   if (stopping) return;
   stopping = true;
   console.log('\nStopping…');
   await stack.stop();
-  process.exit(0);
+  process.exit(code);
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
 for (const p of stack.processes) {
   void p.exit.then(() => {
     if (!stopping) {
       console.error(`${p.name} stopped unexpectedly.`);
-      void shutdown();
+      void shutdown(1);
     }
   });
 }

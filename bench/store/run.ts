@@ -12,7 +12,9 @@ import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
 import { AuthService } from '../../app/src/services/auth_service/AuthService';
 import { createEmulatorAccount, freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 import { ensureChromium } from '../../scripts/lib/setup.mjs';
-import { runStoreWorkload, type StoreFigures } from './workload';
+import { INSERTS, runStoreWorkload, type StoreFigures } from './workload';
+
+const INSERT_TARGET_MS = 10;
 
 const rows = Number(process.argv[2] ?? 100_000);
 const webOnly = process.argv.includes('--web-only');
@@ -23,7 +25,11 @@ function print(host: string, f: StoreFigures) {
   console.log(`  bulk insert (one transaction)  ${ms(f.bulkInsertMs)}`);
   console.log(`  getData (${f.rows} rows)        ${ms(f.getDataMs)}`);
   console.log(`  getUnsyncedData (${f.unsyncedRows} rows) ${ms(f.getUnsyncedDataMs)}`);
-  console.log(`  one insertData                 ${ms(f.insertDataMs)}`);
+  console.log(`  insertData, median of ${INSERTS}        ${ms(f.insertDataMs)}   target ≤ ${INSERT_TARGET_MS} ms  ${f.insertDataMs <= INSERT_TARGET_MS ? 'within' : 'OVER'}`);
+  console.log(`    the same statement, sent alone  ${ms(f.sameStatementMs)}   (the store's own code: ${ms(f.insertDataMs - f.sameStatementMs)})`);
+  console.log(`    plain insert, same indexes      ${ms(f.plainInsertMs)}   (list summary triggers: ${ms(f.sameStatementMs - f.plainInsertMs)})`);
+  console.log(`    plain insert, no index or key    ${ms(f.bareInsertMs)}   (indexes and AUTOINCREMENT: ${ms(f.plainInsertMs - f.bareInsertMs)})`);
+  console.log(`    round trip of SELECT 1          ${ms(f.roundTripMs)}`);
 }
 
 const emulator = await startAuthEmulator({ port: await freePort() });

@@ -10,9 +10,22 @@ export interface StoreFigures {
   getDataMs: number;
   getUnsyncedDataMs: number;
   unsyncedRows: number;
+  /** Median of INSERTS single saves through the app's insertData (list support in place). */
   insertDataMs: number;
+  /** The same statement sent straight down the connection: one round trip, no store code. */
+  sameStatementMs: number;
+  /** A plain insert into a copy of the table (same rows, key and indexes) without the triggers. */
+  plainInsertMs: number;
+  /** A plain insert into a copy with neither indexes nor AUTOINCREMENT: one table page. */
+  bareInsertMs: number;
+  /** One trivial statement: the cost of a round trip to the database alone. */
+  roundTripMs: number;
   journalMode: string;
 }
+
+/** Saves timed per figure, alternating between the figures so that checkpoints fall on each alike. */
+export const INSERTS = 41;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Deterministic rows: half of them already synced, dates over two years. */
 function seedRows(ownerId: string, n: number): SqlValue[][] {
@@ -58,9 +71,55 @@ export async function runStoreWorkload(ownerId: string, n: number): Promise<Stor
   const pending = await DatabaseHelp.getUnsyncedData();
   const getUnsyncedDataMs = now() - t;
 
-  t = now();
-  await DatabaseHelp.insertData('Kopi susu', 18000, toDateText(new Date()), 'makanan', 'expected');
-  const insertDataMs = now() - t;
+  // The list's first read adds its indexes and summary triggers; every later save pays for them.
+  await DatabaseHelp.getExpenseListStart('dateNewest', 50);
+  // The floor: the same table, rows and indexes without triggers, and a table with no index at all.
+  const [{ sql: createTable }] = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'my_table'");
+  for (const [table, indexed] of [['bench_plain', true], ['bench_bare', false]] as const) {
+    await db.execute(`DROP TABLE IF EXISTS ${table}`);
+    if (indexed) {
+      await db.execute(String(createTable).replace(/TABLE "?my_table"?/, `TABLE ${table}`));
+      await db.execute(`INSERT INTO ${table} SELECT * FROM my_table`);
+    } else {
+      await db.execute(`CREATE TABLE ${table} AS SELECT * FROM my_table`);
+    }
+    if (indexed) {
+      const indexes = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL");
+      for (const { sql } of indexes) await db.execute(String(sql).replace(/INDEX (IF NOT EXISTS )?(\w+) ON my_table/, `INDEX $2_${table} ON ${table}`));
+    }
+  }
+  const date = toDateText(new Date());
+  const values = [ownerId, 'Kopi susu', 18000, date, 'makanan', 'expected', null, 0];
+  const insert = (table: string, verb = 'INSERT') =>
+    `${verb} INTO ${table} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+  const figures = { insertData: [] as number[], same: [] as number[], plain: [] as number[], bare: [] as number[], trip: [] as number[] };
+  const time = async (into: number[], work: () => Promise<unknown>) => {
+    const start = now();
+    await work();
+    into.push(now() - start);
+  };
+  for (let i = 0; i < INSERTS + 2; i++) {
+    await time(figures.insertData, () => DatabaseHelp.insertData('Kopi susu', 18000, date, 'makanan', 'expected'));
+    await time(figures.same, () => db.connection.run(insert('my_table', 'INSERT OR REPLACE'), values));
+    await time(figures.plain, () => db.connection.run(insert('bench_plain'), values));
+    await time(figures.bare, () => db.connection.run(insert('bench_bare'), values));
+    await time(figures.trip, () => db.connection.run('SELECT 1'));
+  }
+  // The first two of each warm the statement cache.
+  const med = (xs: number[]) => median(xs.slice(2));
+  for (const table of ['bench_plain', 'bench_bare']) await db.execute(`DROP TABLE ${table}`);
 
-  return { rows: n, journalMode: String(journalMode), bulkInsertMs, getDataMs, getUnsyncedDataMs, unsyncedRows: pending.length, insertDataMs };
+  return {
+    rows: n,
+    journalMode: String(journalMode),
+    bulkInsertMs,
+    getDataMs,
+    getUnsyncedDataMs,
+    unsyncedRows: pending.length,
+    insertDataMs: med(figures.insertData),
+    sameStatementMs: med(figures.same),
+    plainInsertMs: med(figures.plain),
+    bareInsertMs: med(figures.bare),
+    roundTripMs: med(figures.trip),
+  };
 }

@@ -10,15 +10,24 @@ export function run(command, args, options = {}) {
   if (res.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${res.status ?? res.signal})`);
 }
 
+/**
+ * Installs the packages when they are missing or older than the lock file: exactly the locked
+ * versions (`npm ci`, which never rewrites the lock); `npm install` only when there is no lock.
+ */
 export function ensurePackages() {
   const installed = join(repoRoot, 'node_modules', '.package-lock.json');
   const lock = join(repoRoot, 'package-lock.json');
-  if (!existsSync(installed)) {
+  if (!existsSync(lock)) {
+    if (!existsSync(installed)) {
+      console.log('Installing packages (npm install: there is no package-lock.json)…');
+      run('npm', ['install']);
+    }
+  } else if (!existsSync(installed)) {
     console.log('Installing packages (npm ci)…');
     run('npm', ['ci']);
   } else if (statSync(lock).mtimeMs > statSync(installed).mtimeMs + 1000) {
-    console.log('package-lock.json changed: updating packages…');
-    run('npm', ['install']);
+    console.log('package-lock.json changed: installing the locked packages (npm ci)…');
+    run('npm', ['ci']);
   }
 }
 

@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+// The build's icon fonts: only the glyphs the source names (app/build/iconFont.ts).
+import 'virtual:icon-font.css';
 
 /**
  * A Material Symbols glyph. "rounded" and "filled" are the filled glyphs (rounded corners, or

@@ -7,7 +7,7 @@ import { Icon, Spinner } from '../../ui/Icon';
 import { useNavigator, useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { ExpenseEdit } from '../ExpenseEdit/ExpenseEdit';
+import { ExpenseEdit } from '../lazyScreens';
 import { CategorySection } from './CategorySection';
 import { HeroOverviewCard } from './HeroOverviewCard';
 import { OutliersSection } from './OutliersSection';

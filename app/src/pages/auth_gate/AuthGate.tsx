@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AuthService, type AuthUser } from '../../services/auth_service/AuthService';
 import { Spinner } from '../../ui/Icon';
 import { AuthPage } from '../auth_page/AuthPage';
-import { HomePage2 } from '../hp2/HomePage2';
+import { HomePage2 } from '../lazyScreens';
 
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
 

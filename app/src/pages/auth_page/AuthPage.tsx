@@ -9,7 +9,7 @@ import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { AnimatedBackground } from './AnimatedBackground';
 import { AuthField, EyeButton } from './AuthField';
-import { ForgotPasswordSheet } from './ForgotPasswordSheet';
+import { ForgotPasswordSheet } from '../lazyScreens';
 import { HeroHeader } from './HeroHeader';
 import { ModeSwitcher } from './ModeSwitcher';
 import { SHAKE_DURATION_MS, SHAKE_EASE, shakeOffset } from './shake';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { Observable } from '../../core/observable';
 import { useMessageLift } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
-import { ExpenseAddPage } from '../ExpenseAddPage/ExpenseAddPage';
+import { ExpenseAddPage } from '../lazyScreens';
 import { ExpenseBottomBar } from './ExpenseBottomBar';
 import { ExpensesPage } from './ExpensesPage';
 import { Jumpscare } from './Jumpscare';

@@ -89,15 +89,15 @@ export class DatabaseHelp {
       const connection = await getPlatform().sqlite.connect(DB_NAME);
       const db = new Database(connection);
       await db.applySchema(expenseSchema);
+      // Once per open: a statement per call would cost every save a round trip and a write lock.
+      await db.execute(CREATE_SETTINGS);
       for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
       return db;
     })().catch((error) => {
       opening = undefined;
       throw error;
     });
-    const db = await opening;
-    await db.execute(CREATE_SETTINGS);
-    return db;
+    return opening;
   }
 
   static async getSetting(key: string): Promise<string | null> {

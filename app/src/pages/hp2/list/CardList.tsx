@@ -6,7 +6,7 @@ import { formatDisplayAmount, type CurrencyDisplay } from '../../../ui/appValues
 import { Icon } from '../../../ui/Icon';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
-import { ExpenseEdit } from '../../ExpenseEdit/ExpenseEdit';
+import { ExpenseEdit } from '../../lazyScreens';
 
 // Card texts repeat a lot (a few hundred distinct days, round amounts): formatting each once
 // keeps a fast scroll, which builds many cards per frame, cheap.

@@ -17,7 +17,7 @@ import { Icon, Spinner } from '../../../ui/Icon';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
-import { ExpenseSumarryPage } from '../../ExpenseSumarry/ExpenseSumarryPage';
+import { ExpenseSumarryPage } from '../../lazyScreens';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { PULL_TRIGGER, usePullToRefresh } from '../../../ui/usePullToRefresh';

@@ -1,0 +1,97 @@
+// First-load benchmark: builds the app, serves it gzipped (as any production host would), opens
+// it signed out in headless Chromium and sums what it transfers until the sign-in screen is up
+// and the network is quiet, by kind, next to the budgets. Then Lighthouse (mobile, simulated
+// slow 4G and 4× CPU) scores the same build.
+//   npx tsx bench/firstload/run.ts [--no-lighthouse] [--runs N] [--dist DIR]
+// --dist measures an existing build (e.g. of an older commit) instead of building app/.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { serveStatic } from './serveStatic';
+
+const BUDGET_KB = { script: 170, font: 150 };
+const SCORE_TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const withLighthouse = !process.argv.includes('--no-lighthouse');
+const runsAt = process.argv.indexOf('--runs');
+const lighthouseRuns = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
+
+type Kind = 'script' | 'font' | 'style' | 'document' | 'wasm' | 'other';
+const kindOf = (url: string): Kind => {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path)) return 'script';
+  if (/\.woff2?$/.test(path)) return 'font';
+  if (/\.css$/.test(path)) return 'style';
+  if (/\.wasm$/.test(path)) return 'wasm';
+  if (path === '/' || path.endsWith('.html')) return 'document';
+  return 'other';
+};
+
+const distAt = process.argv.indexOf('--dist');
+let outDir: string;
+if (distAt > 0) outDir = resolve(process.argv[distAt + 1]);
+else {
+  outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-firstload-'));
+  await build({ root: fileURLToPath(new URL('../../app/', import.meta.url)), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+const server = await serveStatic(outDir);
+const chromiumPath = ensureChromium();
+
+try {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'MASUK KE APLIKASI ⚡' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  } finally {
+    await browser.close();
+  }
+
+  // The server's own count: it sees the worker's requests too, which the page's events miss.
+  const bytes: Record<Kind, number> = { script: 0, font: 0, style: 0, document: 0, wasm: 0, other: 0 };
+  const files = server.sent.map(({ path, bytes: sent }) => ({ path, kind: kindOf(`http://x${path}`), bytes: sent }));
+  for (const f of files) bytes[f.kind] += f.bytes;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const total = Object.values(bytes).reduce((a, b) => a + b, 0);
+  console.log('First load of the sign-in screen (bytes sent, gzip where compressible, headers aside):');
+  for (const f of files.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(f.bytes).padStart(10)}  ${f.kind.padEnd(8)} ${f.path}`);
+  const line = (label: string, value: number, budget?: number) =>
+    console.log(`  ${label.padEnd(8)} ${kb(value).padStart(10)}${budget ? `   budget ≤ ${budget} KB  ${value <= budget * 1024 ? 'within' : 'OVER'}` : ''}`);
+  console.log('Totals:');
+  line('script', bytes.script, BUDGET_KB.script);
+  // Start-up opens the local store (to restore the theme) before the first screen.
+  const worker = files.filter((f) => f.kind === 'script' && /sqlite/i.test(f.path)).reduce((a, f) => a + f.bytes, 0);
+  console.log(`    of which the page ${kb(bytes.script - worker)}, the SQLite worker ${kb(worker)}`);
+  line('font', bytes.font, BUDGET_KB.font);
+  line('style', bytes.style);
+  line('wasm', bytes.wasm);
+  line('document', bytes.document + bytes.other);
+  line('total', total);
+
+  if (withLighthouse) {
+    const { runLighthouse } = await import('./lighthouse');
+    const results = [];
+    for (let i = 0; i < lighthouseRuns; i++) results.push(await runLighthouse(server.url, chromiumPath));
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    console.log(`Lighthouse ${results[0].version} (mobile, simulated slow 4G, 4× CPU), median of ${results.length} runs:`);
+    for (const [category, target] of Object.entries(SCORE_TARGETS)) {
+      const scores = results.map((r) => r.scores[category]);
+      console.log(`  ${category.padEnd(15)} ${String(median(scores)).padStart(4)}   target ≥ ${target}   runs: ${scores.join(', ')}`);
+    }
+    for (const metric of Object.keys(results[0].metrics)) {
+      console.log(`  ${metric.padEnd(26)} ${results.map((r) => r.metrics[metric]).join(' | ')}`);
+    }
+    for (const r of results) for (const failed of r.failedAudits) console.log(`  not passed: ${failed}`);
+  }
+} finally {
+  await server.close();
+}
+process.exit(0);

@@ -6,6 +6,13 @@ import { appConfig } from '../src/config';
 // The global setup starts (or finds) the Auth emulator and names it here.
 if (process.env.FIREBASE_AUTH_EMULATOR_HOST) appConfig.authEmulatorUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 
+// Screens pushed over others are loaded on demand; on a busy machine the first load of one (its
+// module graph transformed on the fly) can take longer than Testing Library's 1 s default.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
+
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');

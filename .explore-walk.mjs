@@ -1,0 +1,25 @@
+import { chromium } from 'playwright-core';
+const url = 'http://127.0.0.1:7103';
+const out = '/tmp/explore';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+const page = await ctx.newPage();
+page.on('console', m => { if (m.type() === 'error') console.log('console error:', m.text()); });
+await page.goto(url);
+await page.waitForTimeout(1500);
+await page.screenshot({ path: `${out}/01-signin.png` });
+await page.getByText('DAFTAR', { exact: true }).first().tap();
+const email = `walk-${Date.now()}@zentavo.test`;
+await page.getByLabel('Email').fill(email);
+await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+await page.getByLabel(/Konfirmasi|Confirm/i).fill('rahasia123').catch(()=>{});
+await page.screenshot({ path: `${out}/02-register.png` });
+await page.keyboard.press('Enter');
+await page.waitForTimeout(3000);
+await page.screenshot({ path: `${out}/03-home-empty.png` });
+// add an expense by taps
+await page.getByRole('button', { name: /Add|Tambah/ }).first().tap().catch(async () => { console.log('no add button by name'); });
+await page.waitForTimeout(1200);
+await page.screenshot({ path: `${out}/04-add.png` });
+console.log(email);
+await browser.close();

@@ -49,7 +49,9 @@ export async function startStack({ authPort, serverPort, appPort, dataDir, quiet
     started.push(server);
     if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
 
-    const app = startProcess('app', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', host, '--port', String(appPort), '--strictPort', '--outDir', appOutDir], {
+    // Each stack serves its own build on its own port, so Vite's one-preview-per-project lock
+    // would only keep `npm test` from running beside `npm start`.
+    const app = startProcess('app', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', host, '--port', String(appPort), '--strictPort', '--outDir', appOutDir, '--bypass-lock'], {
       cwd: join(repoRoot, 'app'),
       quiet,
     });

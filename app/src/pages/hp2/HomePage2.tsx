@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
-import { useMessageLift } from '../../ui/messages/MessageHost';
+import { NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
+import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../ExpenseAddPage/ExpenseAddPage';
 import { ExpenseBottomBar } from './ExpenseBottomBar';
@@ -35,15 +37,39 @@ export function HomePage2() {
   useMessageLift(useNavigator().depth === 0 && barHeight > 0 ? bottomBarGap(bottomInset) + barHeight : 0);
   const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
   const exportExpenses = useExportExpenses();
+  const showMessage = useMessages();
+
+  const showNotificationParserError = useCallback(
+    (message: string) => {
+      if (shown.current) showMessage({ text: `Could not parse notification: ${message}`, tone: 'plain', durationMs: 4000 });
+    },
+    [showMessage],
+  );
+
+  /**
+   * Listens for payment notifications when the user has the parser on and the phone grants
+   * access. A stored expense reaches the list through the store's change event.
+   */
+  const startNotificationParser = useCallback(async () => {
+    const service = NotificationExpenseService.instance;
+    if (!(await service.isParserEnabled())) return;
+    if (!(await service.isEnabled())) return;
+    await service.start(showNotificationParserError, {
+      onExpenseAdded: () => {
+        if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
+      },
+    });
+  }, [showMessage, showNotificationParserError]);
 
   useEffect(() => {
     shown.current = true;
-    // The display currency (restoreCurrencyPreference) and the notification service
-    // (startNotificationParser) start here, unawaited, when their parts arrive.
+    // The display currency (restoreCurrencyPreference) starts here too, unawaited, when its part arrives.
+    // Without the service the app works on; the failure is only logged.
+    startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [startNotificationParser]);
 
   const onPageChanged = useCallback((page: number) => {
     if (!shown.current) return;

@@ -1,27 +1,22 @@
 // The local store's change event, fired by the real store (SQLite) after each successful write.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../test/syncFixture';
+import { accountForFile, freshStoreEachTest, signIn } from '../../test/syncFixture';
 import { AuthService } from '../services/auth_service/AuthService';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
 import { onStoreChange, type StoreChange } from './storeEvents';
 
 freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
+const account = accountForFile();
 let seen: StoreChange['kind'][] = [];
 let unsubscribe = () => {};
 
-beforeAll(async () => {
-  account = await createAccount();
+beforeAll(() => {
   unsubscribe = onStoreChange((change) => seen.push(change.kind));
 });
 afterEach(() => {
   seen = [];
 });
-afterAll(async () => {
-  unsubscribe();
-  if (AuthService.currentUser) await AuthService.signOut();
-});
+afterAll(() => unsubscribe());
 
 describe('store change event', () => {
   it('fires once per successful write, with what the write did', async () => {

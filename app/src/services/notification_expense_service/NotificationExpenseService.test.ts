@@ -1,9 +1,8 @@
 // The notification service against real SQLite, Auth emulator tokens, the test platform's
 // listener (which records what the native side would receive) and a scripted backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { accountForFile, freshStoreEachTest, signIn } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { toDateText } from '../../core/expense/dateText';
 import { AuthService } from '../auth_service/AuthService';
@@ -16,12 +15,9 @@ const PAYMENT = { packageName: 'id.dana', title: 'Pembayaran Berhasil', text: 'P
 const store = freshStoreEachTest();
 const service = () => NotificationExpenseService.instance;
 const listener = () => store.platform.notificationListener;
-let account: Awaited<ReturnType<typeof createAccount>>;
+const account = accountForFile();
 let backend: ScriptedBackend | undefined;
 
-beforeAll(async () => {
-  account = await createAccount();
-});
 beforeEach(async () => {
   await NotificationExpenseService.resetForTests();
 });
@@ -29,9 +25,6 @@ afterEach(async () => {
   await NotificationExpenseService.resetForTests();
   await backend?.close();
   backend = undefined;
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
 });
 
 async function serve(answer: (request: RecordedRequest) => ScriptedReply) {

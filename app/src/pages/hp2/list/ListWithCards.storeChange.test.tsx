@@ -2,10 +2,8 @@
 // The list follows the store's change event: what another part of the app writes shows while
 // the page is in view, with no handle to the page.
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createAccount } from '../../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
-import { AuthService } from '../../../services/auth_service/AuthService';
+import { expect, it } from 'vitest';
+import { accountForFile, freshStoreEachTest, signIn } from '../../../../test/syncFixture';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { NavigatorProvider } from '../../../ui/navigator/Navigator';
@@ -17,13 +15,7 @@ for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360]] as con
 }
 
 freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
-beforeAll(async () => {
-  account = await createAccount();
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-});
+const account = accountForFile();
 
 const cardNames = () => screen.queryAllByTestId('expense-card').map((c) => c.querySelector('.expense-card-name')?.textContent);
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
-import { NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../ExpenseAddPage/ExpenseAddPage';
@@ -13,6 +12,7 @@ import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
+import { startNotificationParser as startParser } from './startNotificationParser';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
@@ -46,20 +46,14 @@ export function HomePage2() {
     [showMessage],
   );
 
-  /**
-   * Listens for payment notifications when the user has the parser on and the phone grants
-   * access. A stored expense reaches the list through the store's change event.
-   */
-  const startNotificationParser = useCallback(async () => {
-    const service = NotificationExpenseService.instance;
-    if (!(await service.isParserEnabled())) return;
-    if (!(await service.isEnabled())) return;
-    await service.start(showNotificationParserError, {
-      onExpenseAdded: () => {
+  // A stored notification expense reaches the list through the store's change event.
+  const startNotificationParser = useCallback(
+    () =>
+      startParser(showNotificationParserError, () => {
         if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
-      },
-    });
-  }, [showMessage, showNotificationParserError]);
+      }),
+    [showMessage, showNotificationParserError],
+  );
 
   useEffect(() => {
     shown.current = true;

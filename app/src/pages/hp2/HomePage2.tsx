@@ -57,8 +57,8 @@ export function HomePage2() {
 
   useEffect(() => {
     shown.current = true;
-    // The display currency (restoreCurrencyPreference) starts here too, unawaited, when its part arrives.
-    // Without the service the app works on; the failure is only logged.
+    // restoreCurrencyPreference goes first here when its part arrives; neither is awaited.
+    // Without the notification service the app works on: its failure is only logged.
     startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
     return () => {
       shown.current = false;

@@ -21,6 +21,8 @@ export async function runEndToEnd({ chromium, playwrightArgs = [], outputDir }) 
     dataDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-data-')),
     appOutDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-app-')),
     quiet: true,
+    // The end-to-end tests post notifications through the stand-in's switch.
+    notificationStandIn: true,
   });
   try {
     run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...playwrightArgs], {

@@ -4,26 +4,29 @@ import { join } from 'node:path';
 import { repoRoot, startAuthEmulator, startProcess, waitForHttp } from './processes.mjs';
 import { run } from './setup.mjs';
 
-/** Builds the server and the app, the app pointed at the given server and Auth emulator. */
-export function buildProduct({ apiBaseUrl, authUrl, appOutDir = 'dist', quiet = false }) {
+/**
+ * Builds the server and the app, the app pointed at the given server and Auth emulator.
+ * `notificationStandIn` builds in the browser's notification stand-in switch, for tests only.
+ */
+export function buildProduct({ apiBaseUrl, authUrl, appOutDir = 'dist', quiet = false, notificationStandIn = false }) {
   run('npm', ['run', 'build', '-w', 'server'], { stdio: quiet ? 'ignore' : 'inherit' });
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appOutDir, '--emptyOutDir'], {
     cwd: join(repoRoot, 'app'),
-    env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl },
+    env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl, VITE_NOTIFICATION_STANDIN: notificationStandIn ? '1' : '' },
   });
 }
 
 /**
  * `appOutDir` lets runs side by side each serve their own build of the app.
- * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean, build?: boolean, appOutDir?: string }} ports
+ * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean, build?: boolean, appOutDir?: string, notificationStandIn?: boolean }} ports
  */
-export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false, build = true, appOutDir = 'dist' }) {
+export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false, build = true, appOutDir = 'dist', notificationStandIn = false }) {
   const host = '127.0.0.1';
   const apiBaseUrl = `http://${host}:${serverPort}`;
   const authUrl = `http://${host}:${authPort}`;
   const appUrl = `http://${host}:${appPort}`;
 
-  if (build) buildProduct({ apiBaseUrl, authUrl, appOutDir, quiet });
+  if (build) buildProduct({ apiBaseUrl, authUrl, appOutDir, quiet, notificationStandIn });
 
   /** @type {{ name: string, exit: Promise<unknown>, stop(): Promise<void> }[]} */
   const started = [];

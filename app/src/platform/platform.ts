@@ -1,3 +1,4 @@
+import type { NotificationListener } from './notificationListener';
 import type { SqliteDriver } from './sqlite/types';
 
 /** Tells when the app comes back to the foreground. */
@@ -35,6 +36,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   singleInstance: SingleInstance;
   reportDelivery: ReportDelivery;
+  /** The phone's notification listener (on the web a stand-in without notification access). */
+  notificationListener: NotificationListener;
 }
 
 let current: Platform | undefined;

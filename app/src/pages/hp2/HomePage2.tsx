@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
-import { useMessageLift } from '../../ui/messages/MessageHost';
+import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../lazyScreens';
 import { ExpenseBottomBar } from './ExpenseBottomBar';
@@ -11,6 +12,7 @@ import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
+import { startNotificationParser as startParser } from './startNotificationParser';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
@@ -35,15 +37,33 @@ export function HomePage2() {
   useMessageLift(useNavigator().depth === 0 && barHeight > 0 ? bottomBarGap(bottomInset) + barHeight : 0);
   const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
   const exportExpenses = useExportExpenses();
+  const showMessage = useMessages();
+
+  const showNotificationParserError = useCallback(
+    (message: string) => {
+      if (shown.current) showMessage({ text: `Could not parse notification: ${message}`, tone: 'plain', durationMs: 4000 });
+    },
+    [showMessage],
+  );
+
+  // A stored notification expense reaches the list through the store's change event.
+  const startNotificationParser = useCallback(
+    () =>
+      startParser(showNotificationParserError, () => {
+        if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
+      }),
+    [showMessage, showNotificationParserError],
+  );
 
   useEffect(() => {
     shown.current = true;
-    // The display currency (restoreCurrencyPreference) and the notification service
-    // (startNotificationParser) start here, unawaited, when their parts arrive.
+    // restoreCurrencyPreference goes first here when its part arrives; neither is awaited.
+    // Without the notification service the app works on: its failure is only logged.
+    startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [startNotificationParser]);
 
   const onPageChanged = useCallback((page: number) => {
     if (!shown.current) return;

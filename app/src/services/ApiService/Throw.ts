@@ -23,6 +23,7 @@ import {
   serverIdOf,
   updateFailedMessage,
 } from '../../core/http/backendRules';
+import { PARSE_NOTIFICATION_TIME_LIMIT_MS, notificationParseFailedMessage } from '../../core/notifications/notificationParse';
 import type { Row } from '../../platform/sqlite/types';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp, type SentExpense } from '../databaseHelper/DatabaseHelp';
@@ -307,6 +308,20 @@ export class Throw {
     const { status, body } = await send('GET', '/api/exchange-rates', { timeLimitMs: TIME_LIMITS.exchangeRates });
     if (!isOk(status)) throw new AppException(exchangeRatesFailedMessage(status));
     return readRates(decodeJsonObject(body));
+  }
+
+  /**
+   * The backend's reading of a notification: the expense it describes. A refusal (no
+   * outgoing payment) fails with the backend's reason; time limits and network errors reach
+   * the caller as they are. Never retried.
+   */
+  static async parseNotification(title: string, message: string, packageName: string): Promise<Record<string, unknown>> {
+    const { status, body } = await send('POST', '/api/parse-notification', {
+      json: { title, message, packageName },
+      timeLimitMs: PARSE_NOTIFICATION_TIME_LIMIT_MS,
+    });
+    if (!isOk(status)) throw new AppException(notificationParseFailedMessage(status, body));
+    return decodeJsonObject(body);
   }
 
   /**

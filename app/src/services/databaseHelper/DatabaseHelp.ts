@@ -5,6 +5,7 @@ import type { ExpenseListOrder, ExpenseListStart } from '../../core/expenseList/
 import { Database } from '../../platform/sqlite/Database';
 import { getPlatform } from '../../platform/platform';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { emitStoreChange } from '../../state/storeEvents';
 import { AuthService } from '../auth_service/AuthService';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { ORDERABLE, SUMMARY_TABLE, ensureListSupport } from './listSupport';
@@ -179,6 +180,7 @@ export class DatabaseHelp {
       'replace',
     );
     expenseSyncHooks.afterInsert(id);
+    emitStoreChange({ kind: 'inserted' });
     return id;
   }
 
@@ -190,6 +192,7 @@ export class DatabaseHelp {
     // An edit is a new offer: a row the backend refused goes out again.
     await db.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
     expenseSyncHooks.afterUpdate(id);
+    emitStoreChange({ kind: 'updated' });
   }
 
   /**
@@ -217,7 +220,10 @@ export class DatabaseHelp {
       console.log(`Local delete failed for expense ${id}: ${String(error)}`);
       throw error;
     }
-    if (deleted > 0) expenseSyncHooks.afterDelete(id, mongoId);
+    if (deleted > 0) {
+      expenseSyncHooks.afterDelete(id, mongoId);
+      emitStoreChange({ kind: 'deleted' });
+    }
   }
 
   /** The signed-in user's server deletions that have not gone out yet, oldest first. */
@@ -329,6 +335,7 @@ export class DatabaseHelp {
     await db.transaction(async (tx) => {
       for (const table of [TABLE, PENDING_DELETES, SYNC_REFUSALS]) await tx.delete(table, OWNER, [who]);
     });
+    emitStoreChange({ kind: 'cleared' });
   }
 
   static async importMissingExpenses(online: readonly Record<string, unknown>[]): Promise<number> {
@@ -336,7 +343,7 @@ export class DatabaseHelp {
     if (who === null) return 0;
     const db = await DatabaseHelp.initDB();
     // One transaction: a second pull that starts meanwhile waits and then sees these rows as known.
-    return db.transaction(async (tx) => {
+    const imported = await db.transaction(async (tx) => {
       const knownRows = await tx.query(TABLE, { columns: ['mongoId'], where: 'ownerId = ? AND mongoId IS NOT NULL', whereArgs: [who] });
       const known = new Set(knownRows.map((r) => String(r.mongoId)));
       let inserted = 0;
@@ -362,6 +369,8 @@ export class DatabaseHelp {
       }
       return inserted;
     });
+    if (imported > 0) emitStoreChange({ kind: 'imported' });
+    return imported;
   }
 
   static async getCachedExchangeRate(code: string): Promise<number | null> {

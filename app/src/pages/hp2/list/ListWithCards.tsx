@@ -10,6 +10,7 @@ import { getPlatform } from '../../../platform/platform';
 import { Throw } from '../../../services/ApiService/Throw';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { importOnFirstSignIn } from '../../../services/sync/firstImport';
+import { onStoreChange } from '../../../state/storeEvents';
 import { logText } from '../../../core/http/backendRules';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyDisplay } from '../../../ui/appValues';
@@ -208,6 +209,16 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
       shownList.current?.window.dispose();
     };
   }, [loadData, startPush]);
+
+  // Expenses written by anything else (a notification, a pull) show while the page is in view.
+  useEffect(
+    () =>
+      onStoreChange(() => {
+        if (!mounted.current) return;
+        read(sortRef.current).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
+      }),
+    [read, show],
+  );
 
   const openSummary = useCallback(async () => {
     // A list the page holds whole is what the summary shows; a larger one is read for it.

@@ -113,8 +113,13 @@ test('the delete dialog is modal: focus moves in and stays, the page behind is h
 test('the sync progress dialog is modal and nothing but the end of the pull closes it', async ({ page }) => {
   await signedIn(page);
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  let answer = () => {};
-  await page.route('**/api/users', (route) => new Promise<void>((done) => (answer = () => void route.continue().then(done))));
+  // Held until released, also when the request arrives after the release.
+  let answer!: () => void;
+  const released = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/users', async (route) => {
+    await released;
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'Load online expenses' }).click();
   const dialog = page.getByRole('dialog', { name: 'Loading online expenses' });
   await expect(dialog).toBeVisible();

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.js';
 import { newId } from './ids.js';
-import type { CreateInput, CreateResult, Expense, ExpenseFields, ExpenseStore } from './store.js';
+import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
 
 interface Row {
   id: string;
@@ -70,11 +70,21 @@ export class SqliteExpenseStore implements ExpenseStore {
       remove: db.prepare('DELETE FROM expenses WHERE owner = ? AND id = ?'),
       removeAll: db.prepare('DELETE FROM expenses WHERE owner = ?'),
       list: db.prepare<unknown[], Row>(`SELECT ${COLUMNS} FROM expenses WHERE owner = ? ORDER BY seq`),
+      page: db.prepare<unknown[], Row & { seq: number }>(`
+        SELECT seq, ${COLUMNS} FROM expenses WHERE owner = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?`),
+      lastSeq: db.prepare<unknown[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM expenses WHERE owner = ?'),
+      count: db.prepare<unknown[], { expenses: number }>('SELECT expenses FROM owner_counts WHERE owner = ?'),
+      repeat: db.prepare('SELECT 1 FROM expenses WHERE owner = ? AND installation = ? AND local_id = ?'),
       ping: db.prepare('SELECT 1'),
     };
   }
 
-  async create(owner: string, installation: string | null, input: CreateInput): Promise<CreateResult> {
+  async create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult> {
+    // One synchronous run: no other statement comes between the check and the insert.
+    if (maxExpenses !== undefined && (this.statements.count.get(owner)?.expenses ?? 0) >= maxExpenses) {
+      const repeat = installation !== null && this.statements.repeat.get(owner, installation, input.localId) !== undefined;
+      if (!repeat) throw new QuotaExceeded(maxExpenses);
+    }
     const id = newId();
     const row = this.statements.upsert.get({
       id,
@@ -114,6 +124,18 @@ export class SqliteExpenseStore implements ExpenseStore {
 
   async list(owner: string): Promise<Expense[]> {
     return this.statements.list.all(owner).map(toExpense);
+  }
+
+  async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
+    let rows = this.statements.page.all(owner, 0, Number.MAX_SAFE_INTEGER, pageSize);
+    // Read in the same turn as the first page, so the bound matches what that page saw.
+    const last = rows.length === pageSize ? (this.statements.lastSeq.get(owner)?.seq ?? 0) : 0;
+    for (;;) {
+      yield rows.map(toExpense);
+      if (rows.length < pageSize) return;
+      rows = this.statements.page.all(owner, rows[rows.length - 1].seq, last, pageSize);
+      if (rows.length === 0) return;
+    }
   }
 
   async ping(): Promise<void> {

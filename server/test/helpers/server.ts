@@ -13,13 +13,22 @@ export interface RunningServer {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** The real server on a free loopback port, with its own data folder. */
+/** Rate limits far above what any test sends, for tests about something else. */
+export const UNLIMITED = {
+  rateLimitAddressPerMinute: 1_000_000,
+  rateLimitUserPerMinute: 1_000_000,
+  rateLimitReceiptsPerMinute: 1_000_000,
+  rateLimitNotificationsPerMinute: 1_000_000,
+} satisfies Partial<Config>;
+
+/** The real server on a free loopback port, with its own data folder; limits as given or UNLIMITED. */
 export async function startServer(overrides: Partial<Config> = {}, parts: Parts = {}): Promise<RunningServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'zentavo-server-test-'));
   const config: Config = {
     ...loadConfig({}),
     logLevel: 'silent',
     authEmulatorHost: emulatorHost(),
+    ...UNLIMITED,
     ...overrides,
     dataDir,
   };

@@ -96,8 +96,11 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
   installErrorHandling(app);
   installJsonParser(app);
   await app.register(rateLimitPlugin);
-  // Before anything else runs: a flood without tokens costs no token checks.
-  app.addHook('onRequest', limitRequests(app, { perMinute: config.rateLimitAddressPerMinute, key: byAddress }));
+  // Before anything else runs (CORS preflights included): a flood without tokens costs no token checks.
+  app.addHook(
+    'onRequest',
+    limitRequests(app, { perMinute: config.rateLimitAddressPerMinute, key: byAddress, corsOrigins: config.corsOrigins }),
+  );
   // The CORS plugin answers a bare OPTIONS in plain text; here it gets the JSON error shape.
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS' && !(request.headers.origin && request.headers['access-control-request-method'])) {

@@ -35,8 +35,10 @@ describe('rate limits', () => {
     for (let i = 0; i < 7; i++) answers.push(await call(server.url, 'GET', '/api/users', { token: 'not-a-token' }));
     expect(answers.map((a) => a.status)).toEqual([401, 401, 401, 401, 401, 429, 429]);
     expectTooMany(answers[5]);
-    // The address is out for every route, the unauthenticated ones too.
-    expectTooMany(await call(server.url, 'GET', '/health'));
+    // The address is out for every route, the unauthenticated ones too, and the app's page can read why.
+    const fromApp = await call(server.url, 'GET', '/health', { headers: { origin: 'capacitor://localhost' } });
+    expectTooMany(fromApp);
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 
   it('count each user on its own after the token', async () => {

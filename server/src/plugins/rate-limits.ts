@@ -18,19 +18,23 @@ export interface Limit {
   /** Requests allowed per minute and key. */
   perMinute: number;
   key: (request: FastifyRequest) => string;
+  /** For a limit that runs before the CORS plugin: origins whose pages may read the 429. */
+  corsOrigins?: string[];
 }
 
 /**
  * An onRequest hook that answers 429 with Retry-After once a key has used up its minute.
  * Each hook counts on its own, so a request can be counted by its address and by its user.
  */
-export function limitRequests(scope: FastifyInstance, { perMinute, key }: Limit): onRequestAsyncHookHandler {
+export function limitRequests(scope: FastifyInstance, { perMinute, key, corsOrigins = [] }: Limit): onRequestAsyncHookHandler {
   const check = scope.createRateLimit({ max: perMinute, timeWindow: MINUTE, keyGenerator: key });
   return async (request, reply) => {
     const result = await check(request);
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = Math.max(1, result.ttlInSeconds);
     reply.header('retry-after', String(seconds));
+    const origin = request.headers.origin;
+    if (origin && corsOrigins.includes(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     throw new HttpError(429, `Too many requests, try again in ${seconds} s`);
   };
 }

@@ -5,7 +5,7 @@
 // so their cost is in the figures.
 //   npx tsx bench/server/run.ts [--connections 32] [--seconds 10]
 import autocannon from 'autocannon';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,36 +62,31 @@ async function longList(api: string, token: string, auth: (token: string) => Rec
     headers: { ...auth(token), 'x-installation-id': randomUUID() },
     requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(expense(++localId)) }) }],
   });
-  // One /health request after another, by the wall clock, until `done` says stop.
-  async function probe(done: () => boolean): Promise<number[]> {
-    const latencies: number[] = [];
-    while (!done()) {
-      const started = performance.now();
-      await (await fetch(`${api}/health`)).arrayBuffer();
-      latencies.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-    return latencies.sort((a, b) => a - b);
+  /** Latencies of /health, asked one after another by another process while `during` runs. */
+  async function probe(during: () => Promise<void>): Promise<number[]> {
+    const child = fork(join(repoRoot, 'bench', 'server', 'probe.mjs'), [`${api}/health`]);
+    await new Promise((resolve) => child.once('message', resolve));
+    await during();
+    const latencies = new Promise<number[]>((resolve) => child.once('message', (message) => resolve(message as number[])));
+    child.send('stop');
+    return (await latencies).sort((a, b) => a - b);
   }
   const worst = (latencies: number[]) =>
-    `p99 ${latencies[Math.floor(latencies.length * 0.99)].toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms`;
-  const aloneUntil = performance.now() + 2000;
-  const alone = await probe(() => performance.now() > aloneUntil);
-  let reading = true;
-  const beside = probe(() => !reading);
+    `p99 ${latencies[Math.floor(latencies.length * 0.99)].toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms, ${latencies.length} requests`;
+  const alone = await probe(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   const times: number[] = [];
   let bytes = 0;
-  for (let i = 0; i < 5; i++) {
-    const started = performance.now();
-    const response = await fetch(`${api}/api/users`, { headers: auth(token) });
-    bytes = (await response.arrayBuffer()).byteLength;
-    times.push(performance.now() - started);
-  }
-  reading = false;
-  const during = await beside;
+  const during = await probe(async () => {
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      const response = await fetch(`${api}/api/users`, { headers: auth(token) });
+      bytes = (await response.arrayBuffer()).byteLength;
+      times.push(performance.now() - started);
+    }
+  });
   times.sort((a, b) => a - b);
   console.log(`GET /api/users (${rows} rows, ${(bytes / 1024 / 1024).toFixed(1)} MB): median ${times[2].toFixed(0)} ms over 5 reads`);
-  console.log(`GET /health one at a time beside those reads: ${worst(during)}   (alone: ${worst(alone)})`);
+  console.log(`GET /health one at a time beside those reads: ${worst(during)}   (alone for 1 s: ${worst(alone)})`);
 }
 
 async function main() {

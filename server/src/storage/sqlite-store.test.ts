@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -76,6 +76,21 @@ describe('SqliteExpenseStore', () => {
     await expect(store.create('owner', null, { ...fields, localId: 4 }, 3)).rejects.toThrow(QuotaExceeded);
     await store.removeAll('owner');
     await expect(store.create('owner', null, { ...fields, localId: 4 }, 3)).resolves.toMatchObject({ created: true });
+    await store.close();
+  });
+
+  it('keeps its write-ahead log from growing with every write', async () => {
+    const path = file();
+    const store = new SqliteExpenseStore(path);
+    const create = async (from: number, to: number) => {
+      for (let i = from; i <= to; i++) await store.create('owner', 'phone', { ...fields, localId: i });
+    };
+    await create(1, 1100);
+    const log = statSync(`${path}-wal`).size;
+    await create(1101, 3300);
+    // Unchecked, the log would hold all 3,300 rows and the database file one empty page.
+    expect(statSync(`${path}-wal`).size).toBeLessThanOrEqual(log * 1.1);
+    expect(statSync(path).size).toBeGreaterThan(100 * 1024);
     await store.close();
   });
 });

@@ -33,10 +33,14 @@ function toExpense(row: Row): Expense {
   };
 }
 
+/** Writes between two checkpoints of the write-ahead log. */
+const CHECKPOINT_EVERY = 1000;
+
 /** One file, WAL mode, one connection; every statement is prepared once with bound parameters. */
 export class SqliteExpenseStore implements ExpenseStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private writesSinceCheckpoint = 0;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -76,7 +80,18 @@ export class SqliteExpenseStore implements ExpenseStore {
       count: db.prepare<unknown[], { expenses: number }>('SELECT expenses FROM owner_counts WHERE owner = ?'),
       repeat: db.prepare('SELECT 1 FROM expenses WHERE owner = ? AND installation = ? AND local_id = ?'),
       ping: db.prepare('SELECT 1'),
+      checkpoint: db.prepare('PRAGMA wal_checkpoint(PASSIVE)'),
     };
+  }
+
+  /**
+   * SQLite's automatic checkpoint does not run after statements with RETURNING, so without this
+   * the log grows with every write and each first read after many writes walks all of it.
+   */
+  private wrote(): void {
+    if (++this.writesSinceCheckpoint < CHECKPOINT_EVERY) return;
+    this.writesSinceCheckpoint = 0;
+    this.statements.checkpoint.get();
   }
 
   async create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult> {
@@ -98,6 +113,7 @@ export class SqliteExpenseStore implements ExpenseStore {
       date: input.date,
       now: new Date().toISOString(),
     }) as Row;
+    this.wrote();
     return { expense: toExpense(row), created: row.id === id };
   }
 
@@ -111,6 +127,7 @@ export class SqliteExpenseStore implements ExpenseStore {
 
   async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
     const row = this.statements.update.get({ ...pick(fields), owner, id, now: new Date().toISOString() });
+    this.wrote();
     return row ? toExpense(row) : undefined;
   }
 

@@ -55,6 +55,8 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
     },
     clientErrorHandler,
     frameworkErrors,
+    // Behind a proxy every client would share its address, and so its rate limit.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Types are checked as sent: "15000" is not an amount.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter,

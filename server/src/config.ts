@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,6 +44,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -85,6 +88,18 @@ function url(env: Env, name: string): string | undefined {
   return parsed.toString();
 }
 
+function addresses(env: Env, name: string): string[] {
+  const entries = text(env, name)?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? [];
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!family || !validBits || extra !== undefined) throw new Error(`${name} must list IP addresses or CIDR ranges, got "${entry}"`);
+  }
+  return entries;
+}
+
 const MiB = 1024 * 1024;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -115,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`);

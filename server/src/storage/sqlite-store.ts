@@ -33,8 +33,8 @@ function toExpense(row: Row): Expense {
   };
 }
 
-/** Writes between two checkpoints of the write-ahead log. */
-const CHECKPOINT_EVERY = 1000;
+/** Writes between two checkpoints of the write-ahead log (about 7 MB of it; each checkpoint takes ~10 ms). */
+const CHECKPOINT_EVERY = 250;
 
 /** One file, WAL mode, one connection; every statement is prepared once with bound parameters. */
 export class SqliteExpenseStore implements ExpenseStore {

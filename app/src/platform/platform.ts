@@ -1,3 +1,4 @@
+import type { ScheduledReminder } from '../core/reminders/reminderSchedule';
 import type { SqliteDriver } from './sqlite/types';
 
 /** Tells when the app comes back to the foreground. */
@@ -29,12 +30,24 @@ export interface ReportDelivery {
   openUri(uri: string, mimeType: string): Promise<void>;
 }
 
+/** The evening reminders to record expenses, as local notifications of the device. */
+export interface ReminderNotifications {
+  /** False where the host cannot show them (a browser). */
+  readonly supported: boolean;
+  /** Asks for permission to show notifications when it is not granted yet; true once it is. */
+  requestPermission(): Promise<boolean>;
+  /** Replaces every scheduled reminder with these. */
+  replaceAll(reminders: readonly ScheduledReminder[], title: string, body: string): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
   lifecycle: Lifecycle;
   singleInstance: SingleInstance;
   reportDelivery: ReportDelivery;
+  reminders: ReminderNotifications;
 }
 
 let current: Platform | undefined;

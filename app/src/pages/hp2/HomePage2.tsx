@@ -1,8 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
+import { getPlatform } from '../../platform/platform';
+import { AuthService } from '../../services/auth_service/AuthService';
+import { ExpenseReminders } from '../../services/reminders/ExpenseReminders';
 import { useMessageLift } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../ExpenseAddPage/ExpenseAddPage';
+import { useAccountActions } from './account/useAccountActions';
+import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
+import { useCurrencySwitch } from './currency/useCurrencySwitch';
 import { ExpenseBottomBar } from './ExpenseBottomBar';
 import { ExpensesPage } from './ExpensesPage';
 import { Jumpscare } from './Jumpscare';
@@ -11,6 +18,7 @@ import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
+import { storedAutomationSettings } from './settings/storedAutomationSettings';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
@@ -35,15 +43,22 @@ export function HomePage2() {
   useMessageLift(useNavigator().depth === 0 && barHeight > 0 ? bottomBarGap(bottomInset) + barHeight : 0);
   const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
   const exportExpenses = useExportExpenses();
+  const { changeCurrency, restoreCurrencyPreference, isChangingCurrency } = useCurrencySwitch();
+  const { changePassword, deleteAllExpenses, deleteAccount, dialog: accountDialog } = useAccountActions();
 
   useEffect(() => {
     shown.current = true;
-    // The display currency (restoreCurrencyPreference) and the notification service
-    // (startNotificationParser) start here, unawaited, when their parts arrive.
+    void restoreCurrencyPreference();
+    // The notification service (startNotificationParser) starts here, unawaited, when it arrives.
+    refreshReminders();
+    const stopResume = getPlatform().lifecycle.onResume(refreshReminders);
     return () => {
       shown.current = false;
+      stopResume();
+      // The frame goes when the user signs out or deletes the account: nobody is reminded then.
+      if (!AuthService.currentUser) ExpenseReminders.cancel().catch((error: unknown) => console.log(`Cancelling reminders failed: ${errorText(error)}`));
     };
-  }, []);
+  }, [restoreCurrencyPreference]);
 
   const onPageChanged = useCallback((page: number) => {
     if (!shown.current) return;
@@ -81,6 +96,7 @@ export function HomePage2() {
   const goToHome = useCallback(async () => {
     if (!shown.current) return;
     void listKey.current?.loadData();
+    refreshReminders(); // an expense saved today drops this evening's reminder
     await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
   }, []);
 
@@ -92,12 +108,23 @@ export function HomePage2() {
         case PAGE_ADD:
           return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
         case PAGE_SETTINGS:
-          return <SettingsPage onRetrySync={retrySync} onLoadOnlineExpenses={loadOnlineExpenses} onExportExpenses={exportExpenses} />;
+          return (
+            <SettingsPage
+              onDeleteAllExpenses={deleteAllExpenses}
+              onExportExpenses={exportExpenses}
+              onDeleteAccount={deleteAccount}
+              onChangePassword={changePassword}
+              onRetrySync={retrySync}
+              onChangeCurrency={changeCurrency}
+              onLoadOnlineExpenses={loadOnlineExpenses}
+              automation={storedAutomationSettings}
+            />
+          );
         default:
           return null;
       }
     },
-    [goToHome, listScrollOffset, retrySync, loadOnlineExpenses, exportExpenses],
+    [goToHome, listScrollOffset, deleteAllExpenses, exportExpenses, deleteAccount, changePassword, retrySync, changeCurrency, loadOnlineExpenses],
   );
 
   return (
@@ -108,8 +135,14 @@ export function HomePage2() {
       </div>
       {closeJumpscare && <Jumpscare onClose={closeJumpscare} />}
       {dialog}
+      {accountDialog}
+      {isChangingCurrency && <CurrencyLoadingOverlay />}
     </main>
   );
+}
+
+function refreshReminders() {
+  ExpenseReminders.refresh().catch((error: unknown) => console.log(`Scheduling reminders failed: ${errorText(error)}`));
 }
 
 function useElementHeight(ref: RefObject<HTMLElement | null>): number {

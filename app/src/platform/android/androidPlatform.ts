@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { Platform } from '../platform';
 import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
+import { createAndroidReminders } from './androidReminders';
 import { createAndroidReportDelivery } from './androidReportDelivery';
 
 /** Android host (Capacitor): native SQLite, foreground through the app-state event. */
@@ -18,5 +19,6 @@ export function createAndroidPlatform(): Platform {
     },
     singleInstance: { acquire: async () => undefined },
     reportDelivery: createAndroidReportDelivery(),
+    reminders: createAndroidReminders(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { WebSqliteDriver } from '../sqlite/web/webSqliteDriver';
+import { createWebReminders } from './webReminders';
 import { createWebReportDelivery } from './webReportDelivery';
 
 const LOCK_NAME = 'zentavo-database';
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
       },
     },
     reportDelivery: createWebReportDelivery(),
+    reminders: createWebReminders(),
   };
 }

@@ -238,7 +238,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 /** One action of the page: a raised card with a round icon, a title and a subtitle. */
 export function SettingsAction({ icon, title, subtitle, color, onTap }: { icon: string; title: string; subtitle: string; color: string; onTap: () => void }) {
   return (
-    <NeoBouncy onTap={onTap} pressedScale={0.95} label={title} className="settings-action">
+    <NeoBouncy onTap={onTap} pressedScale={0.95} className="settings-action">
       <span className="settings-card settings-action-card">
         <span className="settings-action-icon" style={{ background: color }}>
           <Icon name={icon} style="rounded" size={26} color="#000" />
@@ -253,12 +253,19 @@ export function SettingsAction({ icon, title, subtitle, color, onTap }: { icon: 
   );
 }
 
-function RowText({ id, title, subtitle }: { id: string; title: string; subtitle: string }) {
+/** With `labelFor`, the title is the visible label of that control. */
+function RowText({ id, title, subtitle, labelFor }: { id: string; title: string; subtitle: string; labelFor?: string }) {
   return (
     <span className="settings-row-text">
-      <span className="settings-row-title" id={`${id}-title`}>
-        {title}
-      </span>
+      {labelFor ? (
+        <label className="settings-row-title" id={`${id}-title`} htmlFor={labelFor}>
+          {title}
+        </label>
+      ) : (
+        <span className="settings-row-title" id={`${id}-title`}>
+          {title}
+        </span>
+      )}
       <span className="settings-row-subtitle" id={`${id}-subtitle`}>
         {subtitle}
       </span>
@@ -272,10 +279,10 @@ function CurrencyRow({ onChangeCurrency }: { onChangeCurrency: (code: string) =>
   return (
     <div className="settings-row">
       <Icon name="payments" style="rounded" size={24} />
-      <RowText id={id} title="Currency" subtitle="Used when displaying expense amounts" />
+      <RowText id={id} title="Currency" subtitle="Used when displaying expense amounts" labelFor={`${id}-select`} />
       <select
+        id={`${id}-select`}
         className="settings-currency"
-        aria-labelledby={`${id}-title`}
         aria-describedby={`${id}-subtitle`}
         value={currency}
         onChange={(e) => void onChangeCurrency(e.target.value)}

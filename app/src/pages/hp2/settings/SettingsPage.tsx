@@ -27,6 +27,11 @@ export interface SettingsPageProps {
 export const CURRENCIES = ['IDR', 'USD', 'EUR'] as const;
 
 const CYAN = '#5DF9FF';
+
+/** Runs a home-frame action from a row; what it did not report itself is one console line. */
+const run = (action: () => Promise<void>) => () => {
+  action().catch((error: unknown) => console.log(`Settings action failed: ${errorText(error)}`));
+};
 const LIGHT_RED = '#FFD6D6';
 const LIGHT_GREY = '#E5E7EB';
 
@@ -160,9 +165,9 @@ export function SettingsPage(props: SettingsPageProps) {
           )}
           {refused.length > 0 && <RefusedList refused={refused} />}
         </div>
-        <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={() => void loadOnline()} />
-        <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={() => void onExportExpenses()} />
-        <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={() => void deleteAll()} />
+        <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={run(loadOnline)} />
+        <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={run(onExportExpenses)} />
+        <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={run(deleteAll)} />
       </Section>
 
       <Section title="Preferences">
@@ -196,15 +201,15 @@ export function SettingsPage(props: SettingsPageProps) {
       </Section>
 
       <Section title="Account">
-        <SettingsAction icon="password" title="Change password" subtitle="Set a new password for this account." color={LIGHT_GREY} onTap={() => void onChangePassword()} />
-        <SettingsAction icon="person_remove" title="Delete account" subtitle="Permanently remove your account and data." color={LIGHT_RED} onTap={() => void onDeleteAccount()} />
+        <SettingsAction icon="password" title="Change password" subtitle="Set a new password for this account." color={LIGHT_GREY} onTap={run(onChangePassword)} />
+        <SettingsAction icon="person_remove" title="Delete account" subtitle="Permanently remove your account and data." color={LIGHT_RED} onTap={run(onDeleteAccount)} />
       </Section>
 
       <Section title="Signed-in account">
         <div className="settings-card settings-account-card">
           <Icon name="account_circle" style="rounded" size={44} />
           <strong className="settings-account-email">{email}</strong>
-          <NeoBouncy onTap={() => void AuthService.signOut()} label="Sign out" className="settings-icon-button">
+          <NeoBouncy onTap={run(() => AuthService.signOut())} label="Sign out" className="settings-icon-button">
             <span title="Sign out">
               <Icon name="logout" style="rounded" size={24} />
             </span>

@@ -6,6 +6,7 @@ import { AuthService } from '../src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
 import { pushQueue } from '../src/services/sync/pushQueue';
+import { createAccount } from './emulator';
 import { startReferenceServer, type ReferenceServer } from './referenceServer';
 
 /**
@@ -58,6 +59,28 @@ export function referenceServerForFile(): { readonly url: string } {
   return {
     get url() {
       return server!.url;
+    },
+  };
+}
+
+/** An emulator account for the whole file, created before its tests and signed out after them. */
+export function accountForFile(): { readonly email: string; readonly password: string; readonly uid: string } {
+  let account: Awaited<ReturnType<typeof createAccount>> | undefined;
+  beforeAll(async () => {
+    account = await createAccount();
+  });
+  afterAll(async () => {
+    if (AuthService.currentUser) await AuthService.signOut();
+  });
+  return {
+    get email() {
+      return account!.email;
+    },
+    get password() {
+      return account!.password;
+    },
+    get uid() {
+      return account!.uid;
     },
   };
 }

@@ -1,13 +1,14 @@
 // The reference backend as a test's own process, so the test can stop it, kill it mid-answer
 // and start it again, and the app's calls routed to it.
-import { expect, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, repoRoot } from '../../scripts/lib/processes.mjs';
-import { API_URL, AUTH_URL } from './env';
+import { signInThroughUi } from './app';
+import { API_URL, AUTH_URL, createAccount } from './env';
 
 const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173';
 
@@ -100,4 +101,24 @@ export async function idTokenOf(email: string, password: string): Promise<string
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/** A backend of its own for each test of the file (handed to `use`), killed after the test. */
+export function ownBackendEachTest(use: (backend: Backend) => void) {
+  let current: Backend | undefined;
+  test.beforeEach(async () => {
+    current = await ownBackend();
+    use(current);
+  });
+  test.afterEach(async () => {
+    await current?.stop('SIGKILL');
+  });
+}
+
+/** A new account signed in through the app, with its expenses as `backend` holds them. */
+export async function signedIn(page: Page, backend: Backend) {
+  const account = await createAccount();
+  await page.goto('/');
+  await signInThroughUi(page, account.email, account.password);
+  return { ...account, expenses: async () => backend.expenses(await idTokenOf(account.email, account.password)) };
 }

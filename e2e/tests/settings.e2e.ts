@@ -3,24 +3,12 @@
 // test owns (so it can stop it) and the Auth emulator.
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi, signOutThroughUi } from '../support/app';
-import { idTokenOf, ownBackend, routeTo, type Backend } from '../support/backend';
-import { AUTH_URL, createAccount } from '../support/env';
+import { idTokenOf, ownBackendEachTest, routeTo, signedIn, type Backend } from '../support/backend';
+import { AUTH_URL } from '../support/env';
 import { addExpense, cards } from '../support/expenses';
 
 let backend: Backend;
-test.beforeEach(async () => {
-  backend = await ownBackend();
-});
-test.afterEach(async () => {
-  await backend.stop('SIGKILL');
-});
-
-async function signedIn(page: Page) {
-  const account = await createAccount();
-  await page.goto('/');
-  await signInThroughUi(page, account.email, account.password);
-  return { ...account, expenses: async () => backend.expenses(await idTokenOf(account.email, account.password)) };
-}
+ownBackendEachTest((b) => (backend = b));
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Settings', exact: true }).press('Enter');
@@ -53,7 +41,7 @@ const euros = (amount: number, rate: number) => nbsp(new Intl.NumberFormat('de-D
 
 test('switching currency redraws every amount at once, works from the kept rate offline, and says when no rate exists', async ({ context, page }) => {
   const seen = await routeTo(context, backend);
-  const { USD } = await liveRates(await signedIn(page));
+  const { USD } = await liveRates(await signedIn(page, backend));
   await addExpense(page, 'Nasi goreng', 25_000);
   await addExpense(page, 'Ojek', 18_500);
   expect(await amountTexts(page)).toEqual(['Rp18.500', 'Rp25.000']);
@@ -79,7 +67,7 @@ test('switching currency redraws every amount at once, works from the kept rate 
 
 test('on a fresh account offline, euros cannot be shown; once a rate is kept, a reload shows euros without asking the backend', async ({ context, page }) => {
   const seen = await routeTo(context, backend);
-  const { EUR } = await liveRates(await signedIn(page));
+  const { EUR } = await liveRates(await signedIn(page, backend));
   await addExpense(page, 'Bakso', 15_000);
   await backend.stop();
 
@@ -104,7 +92,7 @@ test('on a fresh account offline, euros cannot be shown; once a rate is kept, a 
 });
 
 test('the dark theme switch changes the whole app at once and survives a reload', async ({ page }) => {
-  await signedIn(page);
+  await signedIn(page, backend);
   await openSettings(page);
   const colours = () =>
     page.evaluate(() => ({
@@ -132,7 +120,7 @@ test('the dark theme switch changes the whole app at once and survives a reload'
 
 test('three waiting expenses: the card counts them, a failed retry says why, and a retry sends them', async ({ context, page }) => {
   await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await backend.stop();
   for (const [i, name] of ['Kopi', 'Roti', 'Teh'].entries()) await addExpense(page, name, 5_000 * (i + 1));
 
@@ -169,7 +157,7 @@ const signsIn = async (email: string, password: string) =>
   ).ok;
 
 test('a wrong current password changes nothing; a right one lets the new password sign in', async ({ page }) => {
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await openSettings(page);
   await changePassword(page, 'salah-sekali', 'baru123456');
   await expect(page.getByText('Current password is incorrect.')).toBeVisible();
@@ -185,7 +173,7 @@ test('a wrong current password changes nothing; a right one lets the new passwor
 
 test('"Delete all expenses" keeps everything while the backend is away, then empties the backend and the list', async ({ context, page }) => {
   await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await addExpense(page, 'Ojek', 12_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(2);
@@ -215,7 +203,7 @@ test('"Delete all expenses" keeps everything while the backend is away, then emp
 
 test('"Delete account" asks for the password, then ends on the sign-in screen with the account and its expenses gone', async ({ context, page }) => {
   await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(1);
   expect(backend.storedExpenseCount(user.uid)).toBe(1);

@@ -2,17 +2,12 @@
 // backend that each test owns, so it can stop it, kill it mid-push and start it again.
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
-import { idTokenOf, ownBackend, routeTo, type Backend } from '../support/backend';
+import { ownBackendEachTest, routeTo, signedIn, type Backend } from '../support/backend';
 import { createAccount } from '../support/env';
 import { addExpense, cardNames, cards } from '../support/expenses';
 
 let backend: Backend;
-test.beforeEach(async () => {
-  backend = await ownBackend();
-});
-test.afterEach(async () => {
-  await backend.stop('SIGKILL');
-});
+ownBackendEachTest((b) => (backend = b));
 
 /** Hides the page and shows it again, as switching to another app and back does. */
 async function returnToForeground(page: Page) {
@@ -26,16 +21,9 @@ async function returnToForeground(page: Page) {
 
 const posts = (seen: string[]) => seen.filter((r) => r === 'POST /api/users').length;
 
-async function signedIn(page: Page) {
-  const account = await createAccount();
-  await page.goto('/');
-  await signInThroughUi(page, account.email, account.password);
-  return { ...account, expenses: async () => backend.expenses(await idTokenOf(account.email, account.password)) };
-}
-
 test('expenses added offline are stored, and reach the backend once when the app comes back', async ({ context, page }) => {
   const seen = await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await backend.stop();
 
   const names = ['Nasi goreng', 'Ojek', 'Kopi'];
@@ -61,7 +49,7 @@ test('expenses added offline are stored, and reach the backend once when the app
 test('a backend killed in the middle of a push of 50 rows ends up with each of them once', async ({ context, page }) => {
   test.setTimeout(240_000);
   const seen = await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await backend.stop();
   const names = Array.from({ length: 50 }, (_, i) => `Belanja ${i + 1}`);
   for (const [i, name] of names.entries()) await addExpense(page, name, 1_000 + i);
@@ -105,7 +93,7 @@ async function goHome(page: Page) {
 
 test('a delete made offline waits through a reload, and a pull after the backend returns does not bring it back', async ({ context, page }) => {
   await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await addExpense(page, 'Ojek', 12_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(2);
@@ -137,7 +125,7 @@ test('a delete made offline waits through a reload, and a pull after the backend
 
 test('a creation that reached the backend but whose answer was lost is pulled as the same one card', async ({ context, page }) => {
   await routeTo(context, backend, { dropAnswer: (method, path) => method === 'POST' && path === '/api/users' });
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(1);
   await openSettings(page);

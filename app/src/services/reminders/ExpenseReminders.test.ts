@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { describe, expect, it } from 'vitest';
+import { accountForFile, freshStoreEachTest, signIn } from '../../../test/syncFixture';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { ExpenseReminders } from './ExpenseReminders';
 
 const store = freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
-beforeAll(async () => {
-  account = await createAccount();
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-});
+const account = accountForFile();
 
 const afternoon = new Date(2025, 2, 7, 15, 0);
 const evenings = () => store.platform.reminders.scheduled.map((r) => r.at.getDate());

@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
+import { describe, expect, it } from 'vitest';
+import { accountForFile, freshStoreEachTest, signIn } from '../../../../test/syncFixture';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { useAccountActions } from './useAccountActions';
 
 freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
-beforeAll(async () => {
-  account = await createAccount();
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-});
+const account = accountForFile();
 
 function Frame() {
   const { changePassword, deleteAllExpenses, deleteAccount, dialog } = useAccountActions();

@@ -1,28 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../../test/emulator';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
+import { accountForFile, freshStoreEachTest, signIn } from '../../../../test/syncFixture';
 import { appConfig } from '../../../config';
 import { errorText } from '../../../core/errors';
-import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { appCurrency, appExchangeRate, formatDisplayAmount } from '../../../ui/appValues';
 import { restoreCurrencyPreference, switchCurrency } from './currencySwitch';
 
 freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
+const account = accountForFile();
 let backend: ScriptedBackend | undefined;
-beforeAll(async () => {
-  account = await createAccount();
-});
 afterEach(async () => {
   await backend?.close();
   backend = undefined;
   appCurrency.value = 'IDR';
   appExchangeRate.value = 1;
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
 });
 
 async function serve(reply: ScriptedReply) {

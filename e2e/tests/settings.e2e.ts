@@ -174,11 +174,11 @@ test('a wrong current password changes nothing; a right one lets the new passwor
 test('"Delete all expenses" keeps everything while the backend is away, then empties the backend and the list', async ({ context, page }) => {
   await routeTo(context, backend);
   const user = await signedIn(page, backend);
-  await addExpense(page, 'Bakso', 15_000);
-  await addExpense(page, 'Ojek', 12_000);
+  await addExpense(page, 'Sate', 20_000);
+  await addExpense(page, 'Parkir', 5_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(2);
-
   await openSettings(page);
+
   const confirm = async () => {
     await page.getByRole('button', { name: 'Delete all expenses' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete all expenses?' });

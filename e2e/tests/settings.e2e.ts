@@ -91,7 +91,7 @@ test('on a fresh account offline, euros cannot be shown; once a rate is kept, a 
   expect(seen.slice(before).filter((r) => r.includes('exchange-rates'))).toEqual([]);
 });
 
-test('the dark theme switch changes the whole app at once and survives a reload', async ({ page }) => {
+test('the dark theme switch changes the whole app at once and survives a reload; reminders say they need the Android app', async ({ page }) => {
   await signedIn(page, backend);
   await openSettings(page);
   const colours = () =>
@@ -116,6 +116,8 @@ test('the dark theme switch changes the whole app at once and survives a reload'
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Dark theme' })).toBeChecked();
+  // A browser keeps the reminders' choice only, and says so.
+  await expect(page.getByRole('switch', { name: 'Expense reminders' })).toHaveAccessibleDescription('Enable reminders to record expenses. Reminders need the Android app.');
 });
 
 test('three waiting expenses: the card counts them, a failed retry says why, and a retry sends them', async ({ context, page }) => {

@@ -25,3 +25,20 @@ export const cards = (page: Page) => page.getByTestId('expense-card');
 export async function cardNames(page: Page): Promise<string[]> {
   return cards(page).locator('.expense-card-name').allTextContents();
 }
+
+/**
+ * Adds one expense through the add screen, which goes back to the list by itself. The keys
+ * press the buttons, as the previous expense's message may still cover the bottom bar.
+ */
+export async function addExpense(page: Page, name: string, amount: number) {
+  await page.getByRole('button', { name: 'Add expense' }).press('Enter');
+  const add = page.getByTestId('add-page');
+  await add.getByLabel('Amount').fill(String(amount));
+  await add.getByLabel('Expense Name').fill(name);
+  await add.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
+  await expect(page.getByText(`Expense "${name}" saved successfully!`)).toBeVisible();
+  // The pager has settled on the list once the add page is gone; until then the add button
+  // still belongs to the add page in view and does nothing.
+  await expect(add).toHaveCount(0);
+  await expect(page.getByTestId('total-card')).toBeVisible();
+}

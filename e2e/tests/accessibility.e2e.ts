@@ -64,5 +64,34 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   answer();
   await expect(page.getByRole('dialog', { name: 'Loading online expenses' })).toHaveCount(0);
 
+  await page.getByRole('button', { name: /Allowed payment apps/ }).click();
+  await expect(page.getByRole('group', { name: 'Allowed payment apps' })).toBeVisible();
+  await check('settings, allowed apps open');
+  await page.getByRole('switch', { name: 'Dark theme' }).check();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await check('settings, dark');
+  await page.getByRole('switch', { name: 'Dark theme' }).uncheck();
+
+  for (const [row, dialog] of [
+    ['Change password', 'Change password'],
+    ['Delete all expenses', 'Delete all expenses?'],
+    ['Delete account', 'Delete account?'],
+  ]) {
+    await page.getByRole('button', { name: row }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await check(`${dialog} dialog`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+
+  // Hold the rates' answer so that the currency overlay stays up while axe looks.
+  let rates = () => {};
+  await page.route('**/api/exchange-rates', (route) => new Promise<void>((done) => (rates = () => void route.continue().then(done))));
+  await page.getByRole('combobox', { name: 'Currency' }).selectOption('USD');
+  await expect(page.getByRole('dialog', { name: 'Getting newest exchange rate...' })).toBeVisible();
+  await check('currency overlay');
+  rates();
+  await expect(page.getByRole('dialog', { name: 'Getting newest exchange rate...' })).toHaveCount(0);
+
   expect(problems).toEqual({});
 });

@@ -112,6 +112,8 @@ test('the delete dialog is modal: focus moves in and stays, the page behind is h
 
 test('the sync progress dialog is modal and nothing but the end of the pull closes it', async ({ page }) => {
   await signedIn(page);
+  // The new account's first import reads the same endpoint: let it end before holding its answers.
+  await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   // Held until released, also when the request arrives after the release.
   let answer!: () => void;

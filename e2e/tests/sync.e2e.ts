@@ -1,105 +1,13 @@
 // Offline, faults and two phones, end to end: the built app in Chromium against a reference
 // backend that each test owns, so it can stop it, kill it mid-push and start it again.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
-import { freePort, repoRoot } from '../../scripts/lib/processes.mjs';
-import { API_URL, AUTH_URL, createAccount } from '../support/env';
-import { cardNames, cards } from '../support/expenses';
-
-const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173';
-
-/**
- * The built reference backend as this test's own process, on one port and data folder for the
- * whole test: stop() and kill() end it (kill mid-answer), start() brings it back with its data.
- */
-async function ownBackend() {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-e2e-sync-'));
-  let child: ChildProcess | undefined;
-  const backend = {
-    url,
-    async start() {
-      child = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: dataDir,
-          FIREBASE_AUTH_EMULATOR_HOST: new URL(AUTH_URL).host,
-          CORS_ORIGINS: `${APP_URL},${new URL(APP_URL).origin.replace('127.0.0.1', 'localhost')}`,
-          LOG_LEVEL: 'warn',
-        },
-        stdio: 'ignore',
-      });
-      await expect
-        .poll(async () => fetch(`${url}/health`).then((r) => r.status, () => 0), { timeout: 30_000 })
-        .toBe(200);
-    },
-    async stop(signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM') {
-      const running = child;
-      if (!running || running.exitCode !== null || running.signalCode !== null) return;
-      const exited = new Promise((resolve) => running.once('exit', resolve));
-      running.kill(signal);
-      await exited;
-    },
-    /** The account's expenses on this backend, read with the account's own token. */
-    async expenses(idToken: string): Promise<Record<string, unknown>[]> {
-      const res = await fetch(`${url}/api/users`, { headers: { authorization: `Bearer ${idToken}` } });
-      expect(res.status).toBe(200);
-      return (await res.json()) as Record<string, unknown>[];
-    },
-  };
-  await backend.start();
-  return backend;
-}
-
-type Backend = Awaited<ReturnType<typeof ownBackend>>;
-
-/**
- * The app is built against the suite's backend; this context's calls to it go to the test's
- * own backend instead, over the real network (a stopped backend refuses the connection).
- * Every request that reaches it is noted.
- */
-async function routeTo(context: BrowserContext, backend: Backend, options: { dropAnswer?: (method: string, path: string) => boolean } = {}) {
-  const seen: string[] = [];
-  await context.route(`${API_URL}/**`, async (route) => {
-    const request = route.request();
-    const target = request.url().replace(API_URL, backend.url);
-    const path = new URL(target).pathname;
-    if (request.method() !== 'OPTIONS') seen.push(`${request.method()} ${path}`);
-    if (options.dropAnswer?.(request.method(), path)) {
-      // The request reaches the backend, which acts on it; its answer never reaches the app.
-      await route.fetch({ url: target }).catch(() => undefined);
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue({ url: target });
-  });
-  return seen;
-}
-
-/** A fresh ID token for the account, for reading the backend directly. */
-async function idTokenOf(email: string, password: string): Promise<string> {
-  const res = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=e2e`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
+import { ownBackendEachTest, routeTo, signedIn, type Backend } from '../support/backend';
+import { createAccount } from '../support/env';
+import { addExpense, cardNames, cards } from '../support/expenses';
 
 let backend: Backend;
-test.beforeEach(async () => {
-  backend = await ownBackend();
-});
-test.afterEach(async () => {
-  await backend.stop('SIGKILL');
-});
+ownBackendEachTest((b) => (backend = b));
 
 /** Hides the page and shows it again, as switching to another app and back does. */
 async function returnToForeground(page: Page) {
@@ -111,35 +19,11 @@ async function returnToForeground(page: Page) {
   });
 }
 
-/**
- * Adds one expense through the add screen, which goes back to the list by itself. The keys
- * press the buttons, as the previous expense's message may still cover the bottom bar.
- */
-async function addExpense(page: Page, name: string, amount: number) {
-  await page.getByRole('button', { name: 'Add expense' }).press('Enter');
-  const add = page.getByTestId('add-page');
-  await add.getByLabel('Amount').fill(String(amount));
-  await add.getByLabel('Expense Name').fill(name);
-  await add.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
-  await expect(page.getByText(`Expense "${name}" saved successfully!`)).toBeVisible();
-  // The pager has settled on the list once the add page is gone; until then the add button
-  // still belongs to the add page in view and does nothing.
-  await expect(add).toHaveCount(0);
-  await expect(page.getByTestId('total-card')).toBeVisible();
-}
-
 const posts = (seen: string[]) => seen.filter((r) => r === 'POST /api/users').length;
-
-async function signedIn(page: Page) {
-  const account = await createAccount();
-  await page.goto('/');
-  await signInThroughUi(page, account.email, account.password);
-  return { ...account, expenses: async () => backend.expenses(await idTokenOf(account.email, account.password)) };
-}
 
 test('expenses added offline are stored, and reach the backend once when the app comes back', async ({ context, page }) => {
   const seen = await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await backend.stop();
 
   const names = ['Nasi goreng', 'Ojek', 'Kopi'];
@@ -165,7 +49,7 @@ test('expenses added offline are stored, and reach the backend once when the app
 test('a backend killed in the middle of a push of 50 rows ends up with each of them once', async ({ context, page }) => {
   test.setTimeout(240_000);
   const seen = await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await backend.stop();
   const names = Array.from({ length: 50 }, (_, i) => `Belanja ${i + 1}`);
   for (const [i, name] of names.entries()) await addExpense(page, name, 1_000 + i);
@@ -209,7 +93,7 @@ async function goHome(page: Page) {
 
 test('a delete made offline waits through a reload, and a pull after the backend returns does not bring it back', async ({ context, page }) => {
   await routeTo(context, backend);
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await addExpense(page, 'Ojek', 12_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(2);
@@ -241,7 +125,7 @@ test('a delete made offline waits through a reload, and a pull after the backend
 
 test('a creation that reached the backend but whose answer was lost is pulled as the same one card', async ({ context, page }) => {
   await routeTo(context, backend, { dropAnswer: (method, path) => method === 'POST' && path === '/api/users' });
-  const user = await signedIn(page);
+  const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(1);
   await openSettings(page);

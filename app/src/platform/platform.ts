@@ -1,4 +1,5 @@
 import type { NotificationListener } from './notificationListener';
+import type { ScheduledReminder } from '../core/reminders/reminderSchedule';
 import type { SqliteDriver } from './sqlite/types';
 
 /** Tells when the app comes back to the foreground. */
@@ -30,6 +31,17 @@ export interface ReportDelivery {
   openUri(uri: string, mimeType: string): Promise<void>;
 }
 
+/** The evening reminders to record expenses, as local notifications of the device. */
+export interface ReminderNotifications {
+  /** False where the host cannot show them (a browser). */
+  readonly supported: boolean;
+  /** Asks for permission to show notifications when it is not granted yet; true once it is. */
+  requestPermission(): Promise<boolean>;
+  /** Replaces every scheduled reminder with these. */
+  replaceAll(reminders: readonly ScheduledReminder[], title: string, body: string): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
@@ -38,6 +50,7 @@ export interface Platform {
   reportDelivery: ReportDelivery;
   /** The phone's notification listener (on the web a stand-in without notification access). */
   notificationListener: NotificationListener;
+  reminders: ReminderNotifications;
 }
 
 let current: Platform | undefined;

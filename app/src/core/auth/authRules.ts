@@ -31,3 +31,12 @@ export function validateResetEmail(text: string): string | null {
   const email = text.trim();
   return email === '' || !email.includes('@') ? 'Masukkan email yang valid!' : null;
 }
+
+/** The password dialog's answer is acted on only with a current password and a new one of 6+. */
+export const isPasswordChangeComplete = (current: string, next: string): boolean => current !== '' && next.length >= 6;
+
+/** What a failed re-authentication or password change says, from the provider's code and message. */
+export function accountFailureMessage(code: string, message: string | null | undefined, fallback: string): string {
+  if (code === 'wrong-password' || code === 'invalid-credential') return 'Current password is incorrect.';
+  return message ? message : fallback;
+}

@@ -1,9 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
+import { getPlatform } from '../../platform/platform';
+import { AuthService } from '../../services/auth_service/AuthService';
+import { NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
+import { ExpenseReminders } from '../../services/reminders/ExpenseReminders';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../lazyScreens';
+import { useAccountActions } from './account/useAccountActions';
+import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
+import { useCurrencySwitch } from './currency/useCurrencySwitch';
 import { ExpenseBottomBar } from './ExpenseBottomBar';
 import { ExpensesPage } from './ExpensesPage';
 import { Jumpscare } from './Jumpscare';
@@ -12,6 +19,7 @@ import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
+import type { AutomationSettings } from './settings/automation';
 import { startNotificationParser as startParser } from './startNotificationParser';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
@@ -55,15 +63,43 @@ export function HomePage2() {
     [showMessage, showNotificationParserError],
   );
 
+  const { changeCurrency, restoreCurrencyPreference, isChangingCurrency } = useCurrencySwitch();
+  const { changePassword, deleteAllExpenses, deleteAccount, dialog: accountDialog } = useAccountActions();
+
+  // The settings page's automation card drives the notification service; a start from there
+  // keeps the home frame's message for a stored expense.
+  const automation = useMemo<AutomationSettings>(() => {
+    const service = NotificationExpenseService.instance;
+    return {
+      isParserEnabled: () => service.isParserEnabled(),
+      setParserEnabled: (on) => service.setParserEnabled(on),
+      isEnabled: () => service.isEnabled(),
+      openAccessSettings: () => service.openAccessSettings(),
+      start: (onError) =>
+        service.start(onError, {
+          onExpenseAdded: () => {
+            if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
+          },
+        }),
+      getAllowedApps: () => service.getAllowedApps(),
+      setAllowedApps: (apps) => service.setAllowedApps(apps),
+    };
+  }, [showMessage]);
+
   useEffect(() => {
     shown.current = true;
-    // restoreCurrencyPreference goes first here when its part arrives; neither is awaited.
-    // Without the notification service the app works on: its failure is only logged.
+    // Neither is awaited. Without the notification service the app works on: its failure is only logged.
+    void restoreCurrencyPreference();
     startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
+    refreshReminders();
+    const stopResume = getPlatform().lifecycle.onResume(refreshReminders);
     return () => {
       shown.current = false;
+      stopResume();
+      // The frame goes when the user signs out or deletes the account: nobody is reminded then.
+      if (!AuthService.currentUser) ExpenseReminders.cancel().catch((error: unknown) => console.log(`Cancelling reminders failed: ${errorText(error)}`));
     };
-  }, [startNotificationParser]);
+  }, [restoreCurrencyPreference, startNotificationParser]);
 
   const onPageChanged = useCallback((page: number) => {
     if (!shown.current) return;
@@ -101,6 +137,7 @@ export function HomePage2() {
   const goToHome = useCallback(async () => {
     if (!shown.current) return;
     void listKey.current?.loadData();
+    refreshReminders(); // an expense saved today drops this evening's reminder
     await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
   }, []);
 
@@ -112,12 +149,23 @@ export function HomePage2() {
         case PAGE_ADD:
           return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
         case PAGE_SETTINGS:
-          return <SettingsPage onRetrySync={retrySync} onLoadOnlineExpenses={loadOnlineExpenses} onExportExpenses={exportExpenses} />;
+          return (
+            <SettingsPage
+              onDeleteAllExpenses={deleteAllExpenses}
+              onExportExpenses={exportExpenses}
+              onDeleteAccount={deleteAccount}
+              onChangePassword={changePassword}
+              onRetrySync={retrySync}
+              onChangeCurrency={changeCurrency}
+              onLoadOnlineExpenses={loadOnlineExpenses}
+              automation={automation}
+            />
+          );
         default:
           return null;
       }
     },
-    [goToHome, listScrollOffset, retrySync, loadOnlineExpenses, exportExpenses],
+    [goToHome, listScrollOffset, deleteAllExpenses, exportExpenses, deleteAccount, changePassword, retrySync, changeCurrency, loadOnlineExpenses, automation],
   );
 
   return (
@@ -128,8 +176,14 @@ export function HomePage2() {
       </div>
       {closeJumpscare && <Jumpscare onClose={closeJumpscare} />}
       {dialog}
+      {accountDialog}
+      {isChangingCurrency && <CurrencyLoadingOverlay />}
     </main>
   );
+}
+
+function refreshReminders() {
+  ExpenseReminders.refresh().catch((error: unknown) => console.log(`Scheduling reminders failed: ${errorText(error)}`));
 }
 
 function useElementHeight(ref: RefObject<HTMLElement | null>): number {

@@ -113,4 +113,23 @@ describe('retrying the push', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/users']);
     expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: 'b1', synced: 1 });
   });
+
+  it('fails with the first error of a row that stays waiting, and then does not say it completed', async () => {
+    await signIn(account);
+    await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
+    await serve(() => ({ status: 500, body: 'down' }));
+    let retry: (() => Promise<void>) | undefined;
+    function Grab() {
+      retry = useSyncActions({}).retrySync;
+      return null;
+    }
+    render(
+      <MessageHost>
+        <Grab />
+      </MessageHost>,
+    );
+    await expect(retry!()).rejects.toThrow('Create failed');
+    expect(screen.queryByText('Sync retry completed.')).toBeNull();
+    expect((await DatabaseHelp.getSyncStatus()).waiting).toBe(1);
+  });
 });

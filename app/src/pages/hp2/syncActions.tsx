@@ -4,25 +4,18 @@ import { Throw } from '../../services/ApiService/Throw';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
+import { useStillShown } from '../../ui/useStillShown';
 
 export interface SyncActions {
-  /** A push of every pending row on the user's request; its failure reaches the caller. */
+  /**
+   * A push of every pending row on the user's request. Its failure reaches the caller, and so
+   * does the first error of a change the push could not send.
+   */
   retrySync(): Promise<void>;
   /** Pulls the account's expenses that this phone lacks; never fails, it says what happened. */
   loadOnlineExpenses(): Promise<void>;
   /** The pull's progress dialog: render it anywhere in the home frame. */
   dialog: ReactNode;
-}
-
-function useStillShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /**
@@ -40,7 +33,8 @@ export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): 
   const [openDialogs, setOpenDialogs] = useState(0);
 
   const retrySync = useCallback(async () => {
-    await Throw.syncPendingExpenses();
+    const failures = await Throw.syncPendingExpenses();
+    if (failures.length > 0) throw failures[0];
     if (shown.current) showMessage({ text: 'Sync retry completed.', tone: 'plain', durationMs: 4000 });
   }, [showMessage, shown]);
 

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import type { Platform } from '../platform';
 import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
 import { createAndroidNotificationListener } from './androidNotificationListener';
+import { createAndroidReminders } from './androidReminders';
 import { createAndroidReportDelivery } from './androidReportDelivery';
 
 /** Android host (Capacitor): native SQLite, foreground through the app-state event. */
@@ -20,5 +21,6 @@ export function createAndroidPlatform(): Platform {
     singleInstance: { acquire: async () => undefined },
     reportDelivery: createAndroidReportDelivery(),
     notificationListener: createAndroidNotificationListener(),
+    reminders: createAndroidReminders(),
   };
 }

@@ -2,14 +2,15 @@ import { BetterSqliteDriver } from '../sqlite/node/betterSqliteDriver';
 import { LocalNotificationListener } from '../localNotificationListener';
 import type { Platform } from '../platform';
 import { createNodeReportDelivery, type NodeReportDelivery } from './nodeReportDelivery';
+import { createTestReminders, type TestReminders } from './testReminders';
 
 /**
  * Node platform for tests: native SQLite (in memory unless a folder is given), no lifecycle
- * events, a notification listener that records what the app tells it.
+ * events, a notification listener and reminders that record what the app tells them.
  */
 export function createTestPlatform(
   folder = ':memory:',
-): Platform & { resume(): void; reportDelivery: NodeReportDelivery; notificationListener: LocalNotificationListener } {
+): Platform & { resume(): void; reportDelivery: NodeReportDelivery; notificationListener: LocalNotificationListener; reminders: TestReminders } {
   const resumeListeners = new Set<() => void>();
   return {
     name: 'test',
@@ -18,6 +19,7 @@ export function createTestPlatform(
     singleInstance: { acquire: async () => undefined },
     reportDelivery: createNodeReportDelivery(),
     notificationListener: new LocalNotificationListener(),
+    reminders: createTestReminders(),
     resume: () => resumeListeners.forEach((l) => l()),
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { WebSqliteDriver } from '../sqlite/web/webSqliteDriver';
 import { createWebNotificationListener } from './webNotificationListener';
+import { createWebReminders } from './webReminders';
 import { createWebReportDelivery } from './webReportDelivery';
 
 const LOCK_NAME = 'zentavo-database';
@@ -42,5 +43,6 @@ export function createWebPlatform(): Platform {
     },
     reportDelivery: createWebReportDelivery(),
     notificationListener: createWebNotificationListener(),
+    reminders: createWebReminders(),
   };
 }

@@ -94,7 +94,7 @@ async function noteRefusal(e: SentExpense & { id: number }, error: unknown): Pro
  * push already synced, or that has been deleted since, or that the backend refused and has
  * not been edited since, is left alone.
  */
-async function pushStoredRow(localId: number, refused?: ReadonlySet<number>): Promise<void> {
+async function pushStoredRow(localId: number, refused?: ReadonlySet<number>, failures?: unknown[]): Promise<void> {
   const row = await DatabaseHelp.getDataById(localId);
   if (!row || row.synced === 1) return;
   if ((refused ?? (await DatabaseHelp.getRefusedIds())).has(localId)) return;
@@ -112,6 +112,7 @@ async function pushStoredRow(localId: number, refused?: ReadonlySet<number>): Pr
   } catch (error) {
     console.log(`Sync failed: ${logText(error)}`);
     await noteRefusal(e, error);
+    if (!(error instanceof ContentRefusedError)) failures?.push(error);
   }
 }
 
@@ -151,27 +152,31 @@ async function pushPendingDelete(localId: number): Promise<void> {
   await DatabaseHelp.removePendingDelete(localId);
 }
 
-async function pushPendingDeletes(): Promise<void> {
+async function pushPendingDeletes(failures?: unknown[]): Promise<void> {
   for (const { localId } of await DatabaseHelp.getPendingDeletes()) {
     try {
       await pushPendingDelete(localId);
     } catch (error) {
       console.log(`Pending sync failed: ${logText(error)}`);
+      failures?.push(error);
     }
   }
 }
 
-async function pushPendingRows(): Promise<void> {
-  await pushPendingDeletes();
+async function pushPendingRows(): Promise<unknown[]> {
+  const failures: unknown[] = [];
+  await pushPendingDeletes(failures);
   const rows = await DatabaseHelp.getUnsyncedData();
   const refused = await DatabaseHelp.getRefusedIds();
   for (const row of rows) {
     try {
-      await pushStoredRow(storedExpense(row).id, refused);
+      await pushStoredRow(storedExpense(row).id, refused, failures);
     } catch (error) {
       console.log(`Pending sync failed: ${logText(error)}`);
+      if (!(error instanceof ContentRefusedError)) failures.push(error);
     }
   }
+  return failures;
 }
 
 /**
@@ -327,8 +332,9 @@ export class Throw {
   /**
    * Pushes every pending row of the signed-in user, one after another; a row's failure is
    * logged and the next row goes on. Only reading the pending rows can fail the whole push.
+   * Resolves with the errors of the changes that stay waiting (refusals are noted apart).
    */
-  static syncPendingExpenses(): Promise<void> {
+  static syncPendingExpenses(): Promise<unknown[]> {
     return pushQueue.runPass(pushPendingRows);
   }
 

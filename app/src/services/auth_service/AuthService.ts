@@ -90,12 +90,21 @@ export class AuthService {
   }
 
   static async updatePassword(newPassword: string, currentPassword: string): Promise<void> {
+    const user = await AuthService.reauthenticate(currentPassword);
+    await provider(() => updatePassword(user, newPassword));
+  }
+
+  /**
+   * Signs in again with the current password, so that operations the provider allows only
+   * after a recent sign-in (password change, account deletion) cannot fail for that reason.
+   */
+  static async reauthenticate(currentPassword: string): Promise<User> {
     const user = AuthService.currentUser;
     if (!user) throw new StateError('You must be signed in');
     const email = user.email;
     if (!email) throw new StateError('No email address is associated with this account');
     await provider(() => reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword)));
-    await provider(() => updatePassword(user, newPassword));
+    return user;
   }
 
   static async deleteAccount(): Promise<void> {

@@ -294,6 +294,12 @@ export class DatabaseHelp {
     return (await db.query(TABLE, { columns: ['id'], where: OWNER, whereArgs: [owner()], limit: 1 })).length > 0;
   }
 
+  /** Whether the signed-in user has an expense dated `date` (stored date text). */
+  static async hasExpenseOn(date: string): Promise<boolean> {
+    const db = await DatabaseHelp.initDB();
+    return (await db.query(TABLE, { columns: ['id'], where: 'ownerId = ? AND "date" = ?', whereArgs: [owner(), date], limit: 1 })).length > 0;
+  }
+
   static async getUnsyncedData(): Promise<Row[]> {
     const db = await DatabaseHelp.initDB();
     return db.query(TABLE, { where: 'synced = ? AND ownerId = ?', whereArgs: [0, owner()] });

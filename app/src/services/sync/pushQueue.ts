@@ -5,7 +5,7 @@
  */
 export class PushQueue {
   private tail: Promise<unknown> = Promise.resolve();
-  private waitingPass: Promise<void> | null = null;
+  private waitingPass: Promise<unknown> | null = null;
 
   run<T>(task: () => Promise<T>): Promise<T> {
     const result = this.tail.then(task);
@@ -18,11 +18,11 @@ export class PushQueue {
    * it will read the pending rows when it starts, so a second pass behind it would find nothing
    * new, and the queue stays short however often the list page reloads.
    */
-  runPass(pass: () => Promise<void>): Promise<void> {
-    if (this.waitingPass) return this.waitingPass;
+  runPass<T>(pass: () => Promise<T>): Promise<T> {
+    if (this.waitingPass) return this.waitingPass as Promise<T>;
     const started = this.run(async () => {
       this.waitingPass = null;
-      await pass();
+      return pass();
     });
     this.waitingPass = started;
     started.catch(() => undefined);

@@ -1,6 +1,6 @@
 import type { SqliteDriver } from './sqlite/types';
 
-/** Tells when the app comes back to the foreground. */
+/** Tells when the app comes back to the foreground (on the web also: back online). */
 export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
@@ -29,12 +29,27 @@ export interface ReportDelivery {
   openUri(uri: string, mimeType: string): Promise<void>;
 }
 
+/** New versions of the app itself (the web app's service worker); never on the other hosts. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is ready and waits for the user's consent. */
+  onUpdateReady(listener: () => void): () => void;
+  /** Lets the waiting version take over; the app restarts under it. */
+  applyUpdate(): Promise<void>;
+}
+
+/** For hosts whose code ships with the app: nothing ever waits. */
+export const noAppUpdates: AppUpdates = {
+  onUpdateReady: () => () => undefined,
+  applyUpdate: async () => undefined,
+};
+
 export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
   lifecycle: Lifecycle;
   singleInstance: SingleInstance;
   reportDelivery: ReportDelivery;
+  appUpdates: AppUpdates;
 }
 
 let current: Platform | undefined;

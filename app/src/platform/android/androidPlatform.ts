@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { Platform } from '../platform';
+import { noAppUpdates, type Platform } from '../platform';
 import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
 import { createAndroidReportDelivery } from './androidReportDelivery';
 
@@ -18,5 +18,7 @@ export function createAndroidPlatform(): Platform {
     },
     singleInstance: { acquire: async () => undefined },
     reportDelivery: createAndroidReportDelivery(),
+    // The bundle ships inside the APK; a new version comes with the app's own update.
+    appUpdates: noAppUpdates,
   };
 }

@@ -1,5 +1,5 @@
 import { BetterSqliteDriver } from '../sqlite/node/betterSqliteDriver';
-import type { Platform } from '../platform';
+import { noAppUpdates, type Platform } from '../platform';
 import { createNodeReportDelivery, type NodeReportDelivery } from './nodeReportDelivery';
 
 /** Node platform for tests: native SQLite (in memory unless a folder is given), no lifecycle events. */
@@ -11,6 +11,7 @@ export function createTestPlatform(folder = ':memory:'): Platform & { resume(): 
     lifecycle: { onResume: (l) => (resumeListeners.add(l), () => resumeListeners.delete(l)) },
     singleInstance: { acquire: async () => undefined },
     reportDelivery: createNodeReportDelivery(),
+    appUpdates: noAppUpdates,
     resume: () => resumeListeners.forEach((l) => l()),
   };
 }

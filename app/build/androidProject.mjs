@@ -1,8 +1,7 @@
 // What the generated Android project holds, read back from the files `cap sync` writes, so the
 // sync script and the tests can tell that it matches the app's own list.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -31,14 +30,19 @@ export function gradleName(packageName) {
 /** The dependencies of app/package.json that carry an Android part of a Capacitor plugin. */
 export function capacitorPluginPackages() {
   const pkg = JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8'));
-  const require = createRequire(join(APP_DIR, 'package.json'));
   return Object.keys(pkg.dependencies ?? {})
     .filter((name) => name !== '@capacitor/android' && name !== '@capacitor/core')
-    .filter((name) => {
-      const meta = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
-      return Boolean(meta.capacitor?.android);
-    })
+    .filter((name) => Boolean(installedManifest(name).capacitor?.android))
     .sort();
+}
+
+/** An installed package's package.json, looked up the way Node finds node_modules folders. */
+function installedManifest(name) {
+  for (let dir = APP_DIR; ; dir = dirname(dir)) {
+    const file = join(dir, 'node_modules', name, 'package.json');
+    if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
+    if (dirname(dir) === dir) throw new Error(`${name} is not installed`);
+  }
 }
 
 /** Plugin projects that capacitor.settings.gradle includes (the Capacitor runtime aside). */
@@ -69,7 +73,7 @@ export function manifestPermissions(androidDir = ANDROID_DIR) {
 export function androidProjectProblems(androidDir = ANDROID_DIR) {
   const problems = [];
   const expected = ANDROID_PLUGINS.join(', ');
-  const declared = capacitorPluginPackages().map(gradleName);
+  const declared = capacitorPluginPackages().map(gradleName).sort();
   if (declared.join(', ') !== expected) problems.push(`app/package.json has the plugins ${declared.join(', ')}; expected ${expected}`);
   const settings = settingsGradlePlugins(androidDir);
   if (settings.join(', ') !== expected) problems.push(`capacitor.settings.gradle includes ${settings.join(', ')}; expected ${expected}`);

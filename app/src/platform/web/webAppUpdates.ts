@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../platform';
 
 /**
@@ -10,18 +10,28 @@ export function createWebAppUpdates(scriptUrl = `${import.meta.env.BASE_URL}sw.j
   const listeners = new Set<() => void>();
   let ready = false;
   let workbox: Workbox | undefined;
-  if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    workbox = new Workbox(scriptUrl);
-    workbox.addEventListener('waiting', () => {
+
+  // After the page has loaded: the worker and its precache never compete with the first screen.
+  const start = async () => {
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox(scriptUrl);
+    workbox = wb;
+    wb.addEventListener('waiting', () => {
       ready = true;
       listeners.forEach((l) => l());
     });
-    void workbox.register().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    await wb.register({ immediate: true });
     // A tab left open for days still learns of a new version when it is looked at again.
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void workbox?.update().catch(() => undefined);
+      if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
     });
+  };
+  if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+    const begin = () => void start().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    if (document.readyState === 'complete') begin();
+    else window.addEventListener('load', begin, { once: true });
   }
+
   return {
     onUpdateReady(listener) {
       listeners.add(listener);

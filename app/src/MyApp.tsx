@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { AuthGate } from './pages/auth_gate/AuthGate';
+import { getPlatform } from './platform/platform';
 import { appThemeMode, useObservable } from './ui/appValues';
 import { MessageHost } from './ui/messages/MessageHost';
 import { NavigatorProvider } from './ui/navigator/Navigator';
+import { UpdatePrompt } from './ui/update/UpdatePrompt';
 import { applyTheme } from './ui/theme/theme';
 
 /** Root component: the two themes follow appThemeMode; the first screen is the gate. */
@@ -18,6 +20,7 @@ export function MyApp() {
     <MessageHost>
       <NavigatorProvider>
         <AuthGate />
+        <UpdatePrompt updates={getPlatform().appUpdates} />
       </NavigatorProvider>
     </MessageHost>
   );

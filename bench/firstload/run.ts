@@ -4,7 +4,7 @@
 // slow 4G and 4× CPU) scores the same build.
 //   npx tsx bench/firstload/run.ts [--no-lighthouse] [--runs N] [--dist DIR]
 // --dist measures an existing build (e.g. of an older commit) instead of building app/.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +39,9 @@ else {
 }
 const server = await serveStatic(outDir);
 const chromiumPath = ensureChromium();
+let firstLoad: typeof server.sent = [];
+// An older build measured with --dist may have none.
+const hasServiceWorker = existsSync(join(outDir, 'sw.js'));
 
 try {
   const browser = await chromium.launch({
@@ -46,18 +49,29 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    // The sign-in screen's own load: the service worker's offline copy, fetched in the
+    // background after the page has loaded, is counted apart below.
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'MASUK KE APLIKASI ⚡' }).waitFor();
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    firstLoad = server.sent.splice(0);
+
+    if (hasServiceWorker) {
+      const withWorker = await browser.newPage({ viewport: { width: 360, height: 640 } });
+      await withWorker.goto(server.url);
+      await withWorker.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await withWorker.waitForLoadState('networkidle');
+    }
   } finally {
     await browser.close();
   }
+  const firstVisit = server.sent.splice(0);
 
   // The server's own count: it sees the worker's requests too, which the page's events miss.
   const bytes: Record<Kind, number> = { script: 0, font: 0, style: 0, document: 0, wasm: 0, other: 0 };
-  const files = server.sent.map(({ path, bytes: sent }) => ({ path, kind: kindOf(`http://x${path}`), bytes: sent }));
+  const files = firstLoad.map(({ path, bytes: sent }) => ({ path, kind: kindOf(`http://x${path}`), bytes: sent }));
   for (const f of files) bytes[f.kind] += f.bytes;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const total = Object.values(bytes).reduce((a, b) => a + b, 0);
@@ -75,6 +89,8 @@ try {
   line('wasm', bytes.wasm);
   line('document', bytes.document + bytes.other);
   line('total', total);
+  const visit = firstVisit.reduce((a, f) => a + f.bytes, 0);
+  if (hasServiceWorker) console.log(`First visit with the service worker (page, then its offline copy in the background): ${kb(visit)} in ${firstVisit.length} requests`);
 
   if (withLighthouse) {
     const { runLighthouse } = await import('./lighthouse');

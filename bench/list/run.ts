@@ -83,7 +83,8 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>, appUrl: string, authUrl: string, rows: number): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  // No service worker: its background precache would compete with what is measured.
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));

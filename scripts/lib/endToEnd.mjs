@@ -14,12 +14,13 @@ const port = async (name) => Number(process.env[name] ?? (await freePort()));
  * @param {{ chromium: string, playwrightArgs?: string[], outputDir?: string }} options
  */
 export async function runEndToEnd({ chromium, playwrightArgs = [], outputDir }) {
+  const appOutDir = mkdtempSync(join(tmpdir(), 'zentavo-e2e-app-'));
   const stack = await startStack({
     authPort: await port('E2E_AUTH_EMULATOR_PORT'),
     serverPort: await port('E2E_SERVER_PORT'),
     appPort: await port('E2E_APP_PORT'),
     dataDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-data-')),
-    appOutDir: mkdtempSync(join(tmpdir(), 'zentavo-e2e-app-')),
+    appOutDir,
     quiet: true,
     // The end-to-end tests post notifications through the stand-in's switch.
     notificationStandIn: true,
@@ -32,6 +33,8 @@ export async function runEndToEnd({ chromium, playwrightArgs = [], outputDir }) 
         E2E_APP_URL: stack.appUrl,
         E2E_API_URL: stack.apiBaseUrl,
         E2E_AUTH_URL: stack.authUrl,
+        // The served build, for tests that serve a copy of it (a next version, say).
+        E2E_APP_DIR: appOutDir,
       },
     });
   } finally {

@@ -2,7 +2,7 @@ import type { NotificationListener } from './notificationListener';
 import type { ScheduledReminder } from '../core/reminders/reminderSchedule';
 import type { SqliteDriver } from './sqlite/types';
 
-/** Tells when the app comes back to the foreground. */
+/** Tells when the app comes back to the foreground (on the web also: back online). */
 export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
@@ -42,6 +42,20 @@ export interface ReminderNotifications {
   cancelAll(): Promise<void>;
 }
 
+/** New versions of the app itself (the web app's service worker); never on the other hosts. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is ready and waits for the user's consent. */
+  onUpdateReady(listener: () => void): () => void;
+  /** Lets the waiting version take over; the app restarts under it. */
+  applyUpdate(): Promise<void>;
+}
+
+/** For hosts whose code ships with the app: nothing ever waits. */
+export const noAppUpdates: AppUpdates = {
+  onUpdateReady: () => () => undefined,
+  applyUpdate: async () => undefined,
+};
+
 export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
@@ -51,6 +65,7 @@ export interface Platform {
   /** The phone's notification listener (on the web a stand-in without notification access). */
   notificationListener: NotificationListener;
   reminders: ReminderNotifications;
+  appUpdates: AppUpdates;
 }
 
 let current: Platform | undefined;

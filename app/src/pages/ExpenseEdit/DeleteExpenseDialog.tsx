@@ -1,4 +1,5 @@
 import { DialogTitle, ModalDialog } from '../../ui/dialog/ModalDialog';
+import '../../ui/dialog/choiceDialog.css';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import './expenseEdit.css';
@@ -9,20 +10,20 @@ import './expenseEdit.css';
  */
 export function DeleteExpenseDialog({ name, onAnswer }: { name: string; onAnswer: (answer: boolean | null) => void }) {
   return (
-    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="edit-dialog-barrier" className="delete-dialog" testId="dialog-barrier">
+    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="choice-dialog-barrier" className="choice-dialog delete-dialog" testId="dialog-barrier">
       <span className="delete-dialog-badge">
         <Icon name="delete_forever" style="rounded" size={34} color="#000" />
       </span>
       <DialogTitle className="delete-dialog-title">Delete Expense?</DialogTitle>
       <p className="delete-dialog-text">{`Are you sure you want to permanently remove "${name}"?`}</p>
-      <div className="delete-dialog-actions">
+      <div className="choice-dialog-actions">
         <NeoBouncy onTap={() => onAnswer(false)} style={{ display: 'block' }}>
-          <span className="delete-dialog-button" data-kind="cancel">
+          <span className="choice-dialog-button" data-kind="cancel">
             Cancel
           </span>
         </NeoBouncy>
         <NeoBouncy onTap={() => onAnswer(true)} style={{ display: 'block' }}>
-          <span className="delete-dialog-button" data-kind="delete">
+          <span className="choice-dialog-button" data-kind="delete">
             Delete
           </span>
         </NeoBouncy>

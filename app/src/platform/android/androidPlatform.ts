@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { Platform } from '../platform';
+import { noAppUpdates, type Platform } from '../platform';
 import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
 import { createAndroidNotificationListener } from './androidNotificationListener';
 import { createAndroidReminders } from './androidReminders';
@@ -22,5 +22,7 @@ export function createAndroidPlatform(): Platform {
     reportDelivery: createAndroidReportDelivery(),
     notificationListener: createAndroidNotificationListener(),
     reminders: createAndroidReminders(),
+    // The bundle ships inside the APK; a new version comes with the app's own update.
+    appUpdates: noAppUpdates,
   };
 }

@@ -1,6 +1,6 @@
 import { BetterSqliteDriver } from '../sqlite/node/betterSqliteDriver';
 import { LocalNotificationListener } from '../localNotificationListener';
-import type { Platform } from '../platform';
+import { noAppUpdates, type Platform } from '../platform';
 import { createNodeReportDelivery, type NodeReportDelivery } from './nodeReportDelivery';
 import { createTestReminders, type TestReminders } from './testReminders';
 
@@ -20,6 +20,7 @@ export function createTestPlatform(
     reportDelivery: createNodeReportDelivery(),
     notificationListener: new LocalNotificationListener(),
     reminders: createTestReminders(),
+    appUpdates: noAppUpdates,
     resume: () => resumeListeners.forEach((l) => l()),
   };
 }

@@ -2,11 +2,16 @@ import type { Platform } from '../platform';
 import { WebSqliteDriver } from '../sqlite/web/webSqliteDriver';
 import { createWebNotificationListener } from './webNotificationListener';
 import { createWebReminders } from './webReminders';
+import { createWebAppUpdates } from './webAppUpdates';
 import { createWebReportDelivery } from './webReportDelivery';
 
 const LOCK_NAME = 'zentavo-database';
 
-/** Browser host: SQLite on OPFS, foreground through visibilitychange, one tab at a time. */
+/**
+ * Browser host: SQLite on OPFS, foreground through visibilitychange (and the network coming
+ * back, which is when waiting expenses can go out), one tab at a time, updates through the
+ * service worker.
+ */
 export function createWebPlatform(): Platform {
   return {
     name: 'web',
@@ -16,8 +21,13 @@ export function createWebPlatform(): Platform {
         const onChange = () => {
           if (document.visibilityState === 'visible') listener();
         };
+        const onOnline = () => listener();
         document.addEventListener('visibilitychange', onChange);
-        return () => document.removeEventListener('visibilitychange', onChange);
+        window.addEventListener('online', onOnline);
+        return () => {
+          document.removeEventListener('visibilitychange', onChange);
+          window.removeEventListener('online', onOnline);
+        };
       },
     },
     singleInstance: {
@@ -44,5 +54,6 @@ export function createWebPlatform(): Platform {
     reportDelivery: createWebReportDelivery(),
     notificationListener: createWebNotificationListener(),
     reminders: createWebReminders(),
+    appUpdates: createWebAppUpdates(),
   };
 }

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import type { Platform } from '../platform';
 import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
 import { createAndroidReportDelivery } from './androidReportDelivery';
+import { createAndroidImagePicker } from './androidImagePicker';
 
 /** Android host (Capacitor): native SQLite, foreground through the app-state event. */
 export function createAndroidPlatform(): Platform {
@@ -18,5 +19,6 @@ export function createAndroidPlatform(): Platform {
     },
     singleInstance: { acquire: async () => undefined },
     reportDelivery: createAndroidReportDelivery(),
+    imagePicker: createAndroidImagePicker(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { WebSqliteDriver } from '../sqlite/web/webSqliteDriver';
 import { createWebReportDelivery } from './webReportDelivery';
+import { createWebImagePicker } from './webImagePicker';
 
 const LOCK_NAME = 'zentavo-database';
 
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
       },
     },
     reportDelivery: createWebReportDelivery(),
+    imagePicker: createWebImagePicker(),
   };
 }

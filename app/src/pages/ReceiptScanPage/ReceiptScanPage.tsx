@@ -1,5 +1,6 @@
 import { useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { errorText } from '../../core/errors';
 import { toDateText, parseIsoDate } from '../../core/expense/dateText';
 import { draftFromItem, savedItemName, draftAmount, type ReceiptItemDraft } from '../../core/receipt/receiptItemDraft';
@@ -96,7 +97,8 @@ export function ReceiptScanPage() {
 
   const updateScanProgress = (fraction: number, label: string) => {
     if (!shown.current) return;
-    update((s) => ({ scanProgress: Math.min(1, Math.max(0, fraction)), scanStatus: label, scanSteps: withStep(s.scanSteps, label) }));
+    // Each step is its own screen update, also the last ones that the result follows at once.
+    flushSync(() => update((s) => ({ scanProgress: Math.min(1, Math.max(0, fraction)), scanStatus: label, scanSteps: withStep(s.scanSteps, label) })));
   };
 
   const scanReceipt = async (file: PickedImage) => {
@@ -202,6 +204,9 @@ export function ReceiptScanPage() {
           <ReceiptReview items={state.items} receiptDate={state.receiptDate} onDateChange={(receiptDate) => update(() => ({ receiptDate }))} onItemsChange={setItems} />
         )}
       </div>
+      <p className="visually-hidden" role="status" data-testid="scan-status">
+        {state.isProcessing ? '' : state.scanStatus}
+      </p>
       {reviewing && <ReceiptSaveBar items={state.items} onSave={() => void saveSelectedItems()} />}
       {previewOpen && state.imageFile && <ReceiptImagePreviewModal image={state.imageFile} onClose={() => setPreviewOpen(false)} />}
       {saving && (

@@ -17,7 +17,7 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
           <Spinner size={22} stroke={3} />
         </span>
         <div className="receipt-progress-text">
-          <span className="receipt-progress-status" aria-live="polite">
+          <span className="receipt-progress-status" role="status">
             {status}
           </span>
           <span className="receipt-grey">AI Scanning in progress...</span>
@@ -33,7 +33,7 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
           return (
             <li key={index}>
               <Icon name={current ? 'bolt' : 'check_circle'} style="rounded" size={18} color={current ? '#00A7B0' : '#06A77D'} />
-              {step}
+              <span data-testid="scan-step">{step}</span>
             </li>
           );
         })}
@@ -52,9 +52,9 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
 /** A failed scan or picker. */
 export function ErrorBanner({ message }: { message: string }) {
   return (
-    <div className="receipt-error" role="alert" data-testid="receipt-error">
+    <div className="receipt-error" role="alert">
       <Icon name="error" style="rounded" size={22} color="#B00020" />
-      <span>{message}</span>
+      <span data-testid="receipt-error">{message}</span>
     </div>
   );
 }

@@ -47,8 +47,11 @@ export function createWebImagePicker(): ImagePicker {
         input.type = 'file';
         input.accept = 'image/*';
         if (source === 'camera') input.capture = options.preferredCamera === 'rear' ? 'environment' : 'user';
+        input.hidden = true;
+        document.body.append(input);
         const settle = (file: File | null) => {
           abandon = null;
+          input.remove();
           resolve(file);
         };
         abandon = () => settle(null);

@@ -72,6 +72,21 @@ test('a receipt from the gallery is read, reviewed and saved as expenses', async
   await expect(items).toHaveCount(MINIMART.items.length);
   for (const [index, name] of MINIMART.items.entries()) await expect(items.nth(index).getByLabel('Item name')).toHaveValue(name);
 
+  // The whole photo in the preview, zoomed with the wheel up to 4.5 times, closed by back.
+  await scan.getByRole('button', { name: /Tap untuk Preview/ }).click();
+  const preview = page.getByRole('dialog', { name: 'Receipt preview' });
+  await expect(preview.getByTestId('receipt-preview-photo')).toBeVisible();
+  const box = (await preview.getByTestId('receipt-preview-photo').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 25; i++) await page.mouse.wheel(0, -400);
+  const scale = () => preview.locator('.react-transform-component').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  await expect.poll(scale).toBeGreaterThan(2);
+  await page.waitForTimeout(300);
+  expect(await scale()).toBeLessThanOrEqual(4.5);
+  await page.goBack();
+  await expect(preview).toHaveCount(0);
+  await expect(scan.getByText(`Detected Items (${MINIMART.items.length})`)).toBeVisible();
+
   const noodles = items.filter({ has: page.locator('input[value="INDOMIE GORENG"]') });
   await expect(noodles.getByTestId('receipt-portions')).toHaveText('Porsi: 3 dari 3');
   await expect(noodles.getByLabel('Item amount')).toHaveValue('9.300');
@@ -130,6 +145,21 @@ test('cancelling during the upload leaves no banner; a refused size shows why; b
   await expect(page.getByTestId('receipt-error')).toHaveText(
     'Could not scan receipt: Exception: Receipt image is too large. Please retake the photo closer or use a smaller image.',
   );
+
+  // Leaving the page while a scan is on its way cancels its request.
+  await page.unroute(RECEIPT_ROUTE);
+  await page.route(RECEIPT_ROUTE, () => undefined); // never answered
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/parse-receipt'));
+  await pickFromGallery(page, receiptFile());
+  await expect(steps(page)).toHaveText(['Preparing receipt image', 'Uploading receipt']);
+  await scan.getByRole('button', { name: 'Back' }).click();
+  await expect(scan).toHaveCount(0);
+  await failed;
+  await page.unroute(RECEIPT_ROUTE);
+  await answerReceipt(page, 413, 'Payload Too Large');
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await pickFromGallery(page, receiptFile());
+  await expect(page.getByTestId('receipt-error')).toContainText('Receipt image is too large.');
 
   // Backing out again keeps the page as it was, banner and photo included.
   await pickFromGallery(page);

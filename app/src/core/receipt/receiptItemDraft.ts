@@ -56,7 +56,7 @@ function unitPriceOf(amount: number, quantity: number): number {
 
 /** One draft per item of the reader's answer; an item that is not an object fails the scan. */
 export function draftFromItem(item: unknown, key: number): ReceiptItemDraft {
-  if (!isJsonObject(item)) throw new TypeError(`Receipt item ${key} is not an object`);
+  if (!isJsonObject(item)) throw new TypeError('A receipt item is not an object');
   const category = item.category === undefined || item.category === null ? '' : String(item.category);
   const type = item.type === undefined || item.type === null ? '' : String(item.type);
   const amount = receivedAmount(item.amount);

@@ -85,6 +85,7 @@ export function ReceiptScanPage() {
   const nextKey = useRef(1);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
 
   // Leaving the page (its back control, the system back, after saving) cancels a running scan.
   useEffect(() => {
@@ -162,7 +163,9 @@ export function ReceiptScanPage() {
   const saveSelectedItems = async () => {
     const selected = state.items.filter((d) => d.selected);
     const showError = (text: string) => showMessage({ text, tone: 'error', durationMs: 4000 });
+    if (savingNow.current) return;
     if (selected.length === 0) return showError('Select at least one item to save.');
+    savingNow.current = true;
     setSaving(true);
     const date = toDateText(state.receiptDate);
     try {
@@ -170,6 +173,7 @@ export function ReceiptScanPage() {
         selected.map((d) => ({ name: savedItemName(d), amount: draftAmount(d), date, category: d.category, type: d.type })),
       );
     } catch (error) {
+      savingNow.current = false;
       if (!shown.current) return;
       setSaving(false);
       return showError(`Could not save items: ${errorText(error)}`);

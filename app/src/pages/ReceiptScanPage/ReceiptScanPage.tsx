@@ -215,7 +215,7 @@ export function ReceiptScanPage() {
       {previewOpen && state.imageFile && <ReceiptImagePreviewModal image={state.imageFile} onClose={() => setPreviewOpen(false)} />}
       {saving && (
         <ModalDialog label="Saving items" barrierClassName="dialog-barrier receipt-saving-barrier" className="receipt-saving">
-          <Spinner size={44} stroke={4} color="#000" />
+          <Spinner size={44} stroke={4} color="#000" label="Saving items" />
         </ModalDialog>
       )}
     </div>

@@ -65,8 +65,8 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   answer();
   await expect(page.getByRole('dialog', { name: 'Loading online expenses' })).toHaveCount(0);
 
-  // The receipt screens last: after axe has looked at the review, the home frame's first tap
-  // on "+" is seen to land on the bar beside it (noted; under investigation).
+  // The receipt screens come last: after axe has run over a pushed screen (the edit screen
+  // too), the next tap on the bottom bar's "+" is seen to land on the bar instead (reported).
   await openAddPage(page);
   await page.getByRole('button', { name: 'Scan' }).click();
   const scanner = page.getByTestId('receipt-scan');

@@ -59,3 +59,35 @@ export const MINIMART = {
       { center: 'TERIMA KASIH' },
     ]),
 };
+
+/** A plain picture of `width` × `height` with a dark bar along its top edge. */
+export function photo(width: number, height: number, format: 'png' | 'jpeg'): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#f4f1e8';
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = '#111111';
+  ctx.fillRect(0, 0, width, Math.round(height / 10));
+  return format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 90);
+}
+
+/**
+ * The JPEG with an EXIF orientation tag, as a phone writes a photo taken sideways: 6 means
+ * "turn 90° clockwise to show it upright".
+ */
+export function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('II*\0', 0, 'latin1'); // little-endian TIFF
+  tiff.writeUInt32LE(8, 4); // first IFD right after the header
+  tiff.writeUInt16LE(1, 8); // one entry
+  tiff.writeUInt16LE(0x0112, 10); // Orientation
+  tiff.writeUInt16LE(3, 12); // SHORT
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt16LE(orientation, 18);
+  tiff.writeUInt32LE(0, 22); // no next IFD
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.alloc(4);
+  app1.writeUInt16BE(0xffe1, 0);
+  app1.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2)]);
+}

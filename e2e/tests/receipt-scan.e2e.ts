@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
 import { createAccount } from '../support/env';
 import { cards, openAddPage } from '../support/expenses';
-import { MINIMART } from '../support/receipts';
+import { loadImage } from '@napi-rs/canvas';
+import { MINIMART, photo, withExifOrientation } from '../support/receipts';
 
 const RECEIPT_ROUTE = '**/api/parse-receipt';
 
@@ -166,4 +167,33 @@ test('cancelling during the upload leaves no banner; a refused size shows why; b
   await expect(page.getByTestId('receipt-error')).toBeVisible();
   await expect(scan.getByRole('button', { name: 'Remove photo' })).toBeVisible();
   await expect(page.getByTestId('scan-progress')).toHaveCount(0);
+});
+
+test('the gallery photo goes out upright, within 1600 × 1600, as JPEG', async ({ page }) => {
+  await openScanner(page);
+  const sent: { image: string; mimeType: string }[] = [];
+  await page.route(RECEIPT_ROUTE, async (route) => {
+    if (route.request().method() === 'POST') sent.push(route.request().postDataJSON() as { image: string; mimeType: string });
+    await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"items":[]}' });
+  });
+  const size = async (image: string) => {
+    const picture = await loadImage(Buffer.from(image, 'base64'));
+    return [picture.width, picture.height];
+  };
+  const cases: [{ name: string; mimeType: string; buffer: Buffer }, number[]][] = [
+    [{ name: 'besar.png', mimeType: 'image/png', buffer: photo(3200, 2000, 'png') }, [1600, 1000]],
+    [{ name: 'tinggi.png', mimeType: 'image/png', buffer: photo(900, 4000, 'png') }, [360, 1600]],
+    // Stored 1200 wide and 800 high, taken with the phone turned: upright it is 800 × 1200.
+    [{ name: 'miring.jpg', mimeType: 'image/jpeg', buffer: withExifOrientation(photo(1200, 800, 'jpeg'), 6) }, [800, 1200]],
+    [{ name: 'kecil.png', mimeType: 'image/png', buffer: photo(600, 900, 'png') }, [600, 900]],
+  ];
+  for (const [index, [file, expected]] of cases.entries()) {
+    await pickFromGallery(page, file);
+    await expect.poll(() => sent.length).toBe(index + 1);
+    const { image, mimeType } = sent.at(-1)!;
+    expect(mimeType).toBe('image/jpeg');
+    expect(Buffer.from(image, 'base64').subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect(await size(image)).toEqual(expected);
+    await expect(page.getByTestId('scan-progress')).toHaveCount(0);
+  }
 });

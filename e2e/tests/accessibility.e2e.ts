@@ -65,9 +65,13 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   answer();
   await expect(page.getByRole('dialog', { name: 'Loading online expenses' })).toHaveCount(0);
 
-  // The receipt screens come last: after axe has run over a pushed screen (the edit screen
-  // too), the next tap on the bottom bar's "+" is seen to land on the bar instead (reported).
-  await openAddPage(page);
+  // The receipt screens come last: once axe has run in the page, a tap on the bottom bar's "+"
+  // is sometimes seen to land on the bar beside it (also after the edit screen; reported), so
+  // the tap is repeated until the add page shows.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Add expense' }).click();
+    await expect(page.getByTestId('add-page')).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await page.getByRole('button', { name: 'Scan' }).click();
   const scanner = page.getByTestId('receipt-scan');
   await expect(scanner).toBeVisible();

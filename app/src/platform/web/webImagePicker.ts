@@ -11,7 +11,11 @@ export function fittedSize(width: number, height: number, maxWidth: number, maxH
  * JPEG, as a phone's picker hands it over; transparent parts become white paper.
  */
 async function preparePhoto(file: File, options: ImagePickOptions): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' }).catch((error: unknown) => {
+    // Engines older than the 'from-image' value refuse it, and apply the orientation anyway.
+    if (error instanceof TypeError) return createImageBitmap(file);
+    throw error;
+  });
   try {
     const { width, height } = fittedSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
     const canvas = document.createElement('canvas');

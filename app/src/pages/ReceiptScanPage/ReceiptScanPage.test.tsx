@@ -4,11 +4,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
-import { gate, startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
-import { appConfig } from '../../config';
+import { describe, expect, it } from 'vitest';
+import { gate, type ScriptedReply } from '../../../test/scriptedBackend';
+import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
 import { toDateText } from '../../core/expense/dateText';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
@@ -17,22 +15,9 @@ import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
 import { PICK_OPTIONS, ReceiptScanPage } from './ReceiptScanPage';
 
 const store = freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
-let backend: ScriptedBackend | undefined;
-let replies: ScriptedReply[] = [];
+const backends = scriptedBackendEachTest();
 const photo = join(mkdtempSync(join(tmpdir(), 'zentavo-receipt-')), 'struk.jpg');
 writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-
-beforeAll(async () => {
-  account = await createAccount();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-});
 
 function Opener() {
   const nav = useNavigator();
@@ -46,10 +31,7 @@ function Opener() {
 }
 
 async function openPage(...answers: ScriptedReply[]) {
-  await signIn(account);
-  replies = answers;
-  backend = await startScriptedBackend(() => replies.shift() ?? { status: 500, body: 'no more answers' });
-  appConfig.apiBaseUrl = backend.url;
+  await backends.serve(() => answers.shift() ?? { status: 500, body: 'no more answers' });
   render(
     <MessageHost>
       <NavigatorProvider>

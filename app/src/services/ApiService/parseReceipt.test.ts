@@ -1,36 +1,16 @@
 // The receipt scan against a scripted HTTP server of the test's own: its progress, its one
 // request, cancelling it, and the answers the reference backend never gives.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
-import { startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
-import { appConfig } from '../../config';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedReply } from '../../../test/scriptedBackend';
+import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
 import { errorText } from '../../core/errors';
 import { AuthService } from '../auth_service/AuthService';
 import { ReceiptScanCancelledException } from './receiptScan';
 import { Throw } from './Throw';
 
 freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
-let backend: ScriptedBackend | undefined;
-
-beforeAll(async () => {
-  account = await createAccount();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-});
-
-async function serve(reply: ScriptedReply) {
-  await signIn(account);
-  backend = await startScriptedBackend(() => reply);
-  appConfig.apiBaseUrl = backend.url;
-  return backend;
-}
+const backends = scriptedBackendEachTest();
+const serve = (reply: ScriptedReply) => backends.serve(() => reply);
 
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 10]);
 const photo = (path = 'receipt.jpg') => ({ path, read: async () => BYTES });
@@ -90,7 +70,6 @@ describe('Throw.parseReceipt', () => {
   it('passes the answer on as text: no date and no provider, or a provider that is a number', async () => {
     await serve({ status: 200, body: { items: [], date: null } });
     expect(await scan().operation.future).toEqual({ items: [], date: null, provider: null });
-    await backend?.close();
     await serve({ status: 200, body: { items: [], provider: 7 } });
     expect((await scan().operation.future).provider).toBe('7');
   });
@@ -108,7 +87,6 @@ describe('Throw.parseReceipt', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(progress).toEqual(ALL_STEPS.slice(0, 2));
 
-    await backend?.close();
     await serve({ status: 200, body: { items: [{ name: 'Teh' }] } });
     const done = scan().operation;
     const result = await done.future;
@@ -117,11 +95,11 @@ describe('Throw.parseReceipt', () => {
   });
 
   it('passes a failure to read the photo on unchanged, before any step', async () => {
-    await serve({ status: 200, body: { items: [] } });
+    const server = await serve({ status: 200, body: { items: [] } });
     const progress: string[] = [];
     const unreadable = { path: 'gone.jpg', read: () => Promise.reject(new Error('ENOENT: no such file')) };
     await expect(Throw.parseReceipt(unreadable, (_f, label) => progress.push(label)).future).rejects.toThrow('ENOENT: no such file');
     expect(progress).toEqual([]);
-    expect(backend?.requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 });

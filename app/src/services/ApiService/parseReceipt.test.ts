@@ -1,6 +1,6 @@
 // The receipt scan against a scripted HTTP server of the test's own: its progress, its one
 // request, cancelling it, and the answers the reference backend never gives.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
 import { errorText } from '../../core/errors';
@@ -92,6 +92,30 @@ describe('Throw.parseReceipt', () => {
     const result = await done.future;
     done.cancel();
     expect(result.items).toEqual([{ name: 'Teh' }]);
+  });
+
+  it('gives up 45 s after sending when no answer comes, with the time limit error', async () => {
+    let arrived!: () => void;
+    const came = new Promise<void>((resolve) => (arrived = resolve));
+    await backends.serve(() => {
+      arrived();
+      return { status: 200, body: { items: [] }, hold: new Promise(() => undefined) };
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { operation, progress } = scan();
+      let outcome: unknown = 'pending';
+      void operation.future.catch((error: unknown) => (outcome = error));
+      await came;
+      await vi.advanceTimersByTimeAsync(44_900);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(() => expect(outcome).not.toBe('pending'));
+      expect(errorText(outcome)).toBe('No answer from the backend within 45 s');
+      expect(progress).toEqual(ALL_STEPS.slice(0, 2));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes a failure to read the photo on unchanged, before any step', async () => {

@@ -65,9 +65,9 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   answer();
   await expect(page.getByRole('dialog', { name: 'Loading online expenses' })).toHaveCount(0);
 
-  // The receipt screens come last: once axe has run in the page, a tap on the bottom bar's "+"
-  // is sometimes seen to land on the bar beside it (also after the edit screen; reported), so
-  // the tap is repeated until the add page shows.
+  // Once axe has run in the page, a pressed "+" of the bottom bar sometimes drops out of
+  // Chromium's hit testing until it is released, so the click lands on the bar (seen after the
+  // edit screen too, never without axe): the tap is repeated until the add page shows.
   await expect(async () => {
     await page.getByRole('button', { name: 'Add expense' }).click();
     await expect(page.getByTestId('add-page')).toBeVisible({ timeout: 1000 });

@@ -19,12 +19,12 @@ export function renderReceipt(rows: Row[], { fontSize = 28, width = 800 } = {}):
   ctx.fillStyle = '#111111';
   rows.forEach((row, index) => {
     const y = margin + lineHeight * (index + 1) - Math.round(lineHeight * 0.3);
-    const spec = typeof row === 'string' ? { left: row } : row;
-    ctx.font = `${fontSize}px "Receipt Mono${spec.bold ? ' Bold' : ''}"`;
+    const cells = typeof row === 'string' ? { left: row } : row;
+    ctx.font = `${fontSize}px "Receipt Mono${cells.bold ? ' Bold' : ''}"`;
     for (const [align, text, x] of [
-      ['center', spec.center, width / 2],
-      ['left', spec.left, margin],
-      ['right', spec.right, width - margin],
+      ['center', cells.center, width / 2],
+      ['left', cells.left, margin],
+      ['right', cells.right, width - margin],
     ] as const) {
       if (text === undefined) continue;
       ctx.textAlign = align;

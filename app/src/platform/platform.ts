@@ -55,6 +55,31 @@ export const noAppUpdates: AppUpdates = {
   onUpdateReady: () => () => undefined,
   applyUpdate: async () => undefined,
 };
+export type ImageSource = 'camera' | 'gallery';
+
+/** Limits of a picked photo: it is scaled down to fit them and written as JPEG of that quality. */
+export interface ImagePickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** 0 … 100. */
+  imageQuality: number;
+  preferredCamera: 'rear' | 'front';
+}
+
+/** A picked photo: its path (whose extension names the format), a URL to show it, its bytes. */
+export interface PickedImage {
+  path: string;
+  displayUrl: string;
+  read(): Promise<Uint8Array>;
+  /** Frees what showing it held; it is not shown afterwards. */
+  release(): void;
+}
+
+/** The camera and the photo gallery. */
+export interface ImagePicker {
+  /** The photo taken or chosen, or null when the user backs out. */
+  pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null>;
+}
 
 export interface Platform {
   name: 'web' | 'android' | 'test';
@@ -66,6 +91,7 @@ export interface Platform {
   notificationListener: NotificationListener;
   reminders: ReminderNotifications;
   appUpdates: AppUpdates;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | undefined;

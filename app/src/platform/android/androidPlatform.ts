@@ -4,6 +4,7 @@ import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
 import { createAndroidNotificationListener } from './androidNotificationListener';
 import { createAndroidReminders } from './androidReminders';
 import { createAndroidReportDelivery } from './androidReportDelivery';
+import { createAndroidImagePicker } from './androidImagePicker';
 
 /** Android host (Capacitor): native SQLite, foreground through the app-state event. */
 export function createAndroidPlatform(): Platform {
@@ -24,5 +25,6 @@ export function createAndroidPlatform(): Platform {
     reminders: createAndroidReminders(),
     // The bundle ships inside the APK; a new version comes with the app's own update.
     appUpdates: noAppUpdates,
+    imagePicker: createAndroidImagePicker(),
   };
 }

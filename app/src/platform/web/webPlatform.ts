@@ -4,6 +4,7 @@ import { createWebNotificationListener } from './webNotificationListener';
 import { createWebReminders } from './webReminders';
 import { createWebAppUpdates } from './webAppUpdates';
 import { createWebReportDelivery } from './webReportDelivery';
+import { createWebImagePicker } from './webImagePicker';
 
 const LOCK_NAME = 'zentavo-database';
 
@@ -55,5 +56,6 @@ export function createWebPlatform(): Platform {
     notificationListener: createWebNotificationListener(),
     reminders: createWebReminders(),
     appUpdates: createWebAppUpdates(),
+    imagePicker: createWebImagePicker(),
   };
 }

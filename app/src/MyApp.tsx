@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AuthGate } from './pages/auth_gate/AuthGate';
-import { appThemeMode, useObservable } from './ui/appValues';
+import { appThemeMode } from './state/appValues';
+import { useObservable } from './ui/useAppValues';
 import { MessageHost } from './ui/messages/MessageHost';
 import { NavigatorProvider } from './ui/navigator/Navigator';
 import { applyTheme } from './ui/theme/theme';

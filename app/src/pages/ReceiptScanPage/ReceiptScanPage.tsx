@@ -1,5 +1,5 @@
 import { useRoute } from '../../ui/navigator/Navigator';
-import { ScreenTopBar } from '../../ui/expense_form/ScreenTopBar';
+import { ScreenTopBar } from '../../ui/expenseForm/ScreenTopBar';
 
 /** Stand-in for receipt scanning: closing it reports that nothing was saved. */
 export function ReceiptScanPage() {

@@ -21,4 +21,35 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  ...layerRules(),
 );
+
+/**
+ * Layers of app/src depend downwards only: pages -> ui -> state -> core, services -> state,
+ * platform -> core. Each folder lists the folders it must not import; start-up, main.tsx and
+ * MyApp.tsx wire everything and are free. Tests are free too: they drive the real parts below
+ * and above the one they test.
+ */
+function layerRules() {
+  const entry = ['**/startup/**', '**/main', '**/MyApp'];
+  const forbidden = {
+    pages: [...entry],
+    ui: ['**/pages/**', '**/services/**', '**/platform/**', ...entry],
+    state: ['**/ui/**', '**/pages/**', '**/services/**', '**/platform/**', ...entry],
+    services: ['**/ui/**', '**/pages/**', ...entry],
+    platform: ['**/ui/**', '**/pages/**', '**/services/**', '**/state/**', ...entry],
+    core: ['**/ui/**', '**/pages/**', '**/services/**', '**/platform/**', '**/state/**', '**/config', ...entry],
+  };
+  // The values of state/ and the rules of core/ are plain TypeScript, usable without a screen.
+  const noReact = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@capacitor/*'], message: 'core/ and state/ are plain TypeScript: no React, no device plugin.' };
+  return Object.entries(forbidden).map(([layer, group]) => ({
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group, message: `${layer}/ may not import this layer (layers depend downwards only; see README).` }, ...(layer === 'core' || layer === 'state' ? [noReact] : [])] },
+      ],
+    },
+  }));
+}

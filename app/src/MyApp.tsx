@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { AuthGate } from './pages/auth_gate/AuthGate';
 import { getPlatform } from './platform/platform';
-import { appThemeMode, useObservable } from './ui/appValues';
+import { appThemeMode } from './state/appValues';
+import { useObservable } from './ui/useAppValues';
 import { MessageHost } from './ui/messages/MessageHost';
 import { NavigatorProvider } from './ui/navigator/Navigator';
 import { UpdatePrompt } from './ui/update/UpdatePrompt';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/test/testPlatform';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { appThemeMode } from '../ui/appValues';
+import { appThemeMode } from '../state/appValues';
 import { restoreThemeMode } from './restoreTheme';
 
 describe('restoreThemeMode', () => {

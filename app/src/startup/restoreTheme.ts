@@ -1,5 +1,5 @@
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { appThemeMode } from '../ui/appValues';
+import { appThemeMode } from '../state/appValues';
 
 /** Only the exact text "dark" starts dark; anything else, or any failure, leaves light. */
 export async function restoreThemeMode(): Promise<void> {

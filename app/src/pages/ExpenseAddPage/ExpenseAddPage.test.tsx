@@ -6,7 +6,7 @@ import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
 import { toDateText } from '../../core/expense/dateText';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { appCurrency } from '../../ui/appValues';
+import { appCurrency } from '../../state/appValues';
 import { MessageHost } from '../../ui/messages/MessageHost';
 import { NavigatorProvider } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from './ExpenseAddPage';

@@ -9,7 +9,7 @@ import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../ui/appValues';
+import { appCurrency, appExchangeRate } from '../../state/appValues';
 import { MessageHost } from '../../ui/messages/MessageHost';
 import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseSumarryPage } from './ExpenseSumarryPage';

@@ -13,8 +13,9 @@ import {
   withPortions,
   type ReceiptItemDraft,
 } from '../../core/receipt/receiptItemDraft';
-import { currencySymbol, formatDisplayAmount, useCurrencyDisplay } from '../../ui/appValues';
-import { DatePickerDialog } from '../../ui/expense_form/DateSelector';
+import { currencySymbol, formatDisplayAmount } from '../../state/appValues';
+import { useCurrencyDisplay } from '../../ui/useAppValues';
+import { DatePickerDialog } from '../../ui/expenseForm/DateSelector';
 import { Icon } from '../../ui/Icon';
 import { useMessageLift } from '../../ui/messages/MessageHost';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';

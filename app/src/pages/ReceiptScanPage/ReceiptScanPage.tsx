@@ -10,7 +10,7 @@ import { Throw } from '../../services/ApiService/Throw';
 import { ReceiptScanCancelledException, type ReceiptScanOperation } from '../../services/ApiService/receiptScan';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
-import { ScreenTopBar } from '../../ui/expense_form/ScreenTopBar';
+import { ScreenTopBar } from '../../ui/expenseForm/ScreenTopBar';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
 import { useRoute } from '../../ui/navigator/Navigator';

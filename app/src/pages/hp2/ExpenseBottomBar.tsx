@@ -1,4 +1,5 @@
-import { appThemeMode, useObservable } from '../../ui/appValues';
+import { appThemeMode } from '../../state/appValues';
+import { useObservable } from '../../ui/useAppValues';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { PAGE_ADD, PAGE_LIST, PAGE_SETTINGS } from './homeLayout';

@@ -1,19 +1,18 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Observable } from '../../core/observable';
 import { DEFAULT_SORT, EXPENSE_SORTS, type ExpenseSort } from '../../core/expenseList/expenseSort';
 import { topFadeStop } from '../../core/expenseList/listOrder';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { ListWithCards, type ListWithCardsHandle } from './list/ListWithCards';
+import { ListWithCards } from './list/ListWithCards';
 
 /**
  * Page 0 of the home frame: the "Expenses" header with the sort selector above the list,
  * which fades out at its top edge once it is scrolled.
  */
-export function ExpensesPage({ listKey, listScrollOffset }: { listKey: RefObject<ListWithCardsHandle | null>; listScrollOffset: Observable<number> }) {
-  // The list page holds the order; the header keeps the one it last chose, which is the
-  // same, since both are built and removed together.
-  const [shownSort, setShownSort] = useState<ExpenseSort>(DEFAULT_SORT);
+export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observable<number> }) {
+  // Built and removed with the list, so every visit starts again with the default order.
+  const [sort, setSort] = useState<ExpenseSort>(DEFAULT_SORT);
   const fadeBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -46,17 +45,11 @@ export function ExpensesPage({ listKey, listScrollOffset }: { listKey: RefObject
     <div className="expenses-page">
       <header className="expenses-header">
         <h1 className="page-title">Expenses</h1>
-        <SortDropdown
-          value={shownSort}
-          onChange={(order) => {
-            listKey.current?.setSort(order);
-            setShownSort(order);
-          }}
-        />
+        <SortDropdown value={sort} onChange={setSort} />
       </header>
       <div ref={fadeBox} className="expenses-list-box" data-testid="list-fade">
         <ListWithCards
-          ref={listKey}
+          sort={sort}
           onScrollOffset={(offset) => {
             // Values only change when the offset did: the observable skips equal ones.
             listScrollOffset.value = offset;

@@ -5,6 +5,7 @@ import { getPlatform } from '../../platform/platform';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
 import { ExpenseReminders } from '../../services/reminders/ExpenseReminders';
+import { requestListReload } from '../../state/listReload';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from '../lazyScreens';
@@ -17,7 +18,6 @@ import { Jumpscare } from './Jumpscare';
 import { Pager, type PagerHandle } from './Pager';
 import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
-import type { ListWithCardsHandle } from './list/ListWithCards';
 import { SettingsPage } from './settings/SettingsPage';
 import type { AutomationSettings } from './settings/automation';
 import { startNotificationParser as startParser } from './startNotificationParser';
@@ -31,7 +31,6 @@ import './hp2.css';
  */
 export function HomePage2() {
   const pager = useRef<PagerHandle>(null);
-  const listKey = useRef<ListWithCardsHandle>(null);
   const [listScrollOffset] = useState(() => new Observable<number>(0));
   const [currentPage, setCurrentPage] = useState(PAGE_LIST);
   const currentPageRef = useRef(PAGE_LIST);
@@ -43,7 +42,7 @@ export function HomePage2() {
   const barHeight = useElementHeight(barSlot);
   // Messages rise above the bar while it is on screen, not under a pushed screen.
   useMessageLift(useNavigator().depth === 0 && barHeight > 0 ? bottomBarGap(bottomInset) + barHeight : 0);
-  const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList: () => listKey.current?.loadData() });
+  const { retrySync, loadOnlineExpenses, dialog } = useSyncActions();
   const exportExpenses = useExportExpenses();
   const showMessage = useMessages();
 
@@ -136,7 +135,7 @@ export function HomePage2() {
 
   const goToHome = useCallback(async () => {
     if (!shown.current) return;
-    void listKey.current?.loadData();
+    void requestListReload();
     refreshReminders(); // an expense saved today drops this evening's reminder
     await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
   }, []);
@@ -145,7 +144,7 @@ export function HomePage2() {
     (index: number) => {
       switch (index) {
         case PAGE_LIST:
-          return <ExpensesPage listKey={listKey} listScrollOffset={listScrollOffset} />;
+          return <ExpensesPage listScrollOffset={listScrollOffset} />;
         case PAGE_ADD:
           return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
         case PAGE_SETTINGS:

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../test/emulator';
@@ -8,6 +9,7 @@ import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { onListReloadRequested } from '../../state/listReload';
 import { MessageHost } from '../../ui/messages/MessageHost';
 import { useSyncActions } from './syncActions';
 
@@ -31,8 +33,10 @@ async function serve(answer: () => ScriptedReply) {
   return backend;
 }
 
+/** `reloadList` stands where the list page would follow the reload request. */
 function Frame({ reloadList }: { reloadList: () => void }) {
-  const { retrySync, loadOnlineExpenses, dialog } = useSyncActions({ reloadList });
+  useEffect(() => onListReloadRequested(reloadList), [reloadList]);
+  const { retrySync, loadOnlineExpenses, dialog } = useSyncActions();
   return (
     <>
       <button onClick={() => void loadOnlineExpenses()}>Load online</button>
@@ -120,7 +124,7 @@ describe('retrying the push', () => {
     await serve(() => ({ status: 500, body: 'down' }));
     let retry: (() => Promise<void>) | undefined;
     function Grab() {
-      retry = useSyncActions({}).retrySync;
+      retry = useSyncActions().retrySync;
       return null;
     }
     render(

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors';
 import { Throw } from '../../services/ApiService/Throw';
+import { requestListReload } from '../../state/listReload';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
@@ -19,16 +20,12 @@ export interface SyncActions {
 }
 
 /**
- * The home frame's sync actions, handed to the settings page. `reloadList` runs the list
- * page's load when that page exists.
+ * The home frame's sync actions, handed to the settings page. After a pull the list page,
+ * when it exists, runs its full load, also when the pull brought nothing.
  */
-export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): SyncActions {
+export function useSyncActions(): SyncActions {
   const showMessage = useMessages();
   const shown = useStillShown();
-  const reload = useRef(reloadList);
-  useEffect(() => {
-    reload.current = reloadList;
-  });
   // One count per pull under way, as each pull opens and closes its own dialog.
   const [openDialogs, setOpenDialogs] = useState(0);
 
@@ -49,7 +46,7 @@ export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): 
       const imported = await Throw.pullOnlineExpenses();
       if (!shown.current) return;
       closeDialog();
-      await reload.current?.();
+      await requestListReload();
       const text = imported > 0 ? `Loaded ${imported} expense(s) from your account.` : 'Your local data is already up to date.';
       showMessage({ text, tone: 'plain', durationMs: 4000 });
     } catch (error) {

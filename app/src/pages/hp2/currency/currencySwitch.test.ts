@@ -4,7 +4,7 @@ import { accountForFile, freshStoreEachTest, signIn } from '../../../../test/syn
 import { appConfig } from '../../../config';
 import { errorText } from '../../../core/errors';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate, formatDisplayAmount } from '../../../ui/appValues';
+import { appCurrency, appExchangeRate, formatDisplayAmount } from '../../../state/appValues';
 import { restoreCurrencyPreference, switchCurrency } from './currencySwitch';
 
 freshStoreEachTest();

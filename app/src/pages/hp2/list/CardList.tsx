@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { categoryIcon, typeCardColor } from '../../../core/expense/vocabulary';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
-import { formatDisplayAmount, type CurrencyDisplay } from '../../../ui/appValues';
+import { formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
 import { Icon } from '../../../ui/Icon';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';

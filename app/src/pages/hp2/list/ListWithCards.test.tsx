@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import BetterSqlite3 from 'better-sqlite3';
-import { createRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../../test/emulator';
 import { gate, startScriptedBackend } from '../../../../test/scriptedBackend';
@@ -14,10 +13,11 @@ import { setPlatform } from '../../../platform/platform';
 import { createTestPlatform } from '../../../platform/test/testPlatform';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../../ui/appValues';
+import { appCurrency, appExchangeRate } from '../../../state/appValues';
+import { requestListReload } from '../../../state/listReload';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { NavigatorProvider } from '../../../ui/navigator/Navigator';
-import { ListWithCards, type ListWithCardsHandle } from './ListWithCards';
+import { ListWithCards } from './ListWithCards';
 
 // jsdom lays nothing out; the windowed list needs a viewport to fill.
 for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360]] as const) {
@@ -34,15 +34,13 @@ afterAll(async () => {
 });
 
 function showList() {
-  const ref = createRef<ListWithCardsHandle>();
   render(
     <MessageHost>
       <NavigatorProvider>
-        <ListWithCards ref={ref} />
+        <ListWithCards />
       </NavigatorProvider>
     </MessageHost>,
   );
-  return ref;
 }
 
 const cardNames = () => screen.queryAllByTestId('expense-card').map((c) => c.querySelector('.expense-card-name')?.textContent);
@@ -60,12 +58,12 @@ describe('the load sequence', () => {
     await signIn(account);
     await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
     await DatabaseHelp.insertData('Ojek', 12000, '2025-03-08', 'transportasi', 'others');
-    const list = showList();
+    showList();
     await waitFor(() => expect(cardNames()).toEqual(['Ojek', 'Bakso']));
     expect(screen.getByTestId('total-card')).toHaveTextContent('2 Transaksi');
 
     const restore = await hideTable();
-    await act(() => list.current!.loadData());
+    await act(() => requestListReload());
     expect(cardNames()).toEqual(['Ojek', 'Bakso']);
     expect(screen.getByTestId('total-card')).toHaveTextContent('Rp27.000');
     expect(screen.queryByTestId('list-progress')).toBeNull();
@@ -74,7 +72,7 @@ describe('the load sequence', () => {
 
     await restore();
     await DatabaseHelp.insertData('Kopi', 18000, '2025-03-09', 'makanan', 'expected');
-    await act(() => list.current!.loadData());
+    await act(() => requestListReload());
     expect(cardNames()).toEqual(['Kopi', 'Ojek', 'Bakso']);
   });
 

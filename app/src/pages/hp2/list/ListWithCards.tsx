@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
@@ -10,10 +10,12 @@ import { getPlatform } from '../../../platform/platform';
 import { Throw } from '../../../services/ApiService/Throw';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { importOnFirstSignIn } from '../../../services/sync/firstImport';
+import { onListReloadRequested } from '../../../state/listReload';
 import { onStoreChange } from '../../../state/storeEvents';
 import { logText } from '../../../core/http/backendRules';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
-import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyDisplay } from '../../../ui/appValues';
+import { currentDisplay, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
+import { useCurrencyDisplay } from '../../../ui/useAppValues';
 import { Icon, Spinner } from '../../../ui/Icon';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
@@ -22,13 +24,6 @@ import { ExpenseSumarryPage } from '../../lazyScreens';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { PULL_TRIGGER, usePullToRefresh } from '../../../ui/usePullToRefresh';
-
-/** What the home frame reaches on the list page (its "key" to the page's state). */
-export interface ListWithCardsHandle {
-  loadData(): Promise<void>;
-  setSort(order: ExpenseSort): void;
-  readonly sort: ExpenseSort;
-}
 
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
 interface LoadedList {
@@ -58,21 +53,21 @@ const readExpenses = async (ids: readonly number[]) => (await DatabaseHelp.getRo
 /**
  * The first page of the home frame: the signed-in user's expenses under the total card. The
  * order, the total and the chips come from SQL; the cards' rows are read page by page as
- * they scroll into view, so a store of any size opens at once.
+ * they scroll into view, so a store of any size opens at once. `sort` is the order the
+ * header chose; a full reload is asked for through `requestListReload` (state/listReload.ts).
  */
-export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCardsHandle>; onScrollOffset?: (offset: number) => void }) {
+export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: ExpenseSort; onScrollOffset?: (offset: number) => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay();
   const shownDisplay = useMemo(() => display, [display.rules, display.rate]); // eslint-disable-line react-hooks/exhaustive-deps
   const [loading, setLoading] = useState(true);
   const [list, setList] = useState<LoadedList | null>(null);
-  const [sort, setSortState] = useState<ExpenseSort>(DEFAULT_SORT);
   const [, setPagesRead] = useState(0);
   const [openingDetails, setOpeningDetails] = useState(false);
 
   const mounted = useRef(false);
-  const sortRef = useRef<ExpenseSort>(DEFAULT_SORT);
+  const sortRef = useRef<ExpenseSort>(sort);
   const shownList = useRef<LoadedList | null>(null);
   const isSyncing = useRef(false);
   const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
@@ -191,21 +186,22 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
     (order: ExpenseSort) => {
       if (order === sortRef.current) return;
       sortRef.current = order;
-      setSortState(order);
       read(order).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
     },
     [read, show],
   );
 
-  useImperativeHandle(ref, () => ({ loadData, setSort, sort }), [loadData, setSort, sort]);
+  useEffect(() => setSort(sort), [setSort, sort]);
 
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = getPlatform().lifecycle.onResume(startPush);
+    const stopReloads = onListReloadRequested(loadData);
     void loadData();
     return () => {
       mounted.current = false;
       unsubscribe();
+      stopReloads();
       shownList.current?.window.dispose();
     };
   }, [loadData, startPush]);

@@ -1,5 +1,6 @@
 import type { ExactWhole } from '../../../core/expense/wholeNumber';
-import { appCurrency, appThemeMode, formatDisplayAmount, useObservable, type CurrencyDisplay } from '../../../ui/appValues';
+import { appCurrency, appThemeMode, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
+import { useObservable } from '../../../ui/useAppValues';
 import { Icon, Spinner } from '../../../ui/Icon';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
 

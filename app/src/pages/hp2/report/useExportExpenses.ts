@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { getPlatform } from '../../../platform/platform';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate, currentDisplay } from '../../../ui/appValues';
+import { appCurrency, appExchangeRate, currentDisplay } from '../../../state/appValues';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { buildReportOffThread } from './buildReportOffThread';
 import { exportExpenses } from './exportExpenses';

@@ -7,7 +7,7 @@ import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { AppException } from '../../../core/errors';
-import { appCurrency, appExchangeRate, appThemeMode } from '../../../ui/appValues';
+import { appCurrency, appExchangeRate, appThemeMode } from '../../../state/appValues';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 import { storedAutomationSettings } from './storedAutomationSettings';

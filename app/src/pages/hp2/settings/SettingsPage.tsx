@@ -4,7 +4,8 @@ import { ALL_NOTIFICATIONS, allowedAppsSubtitle, supportedApps, withAppAllowed }
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp, type SyncStatus } from '../../../services/databaseHelper/DatabaseHelp';
 import { ExpenseReminders, REMINDERS_KEY } from '../../../services/reminders/ExpenseReminders';
-import { appCurrency, appThemeMode, useObservable } from '../../../ui/appValues';
+import { appCurrency, appThemeMode } from '../../../state/appValues';
+import { useObservable } from '../../../ui/useAppValues';
 import { Icon } from '../../../ui/Icon';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { Observable } from '../core/observable';
 import { currencyRulesFor, type CurrencyRules } from '../core/currency/currencyRules';
 import { formatCurrencyValue } from '../core/currency/formatAmount';
@@ -31,15 +30,4 @@ export function formatDisplayAmount(amount: ExactWhole, display: CurrencyDisplay
   // Rupiah at rate 1 is written from the exact figure; a converted one is approximate anyway.
   if (typeof amount === 'bigint') return formatCurrencyValue(display.rate === 1 ? amount : Number(amount) * display.rate, display.rules);
   return formatCurrencyValue(amount * display.rate, display.rules);
-}
-
-export function useObservable<T>(o: Observable<T>): T {
-  return useSyncExternalStore(o.subscribe, o.getSnapshot, o.getSnapshot);
-}
-
-/** Re-renders on a change of currency or rate; amounts drawn with it follow at once. */
-export function useCurrencyDisplay(): CurrencyDisplay {
-  const code = useObservable(appCurrency);
-  const rate = useObservable(appExchangeRate);
-  return { rules: currencyRulesFor(code), rate };
 }

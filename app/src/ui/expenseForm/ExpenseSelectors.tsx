@@ -1,7 +1,8 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../core/expense/vocabulary';
-import { appThemeMode, useObservable } from '../appValues';
+import { appThemeMode } from '../../state/appValues';
+import { useObservable } from '../useAppValues';
 import { Icon } from '../Icon';
 import { NeoBouncy } from '../neo_animations/NeoBouncy';
 import './expenseForm.css';

@@ -7,7 +7,8 @@ import {
   type QuickAmount,
 } from '../../core/amountEntry/amountEntry';
 import { AMOUNT_LIMIT_MESSAGE } from '../../core/expense/limits';
-import { appThemeMode, useObservable } from '../appValues';
+import { appThemeMode } from '../../state/appValues';
+import { useObservable } from '../useAppValues';
 import { Icon } from '../Icon';
 import { NeoBouncy } from '../neo_animations/NeoBouncy';
 import './expenseForm.css';

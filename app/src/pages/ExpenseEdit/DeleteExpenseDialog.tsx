@@ -1,6 +1,6 @@
 import { DialogTitle, ModalDialog } from '../../ui/dialog/ModalDialog';
-import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { IconBadge } from '../../ui/primitives/Primitives';
 import './expenseEdit.css';
 
 /**
@@ -9,10 +9,8 @@ import './expenseEdit.css';
  */
 export function DeleteExpenseDialog({ name, onAnswer }: { name: string; onAnswer: (answer: boolean | null) => void }) {
   return (
-    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="edit-dialog-barrier" className="delete-dialog" testId="dialog-barrier">
-      <span className="delete-dialog-badge">
-        <Icon name="delete_forever" style="rounded" size={34} color="#000" />
-      </span>
+    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="edit-dialog-barrier" className="card delete-dialog" testId="dialog-barrier">
+      <IconBadge className="delete-dialog-badge" shape="round" icon="delete_forever" iconSize={34} />
       <DialogTitle className="delete-dialog-title">Delete Expense?</DialogTitle>
       <p className="delete-dialog-text">{`Are you sure you want to permanently remove "${name}"?`}</p>
       <div className="delete-dialog-actions">

@@ -14,14 +14,15 @@ import { onStoreChange } from '../../../state/storeEvents';
 import { logText } from '../../../core/http/backendRules';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, useCurrencyDisplay, type CurrencyDisplay } from '../../../ui/appValues';
-import { Icon, Spinner } from '../../../ui/Icon';
+import { Spinner } from '../../../ui/Icon';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
+import { IconBadge, PullIndicator } from '../../../ui/primitives/Primitives';
 import { ExpenseSumarryPage } from '../../lazyScreens';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
-import { PULL_TRIGGER, usePullToRefresh } from '../../../ui/usePullToRefresh';
+import { usePullToRefresh } from '../../../ui/usePullToRefresh';
 
 /** What the home frame reaches on the list page (its "key" to the page's state). */
 export interface ListWithCardsHandle {
@@ -292,11 +293,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
 
   return (
     <div className="list-area">
-      {(pull > 0 || refreshing) && (
-        <div className="pull-indicator" aria-hidden="true" style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER), transform: `translateY(${refreshing ? 24 : pull * 0.5}px)` }}>
-          {refreshing ? <Spinner size={20} stroke={3} color="#000" /> : <Icon name="refresh" style="rounded" size={22} color="#000" />}
-        </div>
-      )}
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <div
         ref={scrollRef}
         className="list-scroller"
@@ -414,9 +411,7 @@ const ExpenseRow = memo(function ExpenseRow({ position, expense, display, onUpda
 function EmptyState() {
   return (
     <div className="empty-state">
-      <span className="empty-state-icon">
-        <Icon name="savings" style="rounded" size={44} color="#000" />
-      </span>
+      <IconBadge className="empty-state-icon" shape="round" icon="savings" iconSize={44} />
       <h2 className="empty-state-title">Belum Ada Pengeluaran</h2>
       <p className="empty-state-text">Tekan tombol + di bawah untuk mencatat pengeluaran pertamamu!</p>
     </div>

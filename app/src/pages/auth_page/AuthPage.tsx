@@ -118,7 +118,7 @@ export function AuthPage() {
             <ModeSwitcher registerMode={registerMode} onChange={switchMode} />
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300}>
-            <motion.section className="auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
+            <motion.section className="card auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
               <form
                 className="auth-form"
                 noValidate
@@ -206,7 +206,7 @@ export function AuthPage() {
 
                 {errorMessage && (
                   <div className="auth-error-banner" role="alert">
-                    <Icon name="error" style="rounded" size={22} color="#FFFFFF" />
+                    <Icon name="error" style="rounded" size={22} color="var(--paper)" />
                     <span>{errorMessage}</span>
                   </div>
                 )}

@@ -82,7 +82,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
         trailing={
           <NeoBouncy onTap={() => void openReceiptScanner()} label="Scan">
             <span className="form-accent-control">
-              <Icon name="receipt_long" style="rounded" size={20} color="#000" />
+              <Icon name="receipt_long" style="rounded" size={20} color="var(--ink)" />
               Scan
             </span>
           </NeoBouncy>
@@ -110,7 +110,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
         </FadeSlideAnimation>
         <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
           <MainAction>
-            <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={saving} onPressed={() => void saveExpense()} />
+            <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="var(--accent-cyan)" isLoading={saving} onPressed={() => void saveExpense()} />
           </MainAction>
         </FadeSlideAnimation>
       </div>

@@ -117,7 +117,7 @@ export function ExpenseEdit({ id }: { id: number }) {
         trailing={
           <NeoBouncy onTap={confirmDelete} label="Delete">
             <span className="form-square-button edit-delete-control">
-              <Icon name="delete" style="rounded" size={22} color="#000" />
+              <Icon name="delete" style="rounded" size={22} color="var(--ink)" />
             </span>
           </NeoBouncy>
         }
@@ -155,11 +155,11 @@ export function ExpenseEdit({ id }: { id: number }) {
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
             <MainAction>
-              <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={updating} onPressed={() => void updateExpense()} />
+              <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="var(--accent-cyan)" isLoading={updating} onPressed={() => void updateExpense()} />
             </MainAction>
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={350} style={{ marginTop: 4 }}>
-            <NeoButton label="DELETE EXPENSE" icon="delete_forever" backgroundColor="#FFD6D6" foregroundColor="#D90429" onPressed={confirmDelete} />
+            <NeoButton label="DELETE EXPENSE" icon="delete_forever" backgroundColor="var(--accent-red-soft)" foregroundColor="var(--accent-red-ink)" onPressed={confirmDelete} />
           </FadeSlideAnimation>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ADD_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
@@ -17,6 +17,7 @@ import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { ReceiptScanPage } from '../ReceiptScanPage/ReceiptScanPage';
+import { useStillShown } from '../../ui/useStillShown';
 
 /**
  * The add screen, the middle page of the home frame. It is built anew each time that page
@@ -33,13 +34,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
   const [date, setDate] = useState(() => new Date());
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const showError = (text: string) => showMessage({ text, tone: 'error', durationMs: 4000 });
 

@@ -15,6 +15,7 @@ import { useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { useStillShown } from '../../ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
 import { editFormFromRow, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
@@ -33,13 +34,7 @@ export function ExpenseEdit({ id }: { id: number }) {
   const [confirming, setConfirming] = useState(false);
   const updatingNow = useRef(false);
   const deletingNow = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   // loadExpenseData. A missing row (or another user's) leaves the screen loading.
   useEffect(() => {

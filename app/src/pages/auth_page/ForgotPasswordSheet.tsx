@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { EXAMPLE_EMAIL, validateResetEmail } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
@@ -8,6 +8,7 @@ import { Icon } from '../../ui/Icon';
 import { useBackCloses } from '../../ui/navigator/Navigator';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { IconBadge } from '../../ui/primitives/Primitives';
+import { useStillShown } from '../../ui/useStillShown';
 import { AuthField } from './AuthField';
 
 const SENT = 'Link reset berhasil dikirim! Silakan periksa inbox/spam email kamu.';
@@ -39,14 +40,8 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const send = async () => {
     if (busy.current) return;

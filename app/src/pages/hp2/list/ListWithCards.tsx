@@ -23,6 +23,7 @@ import { ExpenseSumarryPage } from '../../lazyScreens';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { usePullToRefresh } from '../../../ui/usePullToRefresh';
+import { useStillShown } from '../../../ui/useStillShown';
 
 /** What the home frame reaches on the list page (its "key" to the page's state). */
 export interface ListWithCardsHandle {
@@ -72,7 +73,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   const [, setPagesRead] = useState(0);
   const [openingDetails, setOpeningDetails] = useState(false);
 
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const sortRef = useRef<ExpenseSort>(DEFAULT_SORT);
   const shownList = useRef<LoadedList | null>(null);
   const isSyncing = useRef(false);
@@ -108,7 +109,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
       );
     }
     return { sort: order, figures, window };
-  }, []);
+  }, [mounted]);
 
   /** A read for `order`; with `join`, a read for the same order already under way serves instead. */
   const read = useCallback(
@@ -140,7 +141,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
     }
     shownList.current = loaded;
     setList(loaded);
-  }, []);
+  }, [mounted]);
 
   /** The page's guarded push: pending rows go out, then the list is refreshed quietly. */
   const syncPendingExpenses = useCallback(async () => {
@@ -155,7 +156,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
     } finally {
       isSyncing.current = false;
     }
-  }, [read, show]);
+  }, [read, show, mounted]);
 
   const startPush = useCallback(() => {
     syncPendingExpenses().catch((error: unknown) => console.log(`List sync failed: ${errorText(error)}`));
@@ -186,7 +187,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
       console.log(`Error loading data: ${errorText(error)}`);
     }
     if (mounted.current) setLoading(false);
-  }, [read, show, startPush]);
+  }, [read, show, startPush, mounted]);
 
   const setSort = useCallback(
     (order: ExpenseSort) => {
@@ -201,11 +202,9 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
   useImperativeHandle(ref, () => ({ loadData, setSort, sort }), [loadData, setSort, sort]);
 
   useEffect(() => {
-    mounted.current = true;
     const unsubscribe = getPlatform().lifecycle.onResume(startPush);
     void loadData();
     return () => {
-      mounted.current = false;
       unsubscribe();
       shownList.current?.window.dispose();
     };
@@ -218,7 +217,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
         if (!mounted.current) return;
         read(sortRef.current).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
       }),
-    [read, show],
+    [read, show, mounted],
   );
 
   const openSummary = useCallback(async () => {
@@ -239,7 +238,7 @@ export function ListWithCards({ ref, onScrollOffset }: { ref?: Ref<ListWithCards
     if (!mounted.current) return;
     await navigator.push(<ExpenseSumarryPage expenses={expenses} />);
     await loadData();
-  }, [loadData, navigator, showMessage]);
+  }, [loadData, navigator, showMessage, mounted]);
 
   const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
   const count = list ? (list.window.complete ? list.window.order.length : list.figures.count) : 0;

@@ -24,10 +24,21 @@ import {
   updateFailedMessage,
 } from '../../core/http/backendRules';
 import { PARSE_NOTIFICATION_TIME_LIMIT_MS, notificationParseFailedMessage } from '../../core/notifications/notificationParse';
+import {
+  RECEIPT_PATH,
+  RECEIPT_TIME_LIMIT_MS,
+  SCAN_STEPS,
+  receiptFailedMessage,
+  receiptMimeType,
+  receiptParseResult,
+  toBase64,
+  type ReceiptParseResult,
+} from '../../core/receipt/receiptScan';
 import type { Row } from '../../platform/sqlite/types';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp, type SentExpense } from '../databaseHelper/DatabaseHelp';
 import { installationId } from '../sync/installationId';
+import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
 import { pushQueue } from '../sync/pushQueue';
 
 export const INSTALLATION_HEADER = 'X-Installation-Id';
@@ -48,10 +59,18 @@ const segment = (value: string | number) => encodeURIComponent(String(value));
  * One request with the common headers. The time limit covers the answer and its body; when it
  * passes, the wait is abandoned and the request aborted on our side.
  */
-async function send(method: string, path: string, options: { json?: unknown; timeLimitMs: number }): Promise<Answer> {
+async function send(
+  method: string,
+  path: string,
+  options: { json?: unknown; timeLimitMs: number; signal?: AbortSignal },
+): Promise<Answer> {
   const headers = await Throw.headers(); // nobody signed in: fails here, before anything is sent
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeLimitMs);
+  // The caller's signal aborts the request too (a cancelled scan); that is no time limit.
+  const stop = () => controller.abort();
+  if (options.signal?.aborted) stop();
+  options.signal?.addEventListener('abort', stop);
   try {
     const response = await fetch(url(path), {
       method,
@@ -61,10 +80,11 @@ async function send(method: string, path: string, options: { json?: unknown; tim
     });
     return { status: response.status, body: await response.text() };
   } catch (error) {
-    if (controller.signal.aborted) throw new TimeLimitError(options.timeLimitMs);
+    if (controller.signal.aborted && !options.signal?.aborted) throw new TimeLimitError(options.timeLimitMs);
     throw new ConnectionError(error);
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
   }
 }
 
@@ -354,5 +374,34 @@ export class Throw {
    */
   static pullOnlineExpenses(): Promise<number> {
     return pushQueue.run(pullOnlineExpenses);
+  }
+
+  /**
+   * Starts reading a receipt photo and hands back its operation at once, so the caller can
+   * cancel before any work is done. One request per scan, on a client of its own.
+   */
+  static parseReceipt(image: ReceiptImageFile, onProgress: ScanProgress): ReceiptScanOperation {
+    return ReceiptScanOperation.start((client, isCancelled) => Throw._parseReceipt(image, client, onProgress, isCancelled));
+  }
+
+  /** The body of a scan: read, encode, send, decode, reporting each step. */
+  static async _parseReceipt(image: ReceiptImageFile, client: ScanClient, onProgress: ScanProgress, isCancelled: () => boolean): Promise<ReceiptParseResult> {
+    const report = (step: { fraction: number; label: string }) => onProgress(step.fraction, step.label);
+    const bytes = await image.read();
+    report(SCAN_STEPS.preparing);
+    const json = { image: toBase64(bytes), mimeType: receiptMimeType(image.path) };
+    report(SCAN_STEPS.uploading);
+    let answer: Answer;
+    try {
+      answer = await send('POST', RECEIPT_PATH, { json, timeLimitMs: RECEIPT_TIME_LIMIT_MS, signal: client.signal });
+    } catch (error) {
+      if (isCancelled()) throw new ReceiptScanCancelledException();
+      throw error;
+    }
+    report(SCAN_STEPS.reading);
+    if (answer.status !== 200) throw new AppException(receiptFailedMessage(answer.status, answer.body));
+    const body = decodeJsonObject(answer.body);
+    report(SCAN_STEPS.received);
+    return receiptParseResult(body);
   }
 }

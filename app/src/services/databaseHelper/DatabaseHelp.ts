@@ -184,6 +184,24 @@ export class DatabaseHelp {
     return id;
   }
 
+  /**
+   * Stores several new expenses of the signed-in user in one transaction, so either all are
+   * kept or none; then starts each row's push, in order. Returns the new local ids.
+   */
+  static async insertMany(expenses: readonly SentExpense[]): Promise<number[]> {
+    const db = await DatabaseHelp.initDB();
+    const who = owner();
+    const ids = await db.transaction(async (tx) => {
+      const stored: number[] = [];
+      for (const { name, amount, date, category, type } of expenses) {
+        stored.push(await tx.insert(TABLE, { ownerId: who, name, amount, date, category, type, mongoId: null, synced: 0 }, 'replace'));
+      }
+      return stored;
+    });
+    for (const id of ids) expenseSyncHooks.afterInsert(id);
+    return ids;
+  }
+
   static async updateTs(id: number, name: string, amount: number, category: string, type: string, date: string): Promise<void> {
     const db = await DatabaseHelp.initDB();
     const who = owner();

@@ -7,6 +7,7 @@ import { startSync } from './services/sync/syncEngine';
 import { restoreThemeMode } from './startup/restoreTheme';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
+import './ui/theme/tokens.css';
 import './ui/theme/global.css';
 
 export async function main(): Promise<void> {

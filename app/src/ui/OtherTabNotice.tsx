@@ -6,8 +6,8 @@ export function showBlockedByOtherTab(container: HTMLElement): () => void {
   container.appendChild(host);
   const root = createRoot(host);
   root.render(
-    <div role="alert" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', padding: 24, background: '#5DF9FF', textAlign: 'center' }}>
-      <div style={{ maxWidth: 380, background: '#fff', border: '3px solid #000', borderRadius: 16, boxShadow: '5px 5px 0 #000', padding: 24 }}>
+    <div role="alert" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', padding: 24, background: 'var(--accent-cyan)', textAlign: 'center' }}>
+      <div style={{ maxWidth: 380, background: 'var(--paper)', border: 'var(--line-heavy)', borderRadius: 'var(--radius-xl)', boxShadow: 'var(--shadow-xl)', padding: 24 }}>
         <h1 style={{ margin: '0 0 12px', fontSize: 24 }}>Zentavo sudah terbuka di tab lain</h1>
         <p style={{ margin: 0, fontSize: 16 }}>Zentavo is already open in another tab. Close that tab and this one will continue by itself.</p>
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useStillShown } from './useStillShown';
 
 /** Pull distance (after resistance) that starts a refresh when released. */
 export const PULL_TRIGGER = 64;
@@ -24,13 +25,7 @@ export function usePullToRefresh(
   });
   // The refresh outlives the listeners: a refresh that disables the pull (the list's loading
   // state) must still end its spinner when it finishes.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   useEffect(() => {
     const el = scroller.current;
@@ -110,7 +105,7 @@ export function usePullToRefresh(
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
     };
-  }, [scroller, enabled]);
+  }, [scroller, enabled, mounted]);
 
   return { pull, refreshing };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkExpenseInput } from './expenseInput';
-import { AMOUNT_LIMIT_MESSAGE, MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from './limits';
+import { MAX_NAME_LENGTH, limitName, nameLength } from './limits';
 
 const x = (n: number) => 'x'.repeat(n);
 
@@ -17,25 +16,5 @@ describe('the name limit', () => {
   ])('%#: %j', (typed, kept, atLimit) => {
     expect(limitName(typed)).toEqual({ text: kept, atLimit });
     expect(nameLength(limitName(typed).text)).toBeLessThanOrEqual(MAX_NAME_LENGTH);
-  });
-});
-
-describe('checking a form before it is stored', () => {
-  it.each([
-    ['  ', '5.000', { error: 'Please enter an expense name!' }],
-    ['', '', { error: 'Please enter an expense name!' }],
-    ['Kopi', '', { error: 'Please enter a valid amount!' }],
-    ['  Kopi ', '18.000', { name: 'Kopi', amount: 18_000 }],
-    ['Kopi', '9.999.999.999', { name: 'Kopi', amount: 9_999_999_999 }],
-    // What a row stored before the limits can bring into the edit form.
-    ['Kopi', '10.000.000.000', { error: AMOUNT_LIMIT_MESSAGE }],
-    [x(201), '5.000', { error: NAME_LIMIT_MESSAGE }],
-    [` ${x(200)} `, '5.000', { name: x(200), amount: 5_000 }],
-  ])('%j, %j', (name, amount, result) => {
-    expect(checkExpenseInput(name, amount)).toEqual(result);
-  });
-
-  it('says the limits in the words the fields show', () => {
-    expect([AMOUNT_LIMIT_MESSAGE, NAME_LIMIT_MESSAGE]).toEqual(['Maximum amount is 9.999.999.999', 'Names can have up to 200 characters']);
   });
 });

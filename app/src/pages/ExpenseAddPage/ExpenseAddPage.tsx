@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ADD_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
@@ -18,6 +18,7 @@ import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { ReceiptScanPage } from '../ReceiptScanPage/ReceiptScanPage';
+import { useStillShown } from '../../ui/useStillShown';
 
 /**
  * The add screen, the middle page of the home frame. It is built anew each time that page
@@ -34,13 +35,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
   const [date, setDate] = useState(() => new Date());
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const showError = (text: string) => showMessage({ text, tone: 'error', durationMs: 4000 });
 
@@ -83,7 +78,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
         trailing={
           <NeoBouncy onTap={() => void openReceiptScanner()} label="Scan">
             <span className="form-accent-control">
-              <Icon name="receipt_long" style="rounded" size={20} color="#000" />
+              <Icon name="receipt_long" style="rounded" size={20} color="var(--ink)" />
               Scan
             </span>
           </NeoBouncy>
@@ -111,7 +106,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
         </FadeSlideAnimation>
         <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
           <MainAction>
-            <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={saving} onPressed={() => void saveExpense()} />
+            <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="var(--accent-cyan)" isLoading={saving} onPressed={() => void saveExpense()} />
           </MainAction>
         </FadeSlideAnimation>
       </div>

@@ -1,7 +1,7 @@
 import { DialogTitle, ModalDialog } from '../../ui/dialog/ModalDialog';
 import '../../ui/dialog/choiceDialog.css';
-import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { IconBadge } from '../../ui/primitives/Primitives';
 import './expenseEdit.css';
 
 /**
@@ -10,10 +10,8 @@ import './expenseEdit.css';
  */
 export function DeleteExpenseDialog({ name, onAnswer }: { name: string; onAnswer: (answer: boolean | null) => void }) {
   return (
-    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="choice-dialog-barrier" className="choice-dialog delete-dialog" testId="dialog-barrier">
-      <span className="delete-dialog-badge">
-        <Icon name="delete_forever" style="rounded" size={34} color="#000" />
-      </span>
+    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="choice-dialog-barrier" className="card choice-dialog delete-dialog" testId="dialog-barrier">
+      <IconBadge className="delete-dialog-badge" shape="round" icon="delete_forever" iconSize={34} />
       <DialogTitle className="delete-dialog-title">Delete Expense?</DialogTitle>
       <p className="delete-dialog-text">{`Are you sure you want to permanently remove "${name}"?`}</p>
       <div className="choice-dialog-actions">

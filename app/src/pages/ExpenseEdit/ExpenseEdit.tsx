@@ -16,6 +16,7 @@ import { useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { useStillShown } from '../../ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
 import { editFormFromRow, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
@@ -34,13 +35,7 @@ export function ExpenseEdit({ id }: { id: number }) {
   const [confirming, setConfirming] = useState(false);
   const updatingNow = useRef(false);
   const deletingNow = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   // loadExpenseData. A missing row (or another user's) leaves the screen loading.
   useEffect(() => {
@@ -118,7 +113,7 @@ export function ExpenseEdit({ id }: { id: number }) {
         trailing={
           <NeoBouncy onTap={confirmDelete} label="Delete">
             <span className="form-square-button edit-delete-control">
-              <Icon name="delete" style="rounded" size={22} color="#000" />
+              <Icon name="delete" style="rounded" size={22} color="var(--ink)" />
             </span>
           </NeoBouncy>
         }
@@ -156,11 +151,11 @@ export function ExpenseEdit({ id }: { id: number }) {
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
             <MainAction>
-              <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="#5DF9FF" isLoading={updating} onPressed={() => void updateExpense()} />
+              <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="var(--accent-cyan)" isLoading={updating} onPressed={() => void updateExpense()} />
             </MainAction>
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={350} style={{ marginTop: 4 }}>
-            <NeoButton label="DELETE EXPENSE" icon="delete_forever" backgroundColor="#FFD6D6" foregroundColor="#D90429" onPressed={confirmDelete} />
+            <NeoButton label="DELETE EXPENSE" icon="delete_forever" backgroundColor="var(--accent-red-soft)" foregroundColor="var(--accent-red-ink)" onPressed={confirmDelete} />
           </FadeSlideAnimation>
         </div>
       )}

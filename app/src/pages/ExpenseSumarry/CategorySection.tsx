@@ -1,11 +1,12 @@
 import type { SummaryCategory } from '../../core/analytics';
 import { Icon } from '../../ui/Icon';
 import { FitText } from './FitText';
+import { Card, IconBadge } from '../../ui/primitives/Primitives';
 
 /** The share of each category as one stacked bar and a tile per category, largest first. */
 export function CategorySection({ categories }: { categories: readonly SummaryCategory[] }) {
   return (
-    <section className="sum-card" aria-labelledby="sum-category-title" data-testid="summary-categories">
+    <Card as="section" className="sum-card" aria-labelledby="sum-category-title" data-testid="summary-categories">
       <div className="sum-header">
         <Icon name="category" style="rounded" size={22} />
         <h2 id="sum-category-title">Distribusi per Kategori</h2>
@@ -22,9 +23,7 @@ export function CategorySection({ categories }: { categories: readonly SummaryCa
           <ul className="sum-list">
             {categories.map((c) => (
               <li key={c.category} className="sum-cat" data-testid="summary-category">
-                <span className="sum-cat-icon" style={{ background: c.color }}>
-                  <Icon name={c.icon} style="rounded" size={22} color="#000" />
-                </span>
+                <IconBadge className="sum-cat-icon" icon={c.icon} iconSize={22} style={{ background: c.color }} />
                 <span className="sum-cat-text">
                   <span className="sum-ellipsis sum-cat-name" data-testid="summary-category-name">{c.category.toUpperCase()}</span>
                   <span className="sum-ellipsis sum-cat-meta sum-muted">
@@ -37,6 +36,6 @@ export function CategorySection({ categories }: { categories: readonly SummaryCa
           </ul>
         </>
       )}
-    </section>
+    </Card>
   );
 }

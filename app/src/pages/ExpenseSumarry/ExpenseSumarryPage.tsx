@@ -8,6 +8,7 @@ import { Icon, Spinner } from '../../ui/Icon';
 import { useNavigator, useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { useStillShown } from '../../ui/useStillShown';
 import { ExpenseEdit } from '../lazyScreens';
 import { CategorySection } from './CategorySection';
 import { HeroOverviewCard } from './HeroOverviewCard';
@@ -33,14 +34,8 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
   // State, not a ref: the outlier list needs the element to exist before it can window its tiles.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const lastLoad = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const loadExpenses = useCallback(async () => {
     const load = ++lastLoad.current;
@@ -55,7 +50,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
     } finally {
       if (mounted.current && load === lastLoad.current) setIsLoading(false);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     if (initial === undefined) void loadExpenses();

@@ -1,10 +1,11 @@
 import { Icon } from '../../ui/Icon';
 import { FitText } from './FitText';
+import { Card } from '../../ui/primitives/Primitives';
 
 function HeroStatPill({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="sum-pill">
-      <Icon name={icon} style="rounded" size={18} color="#000" />
+      <Icon name={icon} style="rounded" size={18} color="var(--ink)" />
       {text}
     </span>
   );
@@ -18,10 +19,10 @@ export function HeroOverviewCard({ currency, totalText, count, categoryCount }: 
   categoryCount: number;
 }) {
   return (
-    <section className="sum-card sum-hero" aria-label="TOTAL FINANCIAL SUMMARY" data-testid="summary-overview">
+    <Card as="section" className="sum-card sum-hero" aria-label="TOTAL FINANCIAL SUMMARY" data-testid="summary-overview">
       <div className="sum-row sum-between">
         <span className="sum-chip sum-chip-label">
-          <Icon name="insights" style="rounded" size={16} color="#000" />
+          <Icon name="insights" style="rounded" size={16} color="var(--ink)" />
           TOTAL FINANCIAL SUMMARY
         </span>
         <span className="sum-chip sum-chip-yellow" data-testid="summary-currency">{currency}</span>
@@ -31,6 +32,6 @@ export function HeroOverviewCard({ currency, totalText, count, categoryCount }: 
         <HeroStatPill icon="receipt_long" text={`${count} Transaksi`} />
         <HeroStatPill icon="pie_chart" text={`${categoryCount} Kategori`} />
       </div>
-    </section>
+    </Card>
   );
 }

@@ -6,6 +6,7 @@ import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { FitText } from './FitText';
+import { Card } from '../../ui/primitives/Primitives';
 
 type Outlier = SummaryOutlier<ExpenseModel>;
 
@@ -18,7 +19,7 @@ function OutlierTile({ outlier, display, onEdit }: { outlier: Outlier; display: 
   const id = expense.id;
   return (
     <div className="sum-outlier" data-testid="summary-outlier">
-      <Icon name="local_fire_department" style="rounded" size={26} color="#FF5D5D" />
+      <Icon name="local_fire_department" style="rounded" size={26} color="var(--accent-red)" />
       <div className="sum-cat-text">
         <span className="sum-ellipsis sum-outlier-name" data-testid="summary-outlier-name">{expense.name}</span>
         <span className="sum-outlier-meta">
@@ -33,7 +34,7 @@ function OutlierTile({ outlier, display, onEdit }: { outlier: Outlier; display: 
           <NeoBouncy onTap={() => onEdit(id)} label={`Edit ${expense.name}`}>
             <span className="sum-edit">
               Edit
-              <Icon name="arrow_forward" style="rounded" size={14} color="#000" />
+              <Icon name="arrow_forward" style="rounded" size={14} color="var(--ink)" />
             </span>
           </NeoBouncy>
         )}
@@ -101,16 +102,16 @@ export function OutliersSection({ outliers, display, onEdit, scroller }: {
 }) {
   const render = (o: Outlier) => <OutlierTile outlier={o} display={display} onEdit={onEdit} />;
   return (
-    <section className="sum-card" aria-labelledby="sum-outlier-title" data-testid="summary-outliers">
+    <Card as="section" className="sum-card" aria-labelledby="sum-outlier-title" data-testid="summary-outliers">
       <div className="sum-header">
-        <Icon name="warning" style="rounded" size={22} color="#FF5D5D" />
+        <Icon name="warning" style="rounded" size={22} color="var(--accent-red)" />
         <h2 id="sum-outlier-title">Detektor Outlier 🚨</h2>
         <span className="sum-chip sum-chip-yellow" data-testid="summary-outlier-count">{outliers.length} Anomali</span>
       </div>
       <p className="sum-lead sum-muted">Pengeluaran yang nominalnya jauh lebih tinggi dari transaksi rata-rata:</p>
       {outliers.length === 0 ? (
         <p className="sum-note sum-note-green" data-testid="summary-no-outliers">
-          <Icon name="check_circle" style="rounded" size={22} color="#06D6A0" />
+          <Icon name="check_circle" style="rounded" size={22} color="var(--accent-green)" />
           <span>Tidak ada outlier terdeteksi! Semua pengeluaran berada dalam rentang wajar ✨</span>
         </p>
       ) : outliers.length >= VIRTUAL_FROM ? (
@@ -122,6 +123,6 @@ export function OutliersSection({ outliers, display, onEdit, scroller }: {
           ))}
         </ul>
       )}
-    </section>
+    </Card>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { Icon } from '../../ui/Icon';
-import { PULL_TRIGGER, usePullToRefresh } from '../../ui/usePullToRefresh';
+import { PullIndicator } from '../../ui/primitives/Primitives';
+import { usePullToRefresh } from '../../ui/usePullToRefresh';
 
 /**
  * A vertically scrolling column that runs `onRefresh` when it is pulled down from its top.
@@ -23,14 +23,9 @@ export function PullToRefresh({ onRefresh, onScroller, children, testId }: {
   // While the finger holds the column it follows at once; on release it settles back.
   const dragging = pull > 0;
 
-  const progress = Math.min(1, pull / PULL_TRIGGER);
   return (
     <div ref={attach} className="ptr-scroller" data-testid={testId} tabIndex={0}>
-      {pull > 0 && (
-        <div className="ptr-indicator" aria-hidden="true" style={{ opacity: progress, transform: `translateY(${pull * 0.45}px) rotate(${progress * 270}deg)` }}>
-          <Icon name="refresh" style="rounded" size={22} />
-        </div>
-      )}
+      <PullIndicator pull={pull} />
       <div className="ptr-content" data-settling={dragging ? undefined : ''} style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
         {children}
       </div>

@@ -1,6 +1,7 @@
 import type { DisciplineVerdict, SummaryType } from '../../core/analytics';
 import { Icon } from '../../ui/Icon';
 import { FitText } from './FitText';
+import { Card } from '../../ui/primitives/Primitives';
 
 /** Below the tiles when there is nothing to judge yet. */
 export const NO_VERDICT_TEXT = 'Belum ada pengeluaran untuk dinilai.';
@@ -16,12 +17,12 @@ function DisciplineInsight({ verdict }: { verdict: DisciplineVerdict | null }) {
   }
   return verdict.warning ? (
     <p className="sum-note sum-note-red" data-testid="summary-discipline" data-verdict="warning">
-      <Icon name="warning" style="rounded" size={22} color="#FF5D5D" />
+      <Icon name="warning" style="rounded" size={22} color="var(--accent-red)" />
       <span>{verdict.message}</span>
     </p>
   ) : (
     <p className="sum-note sum-note-green" data-testid="summary-discipline" data-verdict="healthy">
-      <Icon name="verified" style="rounded" size={22} color="#06D6A0" />
+      <Icon name="verified" style="rounded" size={22} color="var(--accent-green)" />
       <span>{verdict.message}</span>
     </p>
   );
@@ -30,7 +31,7 @@ function DisciplineInsight({ verdict }: { verdict: DisciplineVerdict | null }) {
 /** The split by expense type as three tiles, with the verdict on unplanned spending. */
 export function TypeSection({ types, discipline }: { types: readonly SummaryType[]; discipline: DisciplineVerdict | null }) {
   return (
-    <section className="sum-card" aria-labelledby="sum-type-title" data-testid="summary-types">
+    <Card as="section" className="sum-card" aria-labelledby="sum-type-title" data-testid="summary-types">
       <div className="sum-header">
         <Icon name="pie_chart" style="rounded" size={22} />
         <h2 id="sum-type-title">Tipe Pengeluaran</h2>
@@ -47,6 +48,6 @@ export function TypeSection({ types, discipline }: { types: readonly SummaryType
         </div>
       )}
       <DisciplineInsight verdict={discipline} />
-    </section>
+    </Card>
   );
 }

@@ -1,6 +1,7 @@
 import type { AnalyticsExpense, SummaryDay, SummaryFigures } from '../../core/analytics';
 import { Icon } from '../../ui/Icon';
 import { FitText } from './FitText';
+import { Card } from '../../ui/primitives/Primitives';
 
 const PEAK = '#FF5D5D';
 const TODAY = '#5DF9FF';
@@ -12,7 +13,7 @@ const barColor = (day: SummaryDay) => (day.isPeak ? PEAK : day.isToday ? TODAY :
 /** Day totals of the last seven days as bars, today on the right, with the peak day noted. */
 export function WeeklySection({ days, week }: { days: readonly SummaryDay[]; week: SummaryFigures<AnalyticsExpense>['week'] }) {
   return (
-    <section className="sum-card" aria-labelledby="sum-weekly-title" data-testid="summary-weekly">
+    <Card as="section" className="sum-card" aria-labelledby="sum-weekly-title" data-testid="summary-weekly">
       <div className="sum-header">
         <Icon name="calendar_month" style="rounded" size={22} />
         <h2 id="sum-weekly-title">Review 7 Hari Terakhir</h2>
@@ -45,6 +46,6 @@ export function WeeklySection({ days, week }: { days: readonly SummaryDay[]; wee
           </span>
         </p>
       )}
-    </section>
+    </Card>
   );
 }

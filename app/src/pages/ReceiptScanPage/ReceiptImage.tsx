@@ -4,6 +4,7 @@ import type { ImageSource, PickedImage } from '../../platform/platform';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { Card, IconBadge } from '../../ui/primitives/Primitives';
 
 /** The photo flies between the panel and the full-screen preview under this tag. */
 const HERO = 'receipt_image_preview_hero';
@@ -18,7 +19,7 @@ export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: 
   onRemove: () => void;
 }) {
   return (
-    <section className="receipt-card receipt-image-panel" aria-label="Receipt photo">
+    <Card as="section" className="receipt-card receipt-image-panel" aria-label="Receipt photo">
       {image ? (
         <div className="receipt-photo-frame">
           <NeoBouncy onTap={onPreview} pointerOnly style={{ display: 'block' }}>
@@ -26,21 +27,19 @@ export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: 
           </NeoBouncy>
           <NeoBouncy onTap={onPreview} className="receipt-preview-pill-wrap">
             <span className="receipt-pill">
-              <Icon name="zoom_in" style="rounded" size={18} color="#000" />
+              <Icon name="zoom_in" style="rounded" size={18} color="var(--ink)" />
               Tap untuk Preview 🔍
             </span>
           </NeoBouncy>
           <NeoBouncy onTap={onRemove} label="Remove photo" className="receipt-remove-wrap">
             <span className="receipt-round-red">
-              <Icon name="close" style="rounded" size={20} color="#000" />
+              <Icon name="close" style="rounded" size={20} color="var(--ink)" />
             </span>
           </NeoBouncy>
         </div>
       ) : (
         <div className="receipt-placeholder">
-          <span className="receipt-placeholder-icon">
-            <Icon name="receipt_long" style="rounded" size={34} color="#000" />
-          </span>
+          <IconBadge className="receipt-placeholder-icon" shape="round" icon="receipt_long" iconSize={34} />
           <span className="receipt-placeholder-text">Snap or upload your receipt photo</span>
         </div>
       )}
@@ -53,13 +52,13 @@ export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: 
         ).map(([source, label, icon]) => (
           <NeoBouncy key={source} onTap={() => !busy && onPick(source)} style={{ display: 'block', flex: 1 }}>
             <span className="receipt-button" aria-disabled={busy || undefined}>
-              <Icon name={icon} style="rounded" size={20} color="#000" />
+              <Icon name={icon} style="rounded" size={20} color="var(--ink)" />
               {label}
             </span>
           </NeoBouncy>
         ))}
       </div>
-    </section>
+    </Card>
   );
 }
 
@@ -79,12 +78,12 @@ export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImag
       >
         <div className="receipt-preview-top">
           <span className="receipt-pill">
-            <Icon name="receipt_long" style="rounded" size={18} color="#000" />
+            <Icon name="receipt_long" style="rounded" size={18} color="var(--ink)" />
             RECEIPT PREVIEW
           </span>
           <NeoBouncy onTap={onClose} pressedScale={0.88} label="Close preview">
             <span className="receipt-round-red receipt-preview-close">
-              <Icon name="close" style="rounded" size={24} color="#000" />
+              <Icon name="close" style="rounded" size={24} color="var(--ink)" />
             </span>
           </NeoBouncy>
         </div>
@@ -96,7 +95,7 @@ export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImag
           </TransformWrapper>
         </div>
         <span className="receipt-pill receipt-preview-hint">
-          <Icon name="pinch" style="rounded" size={18} color="#000" />
+          <Icon name="pinch" style="rounded" size={18} color="var(--ink)" />
           Pinch untuk zoom • Cek detail strukmu
         </span>
       </motion.div>

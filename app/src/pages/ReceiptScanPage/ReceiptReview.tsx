@@ -21,6 +21,7 @@ import { useMessageLift } from '../../ui/messages/MessageHost';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { Card } from '../../ui/primitives/Primitives';
 
 const TYPE_COLORS: Record<string, string> = Object.fromEntries(EXPENSE_TYPES.map((t) => [t.key, t.color]));
 const typeColor = (key: string) => TYPE_COLORS[key] ?? TYPE_COLORS.others;
@@ -40,7 +41,7 @@ export function ReceiptReview({ items, receiptDate, onDateChange, onItemsChange 
   return (
     <>
       <FadeSlideAnimation delay={100}>
-        <section className="receipt-card receipt-date-card" aria-label="Receipt date">
+        <Card as="section" className="receipt-card receipt-date-card" aria-label="Receipt date">
           <Icon name="calendar_month" style="rounded" size={26} />
           <div className="receipt-date-text">
             <span className="receipt-grey receipt-caption">RECEIPT DATE</span>
@@ -51,7 +52,7 @@ export function ReceiptReview({ items, receiptDate, onDateChange, onItemsChange 
           <NeoBouncy onTap={() => setPicking(true)}>
             <span className="small-control">Change</span>
           </NeoBouncy>
-        </section>
+        </Card>
       </FadeSlideAnimation>
       <FadeSlideAnimation delay={150}>
         <div className="receipt-items-head">
@@ -101,7 +102,7 @@ function ItemCard({ item, onChange, onRemove }: {
   const category = findCategory(item.category);
   const name = item.nameText || 'item';
   return (
-    <article className="receipt-card receipt-item" data-testid="receipt-item" data-selected={item.selected || undefined}>
+    <Card as="article" className="receipt-card receipt-item" data-testid="receipt-item" data-selected={item.selected || undefined}>
       <div className="receipt-item-row">
         <button
           type="button"
@@ -112,7 +113,7 @@ function ItemCard({ item, onChange, onRemove }: {
           data-checked={item.selected || undefined}
           onClick={() => onChange((d) => ({ ...d, selected: !d.selected }))}
         >
-          {item.selected && <Icon name="check" style="rounded" size={22} color="#000" />}
+          {item.selected && <Icon name="check" style="rounded" size={22} color="var(--ink)" />}
         </button>
         <input
           className="receipt-item-name"
@@ -127,7 +128,7 @@ function ItemCard({ item, onChange, onRemove }: {
         />
         <NeoBouncy onTap={onRemove} label={`Remove ${name}`}>
           <span className="receipt-round-red receipt-item-remove">
-            <Icon name="delete" style="rounded" size={18} color="#000" />
+            <Icon name="delete" style="rounded" size={18} color="var(--ink)" />
           </span>
         </NeoBouncy>
       </div>
@@ -141,18 +142,18 @@ function ItemCard({ item, onChange, onRemove }: {
           {item.portions > 1 ? (
             <NeoBouncy onTap={() => apply(withPortions(item, item.portions - 1))} label="Fewer portions">
               <span className="receipt-step-button">
-                <Icon name="remove" style="rounded" size={18} color="#000" />
+                <Icon name="remove" style="rounded" size={18} color="var(--ink)" />
               </span>
             </NeoBouncy>
           ) : (
             <span className="receipt-step-button" role="button" aria-label="Fewer portions" aria-disabled="true" data-inactive="">
-              <Icon name="remove" style="rounded" size={18} color="#767676" />
+              <Icon name="remove" style="rounded" size={18} color="var(--inactive-line)" />
             </span>
           )}
           <span className="receipt-step-count">{`${item.portions}x`}</span>
           <NeoBouncy onTap={() => apply(withPortions(item, item.portions + 1))} label="More portions">
             <span className="receipt-step-button">
-              <Icon name="add" style="rounded" size={18} color="#000" />
+              <Icon name="add" style="rounded" size={18} color="var(--ink)" />
             </span>
           </NeoBouncy>
         </span>
@@ -173,7 +174,7 @@ function ItemCard({ item, onChange, onRemove }: {
       {refusedAt !== null && refusedAt === item.amountText && <p className="field-note">{AMOUNT_LIMIT_MESSAGE}</p>}
       <div className="receipt-selectors">
         <label className="receipt-select" style={{ background: category?.color ?? UNKNOWN_CATEGORY_COLOR }}>
-          <Icon name={category?.icon ?? UNKNOWN_CATEGORY_ICON} style="rounded" size={18} color="#000" />
+          <Icon name={category?.icon ?? UNKNOWN_CATEGORY_ICON} style="rounded" size={18} color="var(--ink)" />
           <select aria-label="Category" value={item.category} onChange={(e) => onChange((d) => ({ ...d, category: e.target.value }))}>
             {EXPENSE_CATEGORIES.map((c) => (
               <option key={c.key} value={c.key}>
@@ -192,7 +193,7 @@ function ItemCard({ item, onChange, onRemove }: {
           </select>
         </label>
       </div>
-    </article>
+    </Card>
   );
 }
 
@@ -212,7 +213,7 @@ export function ReceiptSaveBar({ items, onSave }: { items: readonly ReceiptItemD
         </span>
       </div>
       <div className="receipt-save-button">
-        <NeoButton label={`SAVE (${count})`} icon="check_circle" backgroundColor="#5DF9FF" height={52} fontSize={18} onPressed={onSave} />
+        <NeoButton label={`SAVE (${count})`} icon="check_circle" backgroundColor="var(--accent-cyan)" height={52} fontSize={18} onPressed={onSave} />
       </div>
     </footer>
   );

@@ -15,6 +15,7 @@ import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
 import { useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
+import { useStillShown } from '../../ui/useStillShown';
 import { ReceiptImagePanel, ReceiptImagePreviewModal } from './ReceiptImage';
 import { ReceiptReview, ReceiptSaveBar } from './ReceiptReview';
 import { ErrorBanner, ScanProgressPanel } from './ScanProgressPanel';
@@ -41,23 +42,6 @@ interface ScanState {
 const withStep = (steps: string[], label: string) => (steps.at(-1) === label ? steps : [...steps, label]);
 
 /**
- * Whether the page is still on screen: false once it is removed, and already while its route
- * slides away, so a result that arrives then changes nothing.
- */
-function useStillShown(): { readonly current: boolean } {
-  const present = useIsPresent();
-  const shown = useRef(true);
-  shown.current = present;
-  useEffect(() => {
-    shown.current = present;
-    return () => {
-      shown.current = false;
-    };
-  }, [present]);
-  return shown;
-}
-
-/**
  * Receipt scanning: a photo from the camera or the gallery is read by the backend while the
  * steps show, and the items found are reviewed and saved as expenses. Closes with true once
  * items were saved.
@@ -65,7 +49,7 @@ function useStillShown(): { readonly current: boolean } {
 export function ReceiptScanPage() {
   const route = useRoute();
   const showMessage = useMessages();
-  const shown = useStillShown();
+  const shown = useStillShown({ untilExit: true });
   const present = useIsPresent();
   const [state, setState] = useState<ScanState>(() => ({
     imageFile: null,
@@ -214,8 +198,8 @@ export function ReceiptScanPage() {
       {reviewing && <ReceiptSaveBar items={state.items} onSave={() => void saveSelectedItems()} />}
       {previewOpen && state.imageFile && <ReceiptImagePreviewModal image={state.imageFile} onClose={() => setPreviewOpen(false)} />}
       {saving && (
-        <ModalDialog label="Saving items" barrierClassName="dialog-barrier receipt-saving-barrier" className="receipt-saving">
-          <Spinner size={44} stroke={4} color="#000" label="Saving items" />
+        <ModalDialog label="Saving items" barrierClassName="receipt-saving-barrier" className="card receipt-saving">
+          <Spinner size={44} stroke={4} color="var(--ink)" label="Saving items" />
         </ModalDialog>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { Icon, Spinner } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { Card } from '../../ui/primitives/Primitives';
 
 /** The running scan: its step, percentage, bar, the steps so far and "Cancel Scan". */
 export function ScanProgressPanel({ progress, status, steps, cancelling, onCancel }: {
@@ -11,7 +12,7 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
 }) {
   const percent = Math.round(progress * 100);
   return (
-    <section className="receipt-card receipt-progress" aria-label="Scanning receipt" data-testid="scan-progress">
+    <Card as="section" className="receipt-card receipt-progress" aria-label="Scanning receipt" data-testid="scan-progress">
       <div className="receipt-progress-head">
         <span aria-hidden="true" style={{ display: 'inline-flex' }}>
           <Spinner size={22} stroke={3} />
@@ -32,7 +33,7 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
           const current = index === steps.length - 1;
           return (
             <li key={index}>
-              <Icon name={current ? 'bolt' : 'check_circle'} style="rounded" size={18} color={current ? '#00A7B0' : '#06A77D'} />
+              <Icon name={current ? 'bolt' : 'check_circle'} style="rounded" size={18} color={current ? 'var(--accent-cyan-ink)' : 'var(--accent-green-ink)'} />
               <span data-testid="scan-step">{step}</span>
             </li>
           );
@@ -45,7 +46,7 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
           </span>
         </NeoBouncy>
       </div>
-    </section>
+    </Card>
   );
 }
 
@@ -53,7 +54,7 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
 export function ErrorBanner({ message }: { message: string }) {
   return (
     <div className="receipt-error" role="alert">
-      <Icon name="error" style="rounded" size={22} color="#B00020" />
+      <Icon name="error" style="rounded" size={22} color="var(--error-ink)" />
       <span data-testid="receipt-error">{message}</span>
     </div>
   );

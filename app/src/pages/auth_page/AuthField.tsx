@@ -52,7 +52,7 @@ export function AuthField({
       </label>
       <div className="auth-field-box">
         <span className={iconBackground ? 'auth-field-icon auth-field-icon-square' : 'auth-field-icon'} style={{ background: iconBackground }}>
-          <Icon name={icon} style="rounded" size={20} color={iconBackground ? '#000000' : undefined} />
+          <Icon name={icon} style="rounded" size={20} color={iconBackground ? 'var(--ink)' : undefined} />
         </span>
         <input
           id={id}

@@ -7,6 +7,7 @@ import { IdentityError } from '../../services/auth_service/IdentityError';
 import { Icon } from '../../ui/Icon';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { useStillShown } from '../../ui/useStillShown';
 import { AnimatedBackground } from './AnimatedBackground';
 import { AuthField, EyeButton } from './AuthField';
 import { ForgotPasswordSheet } from '../lazyScreens';
@@ -38,7 +39,7 @@ export function AuthPage() {
   const [resetOpen, setResetOpen] = useState(false);
   const [resetSession, setResetSession] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const busy = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmationRef = useRef<HTMLInputElement>(null);
@@ -47,9 +48,7 @@ export function AuthPage() {
   const shakeRun = useRef<AnimationPlaybackControls | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       shakeRun.current?.stop();
     };
   }, []);
@@ -118,7 +117,7 @@ export function AuthPage() {
             <ModeSwitcher registerMode={registerMode} onChange={switchMode} />
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300}>
-            <motion.section className="auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
+            <motion.section className="card auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
               <form
                 className="auth-form"
                 noValidate
@@ -128,7 +127,7 @@ export function AuthPage() {
                 }}
               >
                 <div className="auth-card-header">
-                  <span className="auth-card-badge" style={{ background: registerMode ? '#F9EB5D' : '#5DF9FF' }}>
+                  <span className="auth-card-badge" style={{ background: registerMode ? 'var(--accent-yellow)' : 'var(--accent-cyan)' }}>
                     {registerMode ? 'AKUN BARU' : 'LOGIN'}
                   </span>
                   <h2 id="auth-card-title" className="auth-card-title">
@@ -143,7 +142,7 @@ export function AuthPage() {
                   onChange={setEmail}
                   hint={EXAMPLE_EMAIL}
                   icon="alternate_email"
-                  iconBackground="#70D6FF"
+                  iconBackground="var(--accent-sky)"
                   error={fieldErrors.email}
                   inputMode="email"
                   autoComplete="email"
@@ -157,7 +156,7 @@ export function AuthPage() {
                   onChange={setPassword}
                   hint="Minimal 6 karakter"
                   icon="lock"
-                  iconBackground="#FFD166"
+                  iconBackground="var(--accent-amber)"
                   error={fieldErrors.password}
                   hidden={passwordHidden}
                   autoComplete={registerMode ? 'new-password' : 'current-password'}
@@ -183,7 +182,7 @@ export function AuthPage() {
                         onChange={setConfirmation}
                         hint="Ulangi password di atas"
                         icon="shield"
-                        iconBackground="#C77DFF"
+                        iconBackground="var(--accent-purple)"
                         error={fieldErrors.confirmation}
                         hidden={confirmationHidden}
                         autoComplete="new-password"
@@ -206,14 +205,14 @@ export function AuthPage() {
 
                 {errorMessage && (
                   <div className="auth-error-banner" role="alert">
-                    <Icon name="error" style="rounded" size={22} color="#FFFFFF" />
+                    <Icon name="error" style="rounded" size={22} color="var(--paper)" />
                     <span>{errorMessage}</span>
                   </div>
                 )}
 
                 <NeoButton
                   label={registerMode ? 'DAFTAR SEKARANG 🚀' : 'MASUK KE APLIKASI ⚡'}
-                  backgroundColor={registerMode ? '#F9EB5D' : '#5DF9FF'}
+                  backgroundColor={registerMode ? 'var(--accent-yellow)' : 'var(--accent-cyan)'}
                   borderWidth={2.5}
                   shadowOffset={4}
                   height={56}

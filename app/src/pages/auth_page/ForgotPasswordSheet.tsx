@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { EXAMPLE_EMAIL, validateResetEmail } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
@@ -7,6 +7,8 @@ import { IdentityError } from '../../services/auth_service/IdentityError';
 import { Icon } from '../../ui/Icon';
 import { useBackCloses } from '../../ui/navigator/Navigator';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { IconBadge } from '../../ui/primitives/Primitives';
+import { useStillShown } from '../../ui/useStillShown';
 import { AuthField } from './AuthField';
 
 const SENT = 'Link reset berhasil dikirim! Silakan periksa inbox/spam email kamu.';
@@ -24,7 +26,7 @@ export function ForgotPasswordSheet({ open, session, initialEmail, onOpenChange 
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>
-        <Drawer.Overlay className="auth-sheet-overlay" />
+        <Drawer.Overlay className="scrim auth-sheet-overlay" />
         <Drawer.Content className="auth-sheet" data-testid="reset-sheet">
           <ResetForm key={session} initialEmail={initialEmail} onClose={() => onOpenChange(false)} />
         </Drawer.Content>
@@ -38,14 +40,8 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const send = async () => {
     if (busy.current) return;
@@ -70,11 +66,9 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
   };
 
   return (
-    <div className="auth-sheet-body">
+    <div className="card auth-sheet-body">
       <div className="auth-sheet-header">
-        <span className="auth-sheet-badge">
-          <Icon name="lock_reset" style="rounded" size={26} color="#000000" />
-        </span>
+        <IconBadge className="auth-sheet-badge" icon="lock_reset" iconSize={26} />
         <div className="auth-sheet-titles">
           <Drawer.Title className="auth-sheet-title">Reset Password 🔑</Drawer.Title>
           <Drawer.Description className="auth-sheet-subtitle">Kami kirim link reset ke email kamu</Drawer.Description>
@@ -85,7 +79,7 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
       </div>
       {success ? (
         <div className="auth-sheet-success" role="status">
-          <Icon name="check_circle" style="rounded" size={24} color="#06D6A0" />
+          <Icon name="check_circle" style="rounded" size={24} color="var(--accent-green)" />
           <span>{success}</span>
         </div>
       ) : (
@@ -107,7 +101,7 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
               {error}
             </p>
           )}
-          <NeoButton label="KIRIM LINK RESET" icon="send" backgroundColor="#5DF9FF" borderWidth={3} shadowOffset={5} height={56} fontSize={20} isLoading={sending} onPressed={() => void send()} />
+          <NeoButton label="KIRIM LINK RESET" icon="send" backgroundColor="var(--accent-cyan)" borderWidth={3} shadowOffset={5} height={56} fontSize={20} isLoading={sending} onPressed={() => void send()} />
         </>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { Icon } from '../../ui/Icon';
+import { IconBadge } from '../../ui/primitives/Primitives';
 import appIcon from './assets/appIcon.svg';
 
 const TAGLINE_SIGN_IN = 'Uangmu, bakal diganti papamu 💸';
@@ -12,9 +12,7 @@ export function HeroHeader({ registerMode }: { registerMode: boolean }) {
     <header className="auth-hero">
       <div className="auth-app-icon">
         <img src={appIcon} alt="" width={96} height={96} draggable={false} />
-        <span className="auth-app-icon-sparkle">
-          <Icon name="auto_awesome" style="rounded" size={18} color="#000000" />
-        </span>
+        <IconBadge className="auth-app-icon-sparkle" shape="round" icon="auto_awesome" iconSize={18} />
       </div>
       <h1 className="auth-brand">ZENTAVO</h1>
       {/* Both taglines share one cell while they cross: the old fades down, the new rises. */}

@@ -1,8 +1,8 @@
 import { Icon } from '../../ui/Icon';
 
 const SEGMENTS = [
-  { register: false, label: 'MASUK', icon: 'login', fill: '#5DF9FF' },
-  { register: true, label: 'DAFTAR', icon: 'person_add', fill: '#F9EB5D' },
+  { register: false, label: 'MASUK', icon: 'login', fill: 'var(--accent-cyan)' },
+  { register: true, label: 'DAFTAR', icon: 'person_add', fill: 'var(--accent-yellow)' },
 ] as const;
 
 /** Two equal segments, sign-in and registration; only the inactive one reacts. */

@@ -1,5 +1,3 @@
-import { appThemeMode } from '../../state/appValues';
-import { useObservable } from '../../ui/useAppValues';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { PAGE_ADD, PAGE_LIST, PAGE_SETTINGS } from './homeLayout';
@@ -11,22 +9,21 @@ interface TabLook {
   icon: string;
 }
 
-const HOME_TAB: TabLook = { page: PAGE_LIST, label: 'Home', color: '#5DF9FF', icon: 'home' };
-const SETTINGS_TAB: TabLook = { page: PAGE_SETTINGS, label: 'Settings', color: '#C77DFF', icon: 'settings' };
+const HOME_TAB: TabLook = { page: PAGE_LIST, label: 'Home', color: 'var(--accent-cyan)', icon: 'home' };
+const SETTINGS_TAB: TabLook = { page: PAGE_SETTINGS, label: 'Settings', color: 'var(--accent-purple)', icon: 'settings' };
 
 /** The floating bar: "Home", the centre add button and "Settings". */
 export function ExpenseBottomBar({ currentPage, onSelected }: { currentPage: number; onSelected: (page: number) => void }) {
-  const dark = useObservable(appThemeMode) === 'dark';
   return (
-    <nav className="bottom-bar" aria-label="Pages" style={{ background: dark ? '#2B2B2B' : '#FFFFFF' }}>
-      <PillTab tab={HOME_TAB} selected={currentPage === HOME_TAB.page} dark={dark} onSelected={onSelected} />
+    <nav className="bottom-bar" aria-label="Pages">
+      <PillTab tab={HOME_TAB} selected={currentPage === HOME_TAB.page} onSelected={onSelected} />
       <CenterHeroButton active={currentPage === PAGE_ADD} onSelected={onSelected} />
-      <PillTab tab={SETTINGS_TAB} selected={currentPage === SETTINGS_TAB.page} dark={dark} onSelected={onSelected} />
+      <PillTab tab={SETTINGS_TAB} selected={currentPage === SETTINGS_TAB.page} onSelected={onSelected} />
     </nav>
   );
 }
 
-function PillTab({ tab, selected, dark, onSelected }: { tab: TabLook; selected: boolean; dark: boolean; onSelected: (page: number) => void }) {
+function PillTab({ tab, selected, onSelected }: { tab: TabLook; selected: boolean; onSelected: (page: number) => void }) {
   return (
     <NeoBouncy onTap={() => onSelected(tab.page)} pressedScale={0.92} className="bottom-bar-tab" label={tab.label}>
       <div
@@ -35,11 +32,11 @@ function PillTab({ tab, selected, dark, onSelected }: { tab: TabLook; selected: 
         aria-current={selected ? 'page' : undefined}
         style={{
           background: selected ? tab.color : 'transparent',
-          borderColor: selected ? '#000' : 'transparent',
-          boxShadow: selected ? '2px 2px 0 #000' : '0 0 0 transparent',
+          borderColor: selected ? 'var(--ink)' : 'transparent',
+          boxShadow: selected ? 'var(--shadow-sm)' : '0 0 0 transparent',
         }}
       >
-        <Icon name={tab.icon} style={selected ? 'filled' : 'outlined'} size={24} color={selected ? '#000' : dark ? '#BDBDBD' : '#757575'} />
+        <Icon name={tab.icon} style={selected ? 'filled' : 'outlined'} size={24} color={selected ? 'var(--ink)' : 'var(--bar-ink-idle)'} />
         <span className="bottom-bar-label" style={{ maxWidth: selected ? 120 : 0, opacity: selected ? 1 : 0 }}>
           {tab.label}
         </span>
@@ -57,12 +54,12 @@ function CenterHeroButton({ active, onSelected }: { active: boolean; onSelected:
         style={{
           width: active ? 60 : 54,
           height: active ? 60 : 54,
-          background: active ? '#FF5D5D' : '#F9EB5D',
-          boxShadow: active ? '1px 1px 0 #000' : '4px 4px 0 #000',
+          background: active ? 'var(--accent-red)' : 'var(--accent-yellow)',
+          boxShadow: active ? 'var(--shadow-press)' : 'var(--shadow-lg)',
         }}
       >
         <span className="bottom-bar-plus" style={{ transform: `rotate(${active ? 45 : 0}deg) scale(${active ? 1.2 : 1})` }}>
-          <Icon name="add" style="rounded" size={30} color="#000" />
+          <Icon name="add" style="rounded" size={30} color="var(--ink)" />
         </span>
       </div>
     </NeoBouncy>

@@ -72,7 +72,7 @@ function SortDropdown({ value, onChange }: { value: ExpenseSort; onChange: (orde
             </option>
           ))}
         </select>
-        <Icon name="expand_more" style="rounded" size={20} color="#000" />
+        <Icon name="expand_more" style="rounded" size={20} color="var(--ink)" />
       </label>
     </NeoBouncy>
   );

@@ -8,6 +8,7 @@ import { ExpenseReminders } from '../../services/reminders/ExpenseReminders';
 import { requestListReload } from '../../state/listReload';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
+import { useStillShown } from '../../ui/useStillShown';
 import { ExpenseAddPage } from '../lazyScreens';
 import { useAccountActions } from './account/useAccountActions';
 import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
@@ -36,7 +37,7 @@ export function HomePage2() {
   const currentPageRef = useRef(PAGE_LIST);
   const homeTapCount = useRef(0);
   const [closeJumpscare, setCloseJumpscare] = useState<(() => void) | null>(null);
-  const shown = useRef(false);
+  const shown = useStillShown();
   const bottomInset = useBottomInset();
   const barSlot = useRef<HTMLDivElement>(null);
   const barHeight = useElementHeight(barSlot);
@@ -50,7 +51,7 @@ export function HomePage2() {
     (message: string) => {
       if (shown.current) showMessage({ text: `Could not parse notification: ${message}`, tone: 'plain', durationMs: 4000 });
     },
-    [showMessage],
+    [showMessage, shown],
   );
 
   // A stored notification expense reaches the list through the store's change event.
@@ -59,7 +60,7 @@ export function HomePage2() {
       startParser(showNotificationParserError, () => {
         if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
       }),
-    [showMessage, showNotificationParserError],
+    [showMessage, showNotificationParserError, shown],
   );
 
   const { changeCurrency, restoreCurrencyPreference, isChangingCurrency } = useCurrencySwitch();
@@ -83,17 +84,15 @@ export function HomePage2() {
       getAllowedApps: () => service.getAllowedApps(),
       setAllowedApps: (apps) => service.setAllowedApps(apps),
     };
-  }, [showMessage]);
+  }, [showMessage, shown]);
 
   useEffect(() => {
-    shown.current = true;
     // Neither is awaited. Without the notification service the app works on: its failure is only logged.
     void restoreCurrencyPreference();
     startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
     refreshReminders();
     const stopResume = getPlatform().lifecycle.onResume(refreshReminders);
     return () => {
-      shown.current = false;
       stopResume();
       // The frame goes when the user signs out or deletes the account: nobody is reminded then.
       if (!AuthService.currentUser) ExpenseReminders.cancel().catch((error: unknown) => console.log(`Cancelling reminders failed: ${errorText(error)}`));
@@ -105,7 +104,7 @@ export function HomePage2() {
     currentPageRef.current = page;
     setCurrentPage(page);
     homeTapCount.current = tapCountAfterPageChange(page, homeTapCount.current);
-  }, []);
+  }, [shown]);
 
   const showJumpscare = useCallback(
     () =>
@@ -138,7 +137,7 @@ export function HomePage2() {
     void requestListReload();
     refreshReminders(); // an expense saved today drops this evening's reminder
     await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
-  }, []);
+  }, [shown]);
 
   const renderPage = useCallback(
     (index: number) => {

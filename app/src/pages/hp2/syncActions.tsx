@@ -64,17 +64,11 @@ function PullProgressDialog() {
   return (
     <ModalDialog
       label="Loading online expenses"
-      barrierStyle={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      style={{
-        padding: 24,
-        borderRadius: 16,
-        background: 'var(--md-surface-container, #fff)',
-        border: '2px solid #000',
-        boxShadow: '4px 4px 0 #000',
-        display: 'flex',
-      }}
+      barrierStyle={{ zIndex: 'var(--z-dialog-over)' }}
+      className="card"
+      style={{ padding: 24, border: 'var(--line)', borderRadius: 'var(--radius-xl)', background: 'var(--md-surface-container)', display: 'flex' }}
     >
-      <Spinner size={40} stroke={4} color="var(--md-primary, #000)" />
+      <Spinner size={40} stroke={4} color="var(--md-primary)" />
     </ModalDialog>
   );
 }

@@ -1,11 +1,13 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useBackCloses } from '../navigator/Navigator';
+import '../primitives/primitives.css';
 
 /**
  * The one modal dialog of the app: focus moves into it and stays there, the page behind is
  * hidden from screen readers and inert, and focus goes back to the control that had it once
- * the dialog closes. Render it only while it is open.
+ * the dialog closes. Render it only while it is open. Its barrier is the scrim primitive; the
+ * barrier class adds to it.
  *
  * With `onDismiss`, Escape, a tap on the barrier and the system back action dismiss it; without
  * it the dialog stays until its owner removes it (back then does nothing, so it cannot leave the
@@ -32,7 +34,7 @@ export function ModalDialog({ label, onDismiss, barrierClassName, barrierStyle, 
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDismiss?.()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={barrierClassName} style={barrierStyle} data-testid={testId}>
+        <Dialog.Overlay className={barrierClassName ? `scrim ${barrierClassName}` : 'scrim'} style={barrierStyle} data-testid={testId}>
           <Dialog.Content
             className={className}
             style={style}

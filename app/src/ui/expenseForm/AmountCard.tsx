@@ -72,7 +72,7 @@ export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: Amo
         {value !== '' && (
           <NeoBouncy onTap={() => apply({ text: '', caret: 0 })} label="Clear">
             <span className="amount-clear">
-              <Icon name="close" style="rounded" size={16} color="#000" />
+              <Icon name="close" style="rounded" size={16} color="var(--ink)" />
               Clear
             </span>
           </NeoBouncy>

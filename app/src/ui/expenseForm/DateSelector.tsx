@@ -74,7 +74,7 @@ export function DatePickerDialog({ initial, onConfirm, onDismiss, first = FIRST_
   const [chosen, setChosen] = useState(() => atMidnight(initial));
 
   return (
-    <ModalDialog label="Select date" onDismiss={onDismiss} barrierClassName="dialog-barrier" className={dark ? 'date-dialog date-dialog-dark' : 'date-dialog'}>
+    <ModalDialog label="Select date" onDismiss={onDismiss} className={dark ? 'card date-dialog date-dialog-dark' : 'card date-dialog'}>
       <DayPicker
         mode="single"
         required

@@ -1,19 +1,17 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../core/expense/vocabulary';
-import { appThemeMode } from '../../state/appValues';
-import { useObservable } from '../useAppValues';
 import { Icon } from '../Icon';
 import { NeoBouncy } from '../neo_animations/NeoBouncy';
 import './expenseForm.css';
 
 /** The look shared by a selected chip or tile and its plain siblings. */
-function selectableStyle(selected: boolean, color: string, dark: boolean) {
+function selectableStyle(selected: boolean, color: string) {
   return {
-    background: selected ? color : dark ? '#242424' : '#FFFFFF',
-    color: selected || !dark ? '#000' : '#F2F2F2',
-    borderWidth: selected ? 2.5 : 1.8,
-    boxShadow: selected ? '3px 3px 0 #000' : '2px 2px 0 #000',
+    background: selected ? color : 'var(--chip-fill)',
+    color: selected ? 'var(--ink)' : 'var(--chip-ink)',
+    borderWidth: selected ? 'var(--border-thick)' : 'var(--border-thin)',
+    boxShadow: selected ? 'var(--shadow-md)' : 'var(--shadow-sm)',
     fontWeight: selected ? 700 : 600,
   };
 }
@@ -50,7 +48,6 @@ const CHIP_MARGIN_PX = 8;
 
 /** A row of the seven categories; exactly one is selected. */
 export function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
-  const dark = useObservable(appThemeMode) === 'dark';
   const row = useRef<HTMLDivElement>(null);
   // The chosen chip is always in view, also when a screen opens on one far along the row.
   useLayoutEffect(() => {
@@ -68,7 +65,7 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
         const on = c.key === selected;
         return (
           <NeoBouncy key={c.key} onTap={() => onSelect(c.key)}>
-            <span className="category-chip" role="radio" aria-checked={on} style={selectableStyle(on, c.color, dark)}>
+            <span className="category-chip" role="radio" aria-checked={on} style={selectableStyle(on, c.color)}>
               <Icon name={c.icon} style="rounded" size={20} />
               {c.label}
             </span>
@@ -81,14 +78,13 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
 
 /** Three equal tiles: "Expected", "Unexpected", "Others". */
 export function TypeTiles({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
-  const dark = useObservable(appThemeMode) === 'dark';
   return (
     <div className="type-tiles" role="radiogroup" aria-label="Expense Type">
       {EXPENSE_TYPES.map((t) => {
         const on = t.key === selected;
         return (
           <NeoBouncy key={t.key} onTap={() => onSelect(t.key)} style={{ display: 'block' }}>
-            <span className="type-tile" role="radio" aria-checked={on} style={selectableStyle(on, t.color, dark)}>
+            <span className="type-tile" role="radio" aria-checked={on} style={selectableStyle(on, t.color)}>
               <Icon name={t.icon} style={t.key === 'expected' ? 'outlined' : 'rounded'} size={26} />
               {t.title}
             </span>

@@ -9,7 +9,7 @@ export function ScreenTopBar({ title, onBack, trailing }: { title: string; onBac
     <header className="form-top-bar">
       <NeoBouncy onTap={onBack} label="Back">
         <span className="form-square-button">
-          <Icon name="arrow_back" style="rounded" size={22} color="#000" />
+          <Icon name="arrow_back" style="rounded" size={22} color="var(--ink)" />
         </span>
       </NeoBouncy>
       <h1 className="form-title">{title}</h1>

@@ -13,7 +13,7 @@ export interface Message {
   icon?: string;
 }
 
-const TONE_COLORS: Record<MessageTone, string> = { error: '#FF5D5D', success: '#06D6A0', plain: '#323232' };
+const TONE_COLORS: Record<MessageTone, string> = { error: 'var(--accent-red)', success: 'var(--accent-green)', plain: 'var(--toast-plain)' };
 
 const MAIN_ACTION_ATTR = 'data-main-action';
 /** Space between a message and the main action it rises above. */
@@ -43,7 +43,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
       <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
       {/* Messages take no taps: a tap on one reaches the control under it. One grid cell: a
           message leaving and the one replacing it lie on top of each other. */}
-      <div ref={raise.host} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1000, pointerEvents: 'none', display: 'grid', justifyItems: 'center', alignItems: 'end' }}>
+      <div ref={raise.host} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 'var(--z-message)', pointerEvents: 'none', display: 'grid', justifyItems: 'center', alignItems: 'end' }}>
         <AnimatePresence>
           {current && (
             <motion.div
@@ -61,20 +61,20 @@ export function MessageHost({ children }: { children: ReactNode }) {
                 maxWidth: 560,
                 width: 'calc(100% - 32px)',
                 padding: '14px 16px',
-                borderRadius: tone === 'plain' ? 4 : 12,
-                border: tone === 'plain' ? 'none' : '2px solid #000',
+                borderRadius: tone === 'plain' ? 4 : 'var(--radius-md)',
+                border: tone === 'plain' ? 'none' : 'var(--line)',
                 background: TONE_COLORS[tone],
-                color: tone === 'plain' ? '#fff' : '#000',
+                color: tone === 'plain' ? 'var(--paper)' : 'var(--ink)',
                 fontWeight: tone === 'plain' ? 400 : 700,
                 pointerEvents: 'none',
                 translate: `0 ${-raise.px}px`,
                 transition: 'translate 150ms ease-out',
-                boxShadow: tone === 'plain' ? '0 2px 6px rgba(0,0,0,.3)' : '3px 3px 0 #000',
+                boxShadow: tone === 'plain' ? 'var(--shadow-soft)' : 'var(--shadow-md)',
               }}
             >
               {current.icon && (
                 <span style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: 8 }}>
-                  <Icon name={current.icon} style="rounded" size={20} color={tone === 'plain' ? '#fff' : '#000'} />
+                  <Icon name={current.icon} style="rounded" size={20} color={tone === 'plain' ? 'var(--paper)' : 'var(--ink)'} />
                 </span>
               )}
               <span>{current.text}</span>

@@ -61,7 +61,7 @@ function DialogFrame({ title, text, onDismiss, onSubmit, children }: { title: st
     onSubmit();
   };
   return (
-    <ModalDialog onDismiss={onDismiss} barrierClassName="account-dialog-barrier" className="account-dialog">
+    <ModalDialog onDismiss={onDismiss} barrierClassName="account-dialog-barrier" className="card account-dialog">
       <form onSubmit={submit} noValidate>
         <DialogTitle className="account-dialog-title">{title}</DialogTitle>
         {text && <p className="account-dialog-text">{text}</p>}

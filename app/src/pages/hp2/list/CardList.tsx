@@ -3,9 +3,9 @@ import type { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { categoryIcon, typeCardColor } from '../../../core/expense/vocabulary';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
-import { Icon } from '../../../ui/Icon';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
+import { Card, IconBadge } from '../../../ui/primitives/Primitives';
 import { ExpenseEdit } from '../../lazyScreens';
 
 // Card texts repeat a lot (a few hundred distinct days, round amounts): formatting each once
@@ -53,10 +53,8 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
   };
   return (
     <NeoBouncy onTap={open} className="expense-card-press" style={{ display: 'block' }}>
-      <article className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card">
-        <span className="expense-card-icon">
-          <Icon name={getCategoryIcon(expense.category)} style="filled" size={26} color="#000" />
-        </span>
+      <Card as="article" className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card">
+        <IconBadge className="expense-card-icon" icon={getCategoryIcon(expense.category)} iconStyle="filled" iconSize={26} />
         <div className="expense-card-text">
           <span className="expense-card-name">{expense.name}</span>
           <span className="expense-card-amount">{cardAmount(expense.amount, display)}</span>
@@ -66,17 +64,15 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
             control for keyboard and screen reader. */}
         <span className="expense-card-edit-wrap" onClick={(e) => e.stopPropagation()}>
           <NeoBouncy onTap={open} pointerOnly>
-            <span className="expense-card-edit">
-              <Icon name="edit" style="rounded" size={18} color="#000" />
-            </span>
+            <IconBadge className="expense-card-edit" icon="edit" iconSize={18} />
           </NeoBouncy>
         </span>
-      </article>
+      </Card>
     </NeoBouncy>
   );
 });
 
 /** Stands where a card will be while its row is read. */
 export function CardPlaceholder() {
-  return <div className="expense-card expense-card-placeholder" aria-hidden="true" />;
+  return <Card className="expense-card expense-card-placeholder" aria-hidden="true" />;
 }

@@ -16,14 +16,16 @@ import { logText } from '../../../core/http/backendRules';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
 import { useCurrencyDisplay } from '../../../ui/useAppValues';
-import { Icon, Spinner } from '../../../ui/Icon';
+import { Spinner } from '../../../ui/Icon';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
+import { IconBadge, PullIndicator } from '../../../ui/primitives/Primitives';
 import { ExpenseSumarryPage } from '../../lazyScreens';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
-import { PULL_TRIGGER, usePullToRefresh } from '../../../ui/usePullToRefresh';
+import { usePullToRefresh } from '../../../ui/usePullToRefresh';
+import { useStillShown } from '../../../ui/useStillShown';
 
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
 interface LoadedList {
@@ -66,7 +68,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
   const [, setPagesRead] = useState(0);
   const [openingDetails, setOpeningDetails] = useState(false);
 
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const sortRef = useRef<ExpenseSort>(sort);
   const shownList = useRef<LoadedList | null>(null);
   const isSyncing = useRef(false);
@@ -102,7 +104,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
       );
     }
     return { sort: order, figures, window };
-  }, []);
+  }, [mounted]);
 
   /** A read for `order`; with `join`, a read for the same order already under way serves instead. */
   const read = useCallback(
@@ -134,7 +136,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     }
     shownList.current = loaded;
     setList(loaded);
-  }, []);
+  }, [mounted]);
 
   /** The page's guarded push: pending rows go out, then the list is refreshed quietly. */
   const syncPendingExpenses = useCallback(async () => {
@@ -149,7 +151,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     } finally {
       isSyncing.current = false;
     }
-  }, [read, show]);
+  }, [read, show, mounted]);
 
   const startPush = useCallback(() => {
     syncPendingExpenses().catch((error: unknown) => console.log(`List sync failed: ${errorText(error)}`));
@@ -180,7 +182,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
       console.log(`Error loading data: ${errorText(error)}`);
     }
     if (mounted.current) setLoading(false);
-  }, [read, show, startPush]);
+  }, [read, show, startPush, mounted]);
 
   const setSort = useCallback(
     (order: ExpenseSort) => {
@@ -194,12 +196,10 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
   useEffect(() => setSort(sort), [setSort, sort]);
 
   useEffect(() => {
-    mounted.current = true;
     const unsubscribe = getPlatform().lifecycle.onResume(startPush);
     const stopReloads = onListReloadRequested(loadData);
     void loadData();
     return () => {
-      mounted.current = false;
       unsubscribe();
       stopReloads();
       shownList.current?.window.dispose();
@@ -213,7 +213,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
         if (!mounted.current) return;
         read(sortRef.current).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
       }),
-    [read, show],
+    [read, show, mounted],
   );
 
   const openSummary = useCallback(async () => {
@@ -234,7 +234,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     if (!mounted.current) return;
     await navigator.push(<ExpenseSumarryPage expenses={expenses} />);
     await loadData();
-  }, [loadData, navigator, showMessage]);
+  }, [loadData, navigator, showMessage, mounted]);
 
   const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
   const count = list ? (list.window.complete ? list.window.order.length : list.figures.count) : 0;
@@ -288,11 +288,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
 
   return (
     <div className="list-area">
-      {(pull > 0 || refreshing) && (
-        <div className="pull-indicator" aria-hidden="true" style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER), transform: `translateY(${refreshing ? 24 : pull * 0.5}px)` }}>
-          {refreshing ? <Spinner size={20} stroke={3} color="#000" /> : <Icon name="refresh" style="rounded" size={22} color="#000" />}
-        </div>
-      )}
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <div
         ref={scrollRef}
         className="list-scroller"
@@ -410,9 +406,7 @@ const ExpenseRow = memo(function ExpenseRow({ position, expense, display, onUpda
 function EmptyState() {
   return (
     <div className="empty-state">
-      <span className="empty-state-icon">
-        <Icon name="savings" style="rounded" size={44} color="#000" />
-      </span>
+      <IconBadge className="empty-state-icon" shape="round" icon="savings" iconSize={44} />
       <h2 className="empty-state-title">Belum Ada Pengeluaran</h2>
       <p className="empty-state-text">Tekan tombol + di bawah untuk mencatat pengeluaran pertamamu!</p>
     </div>

@@ -1,8 +1,9 @@
 import type { ExactWhole } from '../../../core/expense/wholeNumber';
-import { appCurrency, appThemeMode, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
+import { appCurrency, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
 import { useObservable } from '../../../ui/useAppValues';
 import { Icon, Spinner } from '../../../ui/Icon';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
+import { Card } from '../../../ui/primitives/Primitives';
 
 const TOTAL_FONT_PX = 38;
 
@@ -15,22 +16,21 @@ export function TotalCard({ total, count, categoryCount, display, onDetails, ope
   onDetails: () => void;
   openingDetails: boolean;
 }) {
-  const dark = useObservable(appThemeMode) === 'dark';
   const currency = useObservable(appCurrency);
   const amount = formatDisplayAmount(total, display);
   return (
-    <section className="total-card" style={{ background: dark ? '#1E2830' : '#E8FDFF' }} data-testid="total-card">
+    <Card as="section" className="total-card" data-testid="total-card">
       <div className="total-card-header">
         <span className="label-chip">
-          <Icon name="account_balance_wallet" style="rounded" size={16} color="#000" />
+          <Icon name="account_balance_wallet" style="rounded" size={16} color="var(--ink)" />
           TOTAL PENGELUARAN
         </span>
         <span className="total-card-actions">
           <span className="currency-chip">{currency}</span>
           <NeoBouncy onTap={openingDetails ? undefined : onDetails} pressedScale={0.9} label="Details">
             <span className="details-button">
-              {openingDetails ? <Spinner size={14} stroke={2} color="#000" /> : 'Details'}
-              <Icon name="arrow_forward" style="rounded" size={16} color="#000" />
+              {openingDetails ? <Spinner size={14} stroke={2} color="var(--ink)" /> : 'Details'}
+              <Icon name="arrow_forward" style="rounded" size={16} color="var(--ink)" />
             </span>
           </NeoBouncy>
         </span>
@@ -48,7 +48,7 @@ export function TotalCard({ total, count, categoryCount, display, onDetails, ope
           </span>
         )}
       </div>
-    </section>
+    </Card>
   );
 }
 

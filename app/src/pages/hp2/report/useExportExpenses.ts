@@ -1,22 +1,17 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { getPlatform } from '../../../platform/platform';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { appCurrency, appExchangeRate, currentDisplay } from '../../../state/appValues';
 import { useMessages } from '../../../ui/messages/MessageHost';
+import { useStillShown } from '../../../ui/useStillShown';
 import { buildReportOffThread } from './buildReportOffThread';
 import { exportExpenses } from './exportExpenses';
 
 /** The home frame's "Export expenses as PDF" action. */
 export function useExportExpenses(): () => Promise<void> {
   const showMessage = useMessages();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   return useCallback(
     () =>
@@ -33,6 +28,6 @@ export function useExportExpenses(): () => Promise<void> {
         stillShown: () => shown.current,
         showMessage: (text) => showMessage({ text, tone: 'plain', durationMs: 4000 }),
       }),
-    [showMessage],
+    [showMessage, shown],
   );
 }

@@ -9,6 +9,7 @@ import { useObservable } from '../../../ui/useAppValues';
 import { Icon } from '../../../ui/Icon';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
+import { Card, IconBadge } from '../../../ui/primitives/Primitives';
 import { useStillShown } from '../../../ui/useStillShown';
 import type { AutomationSettings } from './automation';
 import './settings.css';
@@ -27,14 +28,14 @@ export interface SettingsPageProps {
 
 export const CURRENCIES = ['IDR', 'USD', 'EUR'] as const;
 
-const CYAN = '#5DF9FF';
+const CYAN = 'var(--accent-cyan)';
 
 /** Runs a home-frame action from a row; what it did not report itself is one console line. */
 const run = (action: () => Promise<void>) => () => {
   action().catch((error: unknown) => console.log(`Settings action failed: ${errorText(error)}`));
 };
-const LIGHT_RED = '#FFD6D6';
-const LIGHT_GREY = '#E5E7EB';
+const LIGHT_RED = 'var(--accent-red-soft)';
+const LIGHT_GREY = 'var(--accent-grey-cool)';
 
 /** Every preference and account action, in one scrolling list. */
 export function SettingsPage(props: SettingsPageProps) {
@@ -152,7 +153,7 @@ export function SettingsPage(props: SettingsPageProps) {
       </header>
 
       <Section title="Data & sync">
-        <div className="settings-card settings-sync-card">
+        <Card className="settings-card settings-sync-card">
           <Icon name={pendingCount === 0 ? (refused.length ? 'cloud_off' : 'cloud_done') : 'cloud_upload'} style="rounded" size={26} />
           <strong className="settings-sync-text">
             {pendingCount === 0 ? (refused.length ? 'Nothing else is waiting to sync' : 'All expenses are synced') : `${pendingCount} expense(s) waiting to sync`}
@@ -165,14 +166,14 @@ export function SettingsPage(props: SettingsPageProps) {
             </NeoBouncy>
           )}
           {refused.length > 0 && <RefusedList refused={refused} />}
-        </div>
+        </Card>
         <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={run(loadOnline)} />
         <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={run(onExportExpenses)} />
         <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={run(deleteAll)} />
       </Section>
 
       <Section title="Preferences">
-        <div className="settings-card settings-rows">
+        <Card className="settings-card settings-rows">
           <CurrencyRow onChangeCurrency={onChangeCurrency} />
           <hr />
           <ThemeRow />
@@ -184,11 +185,11 @@ export function SettingsPage(props: SettingsPageProps) {
             checked={remindersEnabled}
             onChange={(on) => void toggleReminders(on)}
           />
-        </div>
+        </Card>
       </Section>
 
       <Section title="Automation">
-        <div className="settings-card settings-rows">
+        <Card className="settings-card settings-rows">
           <SwitchRow
             icon="auto_awesome"
             title="Auto Expense parser"
@@ -198,7 +199,7 @@ export function SettingsPage(props: SettingsPageProps) {
           />
           <hr />
           <AllowedApps allowedApps={allowedApps} onChange={(key, allowed) => void setNotificationAppAllowed(key, allowed)} />
-        </div>
+        </Card>
       </Section>
 
       <Section title="Account">
@@ -207,7 +208,7 @@ export function SettingsPage(props: SettingsPageProps) {
       </Section>
 
       <Section title="Signed-in account">
-        <div className="settings-card settings-account-card">
+        <Card className="settings-card settings-account-card">
           <Icon name="account_circle" style="rounded" size={44} />
           <strong className="settings-account-email">{email}</strong>
           <NeoBouncy onTap={run(() => AuthService.signOut())} label="Sign out" className="settings-icon-button">
@@ -215,7 +216,7 @@ export function SettingsPage(props: SettingsPageProps) {
               <Icon name="logout" style="rounded" size={24} />
             </span>
           </NeoBouncy>
-        </div>
+        </Card>
       </Section>
 
       <Section title="About">
@@ -245,16 +246,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function SettingsAction({ icon, title, subtitle, color, onTap }: { icon: string; title: string; subtitle: string; color: string; onTap: () => void }) {
   return (
     <NeoBouncy onTap={onTap} pressedScale={0.95} className="settings-action">
-      <span className="settings-card settings-action-card">
-        <span className="settings-action-icon" style={{ background: color }}>
-          <Icon name={icon} style="rounded" size={26} color="#000" />
-        </span>
+      <Card as="span" className="settings-card settings-action-card">
+        <IconBadge className="settings-action-icon" shape="round" icon={icon} iconSize={26} style={{ background: color }} />
         <span className="settings-action-text">
           <span className="settings-row-title">{title}</span>
           <span className="settings-row-subtitle">{subtitle}</span>
         </span>
         <Icon name="chevron_right" style="rounded" size={24} />
-      </span>
+      </Card>
     </NeoBouncy>
   );
 }

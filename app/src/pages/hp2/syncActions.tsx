@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors';
 import { Throw } from '../../services/ApiService/Throw';
+import { pullOnlineExpenses } from '../../services/sync/push';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
@@ -46,7 +47,7 @@ export function useSyncActions({ reloadList }: { reloadList?: () => unknown }): 
       dialogOpen = false;
     };
     try {
-      const imported = await Throw.pullOnlineExpenses();
+      const imported = await pullOnlineExpenses();
       if (!shown.current) return;
       closeDialog();
       await reload.current?.();

@@ -35,9 +35,9 @@ describe('the subset icon fonts', () => {
   });
 
   it('hold nothing else: a glyph the source never names is left out, and the fonts stay small', async () => {
-    expect(quotedWords(srcDir).has('zoom_in')).toBe(false);
+    expect(quotedWords(srcDir).has('zoom_out')).toBe(false);
     for (const face of faces) {
-      expect(await glyphCount(face.font, 'zoom_in')).toBe('zoom_in'.length);
+      expect(await glyphCount(face.font, 'zoom_out')).toBe('zoom_out'.length);
       expect(face.font.length).toBeLessThan(40_000);
     }
   });

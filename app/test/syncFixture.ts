@@ -8,6 +8,7 @@ import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncH
 import { pushQueue } from '../src/services/sync/pushQueue';
 import { createAccount } from './emulator';
 import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from './scriptedBackend';
 
 /**
  * Per test: a fresh in-memory store, console lines captured, the backend address put back,
@@ -81,6 +82,34 @@ export function accountForFile(): { readonly email: string; readonly password: s
     },
     get uid() {
       return account!.uid;
+    },
+  };
+}
+
+/**
+ * For a file whose tests talk to a scripted backend of their own: one emulator account, the
+ * test's backend (the app pointed at it, signed in) closed after each test, signed out at the end.
+ */
+export function scriptedBackendEachTest() {
+  let account: Awaited<ReturnType<typeof createAccount>> | undefined;
+  let backend: ScriptedBackend | undefined;
+  beforeAll(async () => {
+    account = await createAccount();
+  });
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+  afterAll(async () => {
+    if (AuthService.currentUser) await AuthService.signOut();
+  });
+  return {
+    async serve(answer: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>): Promise<ScriptedBackend> {
+      await backend?.close();
+      await signIn(account!);
+      backend = await startScriptedBackend(answer);
+      appConfig.apiBaseUrl = backend.url;
+      return backend;
     },
   };
 }

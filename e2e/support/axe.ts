@@ -13,7 +13,15 @@ export interface AxeViolation {
 /** Runs axe-core in the page (WCAG 2 A/AA and best practices) and lists what it finds. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Entrances and press effects fade in: measure colours once they have settled.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // A spinner turns for as long as its task runs: waiting for it would wait for the task.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {

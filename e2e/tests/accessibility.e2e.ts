@@ -3,6 +3,7 @@ import { signInThroughUi } from '../support/app';
 import { axeViolations } from '../support/axe';
 import { createAccount } from '../support/env';
 import { addExpenseThroughUi, cards, openAddPage } from '../support/expenses';
+import { MINIMART } from '../support/receipts';
 
 test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   test.setTimeout(120_000);
@@ -92,6 +93,40 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   await check('currency overlay');
   rates();
   await expect(page.getByRole('dialog', { name: 'Getting newest exchange rate...' })).toHaveCount(0);
+
+  // Once axe has run in the page, a pressed "+" of the bottom bar sometimes drops out of
+  // Chromium's hit testing until it is released, so the click lands on the bar (seen after the
+  // edit screen too, never without axe): the tap is repeated until the add page shows.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Add expense' }).click();
+    await expect(page.getByTestId('add-page')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.getByRole('button', { name: 'Scan' }).click();
+  const scanner = page.getByTestId('receipt-scan');
+  await expect(scanner).toBeVisible();
+  await check('receipt scan');
+  // Hold the receipt's answer so that the progress panel stays up while axe looks.
+  let release = () => {};
+  await page.route('**/api/parse-receipt', (route) =>
+    route.request().method() === 'POST' ? new Promise<void>((done) => (release = () => void route.continue().then(done))) : route.continue(),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await scanner.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles([{ name: 'struk.png', mimeType: 'image/png', buffer: MINIMART.image() }]);
+  await expect(page.getByTestId('scan-progress')).toBeVisible();
+  await check('receipt scanning');
+  release();
+  await expect(scanner.getByText(`Detected Items (${MINIMART.items.length})`)).toBeVisible({ timeout: 30_000 });
+  await page.unroute('**/api/parse-receipt');
+  await check('receipt review');
+  await scanner.getByRole('button', { name: /Tap untuk Preview/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Receipt preview' })).toBeVisible();
+  await check('receipt preview');
+  await page.goBack(); // the preview closes first
+  await expect(page.getByRole('dialog', { name: 'Receipt preview' })).toHaveCount(0);
+  await expect(scanner).toBeVisible();
+  await scanner.getByRole('button', { name: 'Back' }).click();
+  await expect(scanner).toHaveCount(0);
 
   expect(problems).toEqual({});
 });

@@ -42,6 +42,32 @@ export interface ReminderNotifications {
   cancelAll(): Promise<void>;
 }
 
+export type ImageSource = 'camera' | 'gallery';
+
+/** Limits of a picked photo: it is scaled down to fit them and written as JPEG of that quality. */
+export interface ImagePickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** 0 … 100. */
+  imageQuality: number;
+  preferredCamera: 'rear' | 'front';
+}
+
+/** A picked photo: its path (whose extension names the format), a URL to show it, its bytes. */
+export interface PickedImage {
+  path: string;
+  displayUrl: string;
+  read(): Promise<Uint8Array>;
+  /** Frees what showing it held; it is not shown afterwards. */
+  release(): void;
+}
+
+/** The camera and the photo gallery. */
+export interface ImagePicker {
+  /** The photo taken or chosen, or null when the user backs out. */
+  pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'test';
   sqlite: SqliteDriver;
@@ -51,6 +77,7 @@ export interface Platform {
   /** The phone's notification listener (on the web a stand-in without notification access). */
   notificationListener: NotificationListener;
   reminders: ReminderNotifications;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | undefined;

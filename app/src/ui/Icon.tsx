@@ -22,6 +22,7 @@ export function Icon({ name, style = 'filled', size = 24, color, className }: {
   );
 }
 
-export function Spinner({ size = 24, stroke = 3, color }: { size?: number; stroke?: number; color?: string }) {
-  return <span role="progressbar" className="spinner" style={{ width: size, height: size, borderWidth: stroke, color, display: 'inline-block' }} />;
+/** A turning ring; `label` names what it waits for, for screen readers. */
+export function Spinner({ size = 24, stroke = 3, color, label = 'Loading' }: { size?: number; stroke?: number; color?: string; label?: string }) {
+  return <span role="progressbar" aria-label={label} className="spinner" style={{ width: size, height: size, borderWidth: stroke, color, display: 'inline-block' }} />;
 }

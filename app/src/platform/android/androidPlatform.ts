@@ -4,6 +4,7 @@ import { CapacitorSqliteDriver } from '../sqlite/android/capacitorSqliteDriver';
 import { createAndroidNotificationListener } from './androidNotificationListener';
 import { createAndroidReminders } from './androidReminders';
 import { createAndroidReportDelivery } from './androidReportDelivery';
+import { createAndroidImagePicker } from './androidImagePicker';
 
 /** Android host (Capacitor): native SQLite, foreground through the app-state event. */
 export function createAndroidPlatform(): Platform {
@@ -22,5 +23,6 @@ export function createAndroidPlatform(): Platform {
     reportDelivery: createAndroidReportDelivery(),
     notificationListener: createAndroidNotificationListener(),
     reminders: createAndroidReminders(),
+    imagePicker: createAndroidImagePicker(),
   };
 }

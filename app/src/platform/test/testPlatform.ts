@@ -2,15 +2,20 @@ import { BetterSqliteDriver } from '../sqlite/node/betterSqliteDriver';
 import { LocalNotificationListener } from '../localNotificationListener';
 import type { Platform } from '../platform';
 import { createNodeReportDelivery, type NodeReportDelivery } from './nodeReportDelivery';
+import { createTestImagePicker } from './testImagePicker';
 import { createTestReminders, type TestReminders } from './testReminders';
 
 /**
  * Node platform for tests: native SQLite (in memory unless a folder is given), no lifecycle
- * events, a notification listener and reminders that record what the app tells them.
+ * events, a notification listener, reminders and an image picker that record what the app tells them.
  */
-export function createTestPlatform(
-  folder = ':memory:',
-): Platform & { resume(): void; reportDelivery: NodeReportDelivery; notificationListener: LocalNotificationListener; reminders: TestReminders } {
+export function createTestPlatform(folder = ':memory:'): Platform & {
+  resume(): void;
+  reportDelivery: NodeReportDelivery;
+  notificationListener: LocalNotificationListener;
+  reminders: TestReminders;
+  imagePicker: ReturnType<typeof createTestImagePicker>;
+} {
   const resumeListeners = new Set<() => void>();
   return {
     name: 'test',
@@ -20,6 +25,7 @@ export function createTestPlatform(
     reportDelivery: createNodeReportDelivery(),
     notificationListener: new LocalNotificationListener(),
     reminders: createTestReminders(),
+    imagePicker: createTestImagePicker(),
     resume: () => resumeListeners.forEach((l) => l()),
   };
 }

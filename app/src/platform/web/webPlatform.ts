@@ -3,6 +3,7 @@ import { WebSqliteDriver } from '../sqlite/web/webSqliteDriver';
 import { createWebNotificationListener } from './webNotificationListener';
 import { createWebReminders } from './webReminders';
 import { createWebReportDelivery } from './webReportDelivery';
+import { createWebImagePicker } from './webImagePicker';
 
 const LOCK_NAME = 'zentavo-database';
 
@@ -44,5 +45,6 @@ export function createWebPlatform(): Platform {
     reportDelivery: createWebReportDelivery(),
     notificationListener: createWebNotificationListener(),
     reminders: createWebReminders(),
+    imagePicker: createWebImagePicker(),
   };
 }

@@ -21,9 +21,20 @@ import {
   updateFailedMessage,
 } from '../../core/http/backendRules';
 import { PARSE_NOTIFICATION_TIME_LIMIT_MS, notificationParseFailedMessage } from '../../core/notifications/notificationParse';
+import {
+  RECEIPT_PATH,
+  RECEIPT_TIME_LIMIT_MS,
+  SCAN_STEPS,
+  receiptFailedMessage,
+  receiptMimeType,
+  receiptParseResult,
+  toBase64,
+  type ReceiptParseResult,
+} from '../../core/receipt/receiptScan';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
-import { request, requestHeaders, segment, type StatusRule } from '../http/transport';
+import { request, requestHeaders, segment, type Answer, type StatusRule } from '../http/transport';
 import { pushPending } from '../sync/push';
+import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
 
 export { INSTALLATION_HEADER } from '../http/transport';
 
@@ -39,6 +50,7 @@ const DELETED_ALL = rule(isSuccess, failing(deleteAllFailedMessage));
 const LISTED = rule(isOk, failing(onlineExpensesFailedMessage));
 const RATED = rule(isOk, failing(exchangeRatesFailedMessage));
 const PARSED = rule(isOk, failing(notificationParseFailedMessage));
+const READ_RECEIPT = rule(isOk, failing(receiptFailedMessage));
 
 const localPath = (localId: number) => `/api/users/local/${segment(localId)}`;
 const expensePath = (serverId: string) => `/api/users/${segment(serverId)}`;
@@ -66,6 +78,27 @@ export async function lookUpServerId(localId: number): Promise<string | null> {
   }
   if (!isOk(status)) throw new AppException(lookUpFailedMessage(status, body));
   return serverIdOf(decodeJsonObject(body));
+}
+
+/** The body of a scan: read, encode, send on the scan's own signal, decode, reporting each step. */
+async function scanReceipt(image: ReceiptImageFile, client: ScanClient, onProgress: ScanProgress, isCancelled: () => boolean): Promise<ReceiptParseResult> {
+  const report = (step: { fraction: number; label: string }) => onProgress(step.fraction, step.label);
+  const bytes = await image.read();
+  report(SCAN_STEPS.preparing);
+  const json = { image: toBase64(bytes), mimeType: receiptMimeType(image.path) };
+  report(SCAN_STEPS.uploading);
+  let answer: Answer;
+  try {
+    answer = await request('POST', RECEIPT_PATH, { json, timeLimitMs: RECEIPT_TIME_LIMIT_MS, signal: client.signal });
+  } catch (error) {
+    if (isCancelled()) throw new ReceiptScanCancelledException();
+    throw error;
+  }
+  report(SCAN_STEPS.reading); // also for a refusal: the answer has come
+  if (!READ_RECEIPT.accepts(answer.status)) throw READ_RECEIPT.failure(answer.status, answer.body);
+  const body = decodeJsonObject(answer.body);
+  report(SCAN_STEPS.received);
+  return receiptParseResult(body);
 }
 
 /** The backend client. Stateless: every call asks for a fresh token and builds its own request. */
@@ -154,6 +187,14 @@ export class Throw {
       expect: PARSED,
     });
     return decodeJsonObject(body);
+  }
+
+  /**
+   * Starts reading a receipt photo and hands back its operation at once, so the caller can
+   * cancel before any work is done. One request per scan, on a client of its own.
+   */
+  static parseReceipt(image: ReceiptImageFile, onProgress: ScanProgress): ReceiptScanOperation {
+    return ReceiptScanOperation.start((client, isCancelled) => scanReceipt(image, client, onProgress, isCancelled));
   }
 
   /**

@@ -32,6 +32,7 @@ export class DatabaseHelp {
   static readonly getData = expenses.getData;
   static readonly getDataById = expenses.getDataById;
   static readonly insertData = expenses.insertData;
+  static readonly insertMany = expenses.insertMany;
   static readonly updateTs = expenses.updateTs;
   static readonly deleteTs = expenses.deleteTs;
   static readonly hasExpenses = expenses.hasExpenses;

@@ -38,6 +38,26 @@ export async function insertData(name: string, amount: number, date: string, cat
   return id;
 }
 
+/**
+ * Stores several new expenses of the signed-in user in one transaction, so either all are
+ * kept or none; then starts each row's push, in order, and tells the store's followers once.
+ * Returns the new local ids.
+ */
+export async function insertMany(expenses: readonly ExpenseFields[]): Promise<number[]> {
+  const db = await openDatabase();
+  const who = owner();
+  const ids = await db.transaction(async (tx) => {
+    const stored: number[] = [];
+    for (const { name, amount, date, category, type } of expenses) {
+      stored.push(await tx.insert(TABLE, { ownerId: who, name, amount, date, category, type, mongoId: null, synced: 0 }, 'replace'));
+    }
+    return stored;
+  });
+  for (const id of ids) expenseSyncHooks.afterInsert(id);
+  if (ids.length > 0) emitStoreChange({ kind: 'inserted' });
+  return ids;
+}
+
 export async function updateTs(id: number, name: string, amount: number, category: string, type: string, date: string): Promise<void> {
   const db = await openDatabase();
   const who = owner();

@@ -1,0 +1,59 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../../../test/emulator';
+import { setPlatform } from '../../platform/platform';
+import { createTestPlatform } from '../../platform/test/testPlatform';
+import { AuthService } from '../auth_service/AuthService';
+import { DatabaseHelp, type SentExpense } from './DatabaseHelp';
+import { setExpenseSyncHooks } from './expenseSyncHooks';
+
+let account: { email: string; password: string; uid: string };
+beforeAll(async () => {
+  account = await createAccount();
+});
+afterEach(async () => {
+  setExpenseSyncHooks(null);
+  if (AuthService.currentUser) await AuthService.signOut();
+});
+
+async function freshStore() {
+  await DatabaseHelp.resetForTests();
+  setPlatform(createTestPlatform());
+  const pushed: number[] = [];
+  setExpenseSyncHooks({ afterInsert: (id) => pushed.push(id), afterUpdate: () => undefined, afterDelete: () => undefined });
+  return pushed;
+}
+
+const item = (name: string, amount: number): SentExpense => ({ name, amount, date: '2025-06-02', category: 'makanan', type: 'others' });
+
+describe('DatabaseHelp.insertMany', () => {
+  it("stores the user's rows pending, in order, and starts each push once all are stored", async () => {
+    const pushed = await freshStore();
+    await AuthService.signIn(account.email, account.password);
+    const ids = await DatabaseHelp.insertMany([item('Mie (1/3 porsi)', 3100), item('Roti', 15500), item('Teh', 7000)]);
+    expect(pushed).toEqual(ids);
+    const rows = await DatabaseHelp.getRowsByIds(ids);
+    expect(rows.sort((a, b) => Number(a.id) - Number(b.id)).map((r) => [r.name, r.amount, r.date, r.ownerId, r.mongoId, r.synced])).toEqual([
+      ['Mie (1/3 porsi)', 3100, '2025-06-02', account.uid, null, 0],
+      ['Roti', 15500, '2025-06-02', account.uid, null, 0],
+      ['Teh', 7000, '2025-06-02', account.uid, null, 0],
+    ]);
+  });
+
+  it('keeps none of the rows when one of them fails, and pushes nothing', async () => {
+    const pushed = await freshStore();
+    await AuthService.signIn(account.email, account.password);
+    const broken = { ...item('x', 1), name: null as unknown as string }; // the name column is NOT NULL
+    await expect(DatabaseHelp.insertMany([item('Roti', 15500), broken])).rejects.toThrow(/NOT NULL/);
+    expect(await DatabaseHelp.getData()).toEqual([]);
+    expect(pushed).toEqual([]);
+    // The store goes on working after the rolled-back transaction.
+    await DatabaseHelp.insertMany([item('Teh', 7000)]);
+    expect((await DatabaseHelp.getData()).map((r) => r.name)).toEqual(['Teh']);
+  });
+
+  it('stores nothing while nobody is signed in', async () => {
+    const pushed = await freshStore();
+    await expect(DatabaseHelp.insertMany([item('Roti', 15500)])).rejects.toThrow();
+    expect(pushed).toEqual([]);
+  });
+});

@@ -1,36 +1,15 @@
 // The transport against a scripted HTTP server of the test's own: the caller's cancel beside
 // the time limit, and the status rule of an endpoint.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
-import { startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
-import { appConfig } from '../../config';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedReply } from '../../../test/scriptedBackend';
+import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
 import { AppException } from '../../core/errors';
 import { TimeLimitError } from '../../core/http/backendRules';
-import { AuthService } from '../auth_service/AuthService';
 import { request } from './transport';
 
 freshStoreEachTest();
-let account: Awaited<ReturnType<typeof createAccount>>;
-let backend: ScriptedBackend | undefined;
-
-beforeAll(async () => {
-  account = await createAccount();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
-afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
-});
-
-async function serve(reply: ScriptedReply) {
-  await signIn(account);
-  backend = await startScriptedBackend(() => reply);
-  appConfig.apiBaseUrl = backend.url;
-  return backend;
-}
+const backends = scriptedBackendEachTest();
+const serve = (reply: ScriptedReply) => backends.serve(() => reply);
 
 const NEVER = new Promise(() => undefined);
 

@@ -15,12 +15,13 @@ function importedAmount(value: unknown): number {
 }
 
 /**
- * Every row of the signed-in user, oldest first. The order is asked for: with the list's
- * indexes in place the planner would otherwise hand them back in date order.
+ * Every row of the signed-in user, oldest first: one pass over the table in its own order.
+ * Through one of the list's indexes the planner would read the rows in that index's order,
+ * each by a look-up of its own.
  */
 export async function getData(): Promise<Row[]> {
   const db = await openDatabase();
-  return db.query(TABLE, { where: OWNER, whereArgs: [owner()], orderBy: 'id' });
+  return db.rawQuery(`SELECT * FROM ${TABLE} NOT INDEXED WHERE ${OWNER} ORDER BY id`, [owner()]);
 }
 
 /** One row of the signed-in user, or null when it is missing or someone else's. */

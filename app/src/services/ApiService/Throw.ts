@@ -36,8 +36,6 @@ import { request, requestHeaders, segment, type Answer, type StatusRule } from '
 import { pushPending } from '../sync/push';
 import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
 
-export { INSTALLATION_HEADER } from '../http/transport';
-
 /** An expense to update: its values and the local id of its row (required, checked). */
 export type ExpenseUpdate = Omit<LocalExpense, 'localId'> & { localId: number | null | undefined };
 

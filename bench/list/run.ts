@@ -238,7 +238,7 @@ try {
       `  ${String(n).padStart(7)} expenses: first cards ${f.firstCardsMs.toFixed(0)} ms · longest main-thread task during the scroll to the bottom ${f.longestTaskMs.toFixed(1)} ms` +
         `, during the fling ${f.longestFlingTaskMs.toFixed(1)} ms` +
         ` (${f.longTasksDuringScroll} long-task entries, longest ${f.longestLongTaskEntryMs.toFixed(0)} ms) · JS heap ${f.heapAfterFirstCardsMb.toFixed(1)} MB after first cards, ${f.heapAfterScrollMb.toFixed(1)} MB after the scroll` +
-        ` · last card reached: ${f.reachedLastCard ? 'yes' : 'NO'} · seeding ${(f.seedMs / 1000).toFixed(1)} s, then the list's indexes and summary once ${(f.listSupportMs / 1000).toFixed(1)} s (unthrottled)`,
+        ` · last card reached: ${f.reachedLastCard ? 'yes' : 'NO'} · seeding through the list's triggers ${(f.seedMs / 1000).toFixed(1)} s, then the list's first read ${(f.listSupportMs / 1000).toFixed(1)} s (unthrottled)`,
     );
   }
   const big = results.find((r) => r.rows === 100_000);

@@ -71,7 +71,7 @@ export async function runStoreWorkload(ownerId: string, n: number): Promise<Stor
   const pending = await DatabaseHelp.getUnsyncedData();
   const getUnsyncedDataMs = now() - t;
 
-  // The list's first read adds its indexes and summary triggers; every later save pays for them.
+  // The list's indexes and summary triggers are in place from the store's open; every save pays for them.
   await DatabaseHelp.getExpenseListStart('dateNewest', 50);
   // The floor: the same table, rows and indexes without triggers, and a table with no index at all.
   const [{ sql: createTable }] = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'my_table'");

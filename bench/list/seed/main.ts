@@ -23,8 +23,8 @@ window.seedList = async ({ email, password, rows }) => {
     seedRows(AuthService.currentUser!.uid, rows),
   );
   const ms = performance.now() - t;
-  // The list's indexes and summary are made on its first read in a store; here, so that the
-  // app's figures are those of every later start (the one-time cost is printed apart).
+  // The list's indexes and summary triggers are made when the store opens, so the seed above
+  // went through them; the list's first read is timed apart.
   const s = performance.now();
   await DatabaseHelp.getExpenseListStart('dateNewest', 1);
   const listSupportMs = performance.now() - s;

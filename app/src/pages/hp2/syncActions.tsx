@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors';
 import { Throw } from '../../services/ApiService/Throw';
 import { requestListReload } from '../../state/listReload';
+import { pullOnlineExpenses } from '../../services/sync/push';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
@@ -43,7 +44,7 @@ export function useSyncActions(): SyncActions {
       dialogOpen = false;
     };
     try {
-      const imported = await Throw.pullOnlineExpenses();
+      const imported = await pullOnlineExpenses();
       if (!shown.current) return;
       closeDialog();
       await requestListReload();

@@ -10,6 +10,7 @@ import { TimeLimitError } from '../../core/http/backendRules';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { INSTALLATION_ID_KEY } from '../sync/installationId';
+import { pushExpense } from '../sync/push';
 import { pushQueue } from '../sync/pushQueue';
 import { startSync } from '../sync/syncEngine';
 import { Throw } from './Throw';
@@ -65,7 +66,7 @@ describe('createExpense', () => {
     const server = await serve(() => ({ status: 201, body: { _id: 'abc123', localId: 1 } }));
     const id = await add();
 
-    expect(await Throw.createExpense(id, 'Bakso', 15000, 'makanan', 'expected', '2025-03-07')).toBe(true);
+    expect(await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(true);
 
     const [request] = server.requests;
     expect(request.method).toBe('POST');
@@ -88,7 +89,7 @@ describe('createExpense', () => {
     await serve(() => answer);
     const id = await add();
 
-    expect(await Throw.createExpense(id, 'Bakso', 15000, 'makanan', 'expected', '2025-03-07')).toBe(false);
+    expect(await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
 
     expect(store.lines().some((l) => l.startsWith(line))).toBe(true);
     expect(await storedRow(id)).toMatchObject({ mongoId: null, synced: 0 });
@@ -100,7 +101,7 @@ describe('createExpense', () => {
     const server = await serve(() => ({ status: 201, body: { _id: 'abc123' }, hold: held.promise }));
     const id = await add();
 
-    const creating = Throw.createExpense(id, 'Bakso', 15000, 'makanan', 'expected', '2025-03-07');
+    const creating = Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' });
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'expected', '2025-03-07');
     held.open();
@@ -115,7 +116,7 @@ describe('the other operations', () => {
     await signIn(account);
     const server = await serve(() => ({ status: 404, body: { error: 'Expense not found' } }));
 
-    expect(await Throw.updateUserByLocalId(7, 'Bakso', 15000, 'makanan', 'expected', '2025-03-07')).toBe(false);
+    expect(await Throw.updateUserByLocalId({ localId: 7, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
 
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/users/local/7']);
     expect(store.lines()).toContain('User not found');
@@ -128,7 +129,7 @@ describe('the other operations', () => {
     await DatabaseHelp.updateMongoId(id, 'feed01');
     await DatabaseHelp.updateTs(id, 'Sate', 30000, 'makanan', 'unexpected', '2025-03-08');
 
-    expect(await Throw.updateUserByLocalId(id, 'Sate', 30000, 'makanan', 'unexpected', '2025-03-08', 'feed01')).toBe(true);
+    expect(await Throw.updateUserByLocalId({ localId: id, name: 'Sate', amount: 30000, category: 'makanan', type: 'unexpected', date: '2025-03-08' }, 'feed01')).toBe(true);
 
     expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
       'PUT /api/users/feed01 {"name":"Sate","amount":30000,"category":"makanan","type":"unexpected","date":"2025-03-08"}',
@@ -139,7 +140,7 @@ describe('the other operations', () => {
   it('fails an update the server refuses with the status and body', async () => {
     await signIn(account);
     await serve((r) => (r.method === 'GET' ? { status: 200, body: { _id: 'feed01' } } : { status: 400, body: 'name must not be blank' }));
-    await expect(Throw.updateUserByLocalId(3, ' ', 1, 'makanan', 'expected', '2025-03-07')).rejects.toThrow('Update failed (400): name must not be blank');
+    await expect(Throw.updateUserByLocalId({ localId: 3, name: ' ', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).rejects.toThrow('Update failed (400): name must not be blank');
   });
 
   it('keeps a server id that comes from outside inside its path segment', async () => {
@@ -213,7 +214,7 @@ describe('while nobody is signed in', () => {
     const server = await serve(() => ({ status: 200, body: {} }));
     const operations: [string, () => Promise<unknown>][] = [
       ['getMongoIdFromLocalId', () => Throw.getMongoIdFromLocalId(1)],
-      ['updateUserByLocalId', () => Throw.updateUserByLocalId(1, 'a', 1, 'makanan', 'expected', '2025-03-07', 'feed01')],
+      ['updateUserByLocalId', () => Throw.updateUserByLocalId({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' }, 'feed01')],
       ['deleteUserByLocalId', () => Throw.deleteUserByLocalId(1, 'feed01')],
       ['deleteAllExpenses', () => Throw.deleteAllExpenses()],
       ['getOnlineExpenses', () => Throw.getOnlineExpenses()],
@@ -222,7 +223,7 @@ describe('while nobody is signed in', () => {
     for (const [name, call] of operations) {
       expect([name, errorText(await call().catch((e: unknown) => e))]).toEqual([name, 'Bad state: You must be signed in']);
     }
-    expect(await Throw.createExpense(1, 'a', 1, 'makanan', 'expected', '2025-03-07')).toBe(false);
+    expect(await Throw.createExpense({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
     expect(store.lines()).toContain('Sync failed: Bad state: You must be signed in');
     expect(server.requests).toEqual([]);
   });
@@ -238,7 +239,7 @@ describe('pushes through the one queue', () => {
 
     await add(); // its push is now on the way and held
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    const pushes = [Throw.syncPendingExpenses(), Throw.syncPendingExpenses(), Throw.pushExpense(1)];
+    const pushes = [Throw.syncPendingExpenses(), Throw.syncPendingExpenses(), pushExpense(1)];
     held.open();
     await Promise.all(pushes);
 

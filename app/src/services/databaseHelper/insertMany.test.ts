@@ -4,6 +4,7 @@ import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp, type SentExpense } from './DatabaseHelp';
+import { onStoreChange } from '../../state/storeEvents';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 
 let account: { email: string; password: string; uid: string };
@@ -49,6 +50,21 @@ describe('DatabaseHelp.insertMany', () => {
     // The store goes on working after the rolled-back transaction.
     await DatabaseHelp.insertMany([item('Teh', 7000)]);
     expect((await DatabaseHelp.getData()).map((r) => r.name)).toEqual(['Teh']);
+  });
+
+  it("fires the store's change event once for the whole batch, and not for a failed one", async () => {
+    await freshStore();
+    await AuthService.signIn(account.email, account.password);
+    const seen: string[] = [];
+    const stop = onStoreChange((change) => seen.push(change.kind));
+    try {
+      await DatabaseHelp.insertMany([item('Roti', 15500), item('Teh', 7000)]);
+      await expect(DatabaseHelp.insertMany([{ ...item('x', 1), name: null as unknown as string }])).rejects.toThrow();
+      await DatabaseHelp.insertMany([]);
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual(['inserted']);
   });
 
   it('stores nothing while nobody is signed in', async () => {

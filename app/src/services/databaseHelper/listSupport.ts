@@ -7,7 +7,7 @@ import type { Database } from '../../platform/sqlite/Database';
  * triggers keep current on every write. A store of 100,000 rows then answers the list's
  * first screen from a few pages instead of a pass over the whole table.
  *
- * Created on the list's first read in a process (IF NOT EXISTS), so stores of every age get
+ * Created when the store opens, once per process (IF NOT EXISTS), so stores of every age get
  * it; the summary is filled from the rows in the same transaction that creates it.
  */
 

@@ -1,5 +1,5 @@
 import { AuthService } from '../auth_service/AuthService';
-import { Throw } from '../ApiService/Throw';
+import { pullOnlineExpenses } from './push';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 
 /**
@@ -28,7 +28,7 @@ export async function importOnFirstSignIn(): Promise<number> {
     }
     await DatabaseHelp.setSetting(key, 'pending');
   }
-  const imported = await Throw.pullOnlineExpenses();
+  const imported = await pullOnlineExpenses();
   await DatabaseHelp.setSetting(key, 'done');
   return imported;
 }

@@ -16,6 +16,7 @@ import { Throw } from '../ApiService/Throw';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { importOnFirstSignIn } from './firstImport';
+import { pullOnlineExpenses } from './push';
 import { pushQueue } from './pushQueue';
 import { startSync } from './syncEngine';
 
@@ -120,7 +121,7 @@ describe('a deletion made offline', () => {
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
 
     appConfig.apiBaseUrl = server.url;
-    expect(await Throw.pullOnlineExpenses()).toBe(0);
+    expect(await pullOnlineExpenses()).toBe(0);
     expect((await rows()).map((r) => r.name)).toEqual(['Kopi']);
     expect((await onServer()).map((e) => e.name)).toEqual(['Kopi']);
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 0, refused: [] });
@@ -203,7 +204,7 @@ describe('a pull after a creation whose answer was lost', () => {
     expect(await rows()).toEqual([{ name: 'Bakso', mongoId: null, synced: 0 }]);
     const [online] = await onServer();
 
-    expect(await Throw.pullOnlineExpenses()).toBe(0);
+    expect(await pullOnlineExpenses()).toBe(0);
 
     expect(await rows()).toEqual([{ name: 'Bakso', mongoId: online._id, synced: 1 }]);
     proxy.seen.length = 0;
@@ -223,7 +224,7 @@ describe('a pull after a creation whose answer was lost', () => {
     await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'expected', '2025-03-07');
 
     appConfig.apiBaseUrl = server.url;
-    expect(await Throw.pullOnlineExpenses()).toBe(1);
+    expect(await pullOnlineExpenses()).toBe(1);
     const own = (await onServer()).find((e) => e.name === 'Bakso')!;
     expect(await rows()).toEqual([
       { name: 'Bakso urat', mongoId: own._id, synced: 0 },

@@ -1,5 +1,5 @@
 import { logText } from '../../core/http/backendRules';
-import { Throw } from '../ApiService/Throw';
+import { deleteServerCopy, pushExpense } from './push';
 import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
 
 /**
@@ -11,14 +11,14 @@ export function startSync(): () => void {
   setExpenseSyncHooks({
     afterInsert(localId) {
       // createExpense logs its own failures; only reading the row back can fail here.
-      Throw.pushExpense(localId).catch((error) => console.log(`Sync failed: ${logText(error)}`));
+      pushExpense(localId).catch((error) => console.log(`Sync failed: ${logText(error)}`));
     },
     afterUpdate(localId) {
-      Throw.pushExpense(localId).catch((error) => console.log(`Background update sync failed: ${logText(error)}`));
+      pushExpense(localId).catch((error) => console.log(`Background update sync failed: ${logText(error)}`));
     },
     afterDelete(localId) {
       // The deletion stays noted in the store until it goes out (here or at a later push).
-      Throw.deleteServerCopy(localId).catch((error) =>
+      deleteServerCopy(localId).catch((error) =>
         console.log(`No connection: the server copy of expense ${localId} was not deleted: ${logText(error)}`),
       );
     },

@@ -1,0 +1,62 @@
+import { sortEntry, type ExpenseSort } from '../../core/expenseList/expenseSort';
+import type { ExpenseListOrder, ExpenseListStart } from '../../core/expenseList/listIndex';
+import type { Row } from '../../platform/sqlite/types';
+import { OWNER, TABLE, openDatabase, owner } from './connection';
+import { ORDERABLE, SUMMARY_TABLE } from './listSupport';
+
+const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
+/** Ids per IN (…) list, well below every SQLite build's limit of bound values. */
+const IDS_PER_READ = 500;
+
+function sortSql(sort: ExpenseSort) {
+  const { field, descending } = sortEntry(sort);
+  return { column: SORT_COLUMNS[field], dir: descending ? 'DESC' : 'ASC' };
+}
+
+const idList = (text: unknown): number[] => (typeof text === 'string' && text !== '' ? (JSON.parse(`[${text}]`) as number[]) : []);
+
+/**
+ * The list's first screen for a sort order, read from a few pages whatever the store's
+ * size: the per-category summary, the rows SQL cannot order as records read them (read
+ * whole; usually none), and the first rows in the order with room for those.
+ */
+export async function getExpenseListStart(sort: ExpenseSort, firstRows: number): Promise<ExpenseListStart> {
+  const db = await openDatabase();
+  const who = owner();
+  const { column, dir } = sortSql(sort);
+  // As text: a total past 2^53 would be rounded on its way out as a number.
+  const summary = await db.rawQuery(`SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
+  const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND NOT ${ORDERABLE}`, [who]);
+  const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [who, firstRows + irregularRows.length]);
+  return {
+    summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: BigInt(String(r.total)) })),
+    irregularRows,
+    firstRows: first,
+  };
+}
+
+/**
+ * Every local id of the signed-in user in a sort order (from the order's index alone), and,
+ * when asked, the sort column's values beside them.
+ */
+export async function getExpenseListOrder(sort: ExpenseSort, withKeys: boolean): Promise<ExpenseListOrder> {
+  const db = await openDatabase();
+  const { column, dir } = sortSql(sort);
+  // The ORDER BY stays in effect: SQLite keeps a subquery's order under these aggregates.
+  const keys = withKeys ? `, json_group_array(${column}) AS keys` : '';
+  const [order] = await db.rawQuery(`SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir})`, [owner()]);
+  return { orderedIds: idList(order.ids), orderedKeys: withKeys ? (JSON.parse(String(order.keys ?? '[]')) as unknown[]) : null };
+}
+
+/** The signed-in user's rows among the given local ids, in no particular order. */
+export async function getRowsByIds(ids: readonly number[]): Promise<Row[]> {
+  const db = await openDatabase();
+  const who = owner();
+  const rows: Row[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_READ) {
+    const chunk = ids.slice(i, i + IDS_PER_READ);
+    const marks = chunk.map(() => '?').join(', ');
+    rows.push(...(await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND id IN (${marks})`, [who, ...chunk])));
+  }
+  return rows;
+}

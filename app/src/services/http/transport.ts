@@ -1,0 +1,84 @@
+import { appConfig } from '../../config';
+import { ConnectionError, TimeLimitError } from '../../core/http/backendRules';
+import { AuthService } from '../auth_service/AuthService';
+import { installationId } from '../sync/installationId';
+
+export const INSTALLATION_HEADER = 'X-Installation-Id';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A status code and the body as text, read whole within the time limit. */
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** Which statuses an endpoint accepts, and the error of any other. */
+export interface StatusRule {
+  accepts(status: number): boolean;
+  failure(status: number, body: string): Error;
+}
+
+export interface RequestOptions {
+  /** Sent as the JSON body, members in the object's order. */
+  json?: unknown;
+  timeLimitMs: number;
+  /** The caller's cancel: aborts the request; the request then fails with the signal's reason. */
+  signal?: AbortSignal;
+  /** When given, an answer it does not accept fails the request with its error. */
+  expect?: StatusRule;
+}
+
+/** Path segment from a value that may come from outside (a server id): never changes the path. */
+export const segment = (value: string | number) => encodeURIComponent(String(value));
+
+function url(path: string): string {
+  return appConfig.apiBaseUrl.replace(/\/+$/, '') + path;
+}
+
+/** The common headers, computed anew for every request: nobody signed in fails here. */
+export async function requestHeaders(): Promise<Record<string, string>> {
+  const token = await AuthService.getIdToken();
+  return {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${token}`,
+    [INSTALLATION_HEADER]: await installationId(),
+  };
+}
+
+/**
+ * One request to the backend with the common headers. The time limit covers the answer and
+ * its body; when it passes, the wait is abandoned and the request aborted on our side.
+ */
+export async function request(method: Method, path: string, options: RequestOptions): Promise<Answer> {
+  const headers = await requestHeaders(); // before anything is sent
+  const { signal } = options;
+  signal?.throwIfAborted();
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeLimitMs);
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
+  let answer: Answer;
+  try {
+    const response = await fetch(url(path), {
+      method,
+      headers,
+      body: options.json === undefined ? undefined : JSON.stringify(options.json),
+      signal: controller.signal,
+    });
+    answer = { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (signal?.aborted) throw signal.reason;
+    if (timedOut) throw new TimeLimitError(options.timeLimitMs);
+    throw new ConnectionError(error);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
+  }
+  if (options.expect && !options.expect.accepts(answer.status)) throw options.expect.failure(answer.status, answer.body);
+  return answer;
+}

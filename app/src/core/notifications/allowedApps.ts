@@ -1,52 +1,18 @@
-/** The allowed-apps member that stands for every app. */
-export const ALL_NOTIFICATIONS = '__all_notifications__';
+// The settings page's rules for the allowed-apps list, over the app table and the allowed-set
+// rules the notification service uses (notificationApps.ts).
+import { ALL_NOTIFICATIONS, SUPPORTED_APPS, normaliseAllowedApps, readAllowedApps as readStored } from './notificationApps';
 
-export interface SupportedApp {
-  packageName: string;
-  label: string;
-}
+export { ALL_NOTIFICATIONS };
+export type { SupportedApp } from './notificationApps';
 
 /** Payment apps whose notifications can become expenses, in the order the settings list them. */
-export const supportedApps: readonly SupportedApp[] = [
-  { packageName: 'com.bca', label: 'BCA Mobile' },
-  { packageName: 'id.dana', label: 'OVO' },
-  { packageName: 'com.gojek.app', label: 'GoPay / Gojek' },
-  { packageName: 'id.bmri.livin', label: 'Livin\u2019 by Mandiri' },
-  { packageName: 'com.grabtaxi.passenger', label: 'Grab' },
-  { packageName: 'com.tokopedia.tkpd', label: 'Tokopedia' },
-  { packageName: 'com.android.shell', label: 'Android Shell (debug)' },
-];
-
-const SUPPORTED = new Set(supportedApps.map((a) => a.packageName));
-
-/** A new set of every supported app: what holds while nothing has been chosen. */
-export const defaultAllowedApps = (): Set<string> => new Set(supportedApps.map((a) => a.packageName));
-
-/**
- * The normalised form: exactly {ALL_NOTIFICATIONS} when it is present, otherwise the supported
- * package names among the members, in their order.
- */
-export function normaliseAllowedApps(apps: Iterable<string>): Set<string> {
-  const members = [...apps];
-  if (members.includes(ALL_NOTIFICATIONS)) return new Set([ALL_NOTIFICATIONS]);
-  return new Set(members.filter((m) => SUPPORTED.has(m)));
-}
+export const supportedApps = SUPPORTED_APPS;
 
 /** The stored JSON text read back; anything that is not an array of names gives the default set. */
-export function readAllowedApps(stored: string | null): Set<string> {
-  if (stored === null) return defaultAllowedApps();
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(stored);
-  } catch {
-    return defaultAllowedApps();
-  }
-  if (!Array.isArray(decoded)) return defaultAllowedApps();
-  return normaliseAllowedApps(decoded.filter((m): m is string => typeof m === 'string'));
-}
+export const readAllowedApps = (stored: string | null): Set<string> => new Set(readStored(stored));
 
 /** The stored text of a set: its normalised members as a JSON array. */
-export const storedAllowedApps = (apps: Iterable<string>): string => JSON.stringify([...normaliseAllowedApps(apps)]);
+export const storedAllowedApps = (apps: Iterable<string>): string => JSON.stringify(normaliseAllowedApps(apps).packages);
 
 /**
  * The set after ticking or unticking one row. "All notifications" replaces every choice; a

@@ -134,7 +134,7 @@ describe('the allowed payment apps', () => {
 
     await userEvent.click(within(list).getByRole('checkbox', { name: 'All notifications' }));
     expect(row.textContent).toContain('All notifications selected');
-    await userEvent.click(within(list).getByRole('checkbox', { name: 'OVO' }));
+    await userEvent.click(within(list).getByRole('checkbox', { name: 'DANA' }));
     expect(row.textContent).toContain('1 selected');
     expect(within(list).getByRole('checkbox', { name: 'All notifications' })).not.toBeChecked();
     await userEvent.click(within(list).getByRole('checkbox', { name: 'Grab' }));

@@ -1,0 +1,181 @@
+import pg from 'pg';
+import { newId } from './ids.js';
+import { migratePostgres } from './postgres-migrations.js';
+import type { CreateInput, CreateResult, Expense, ExpenseFields, ExpenseStore } from './store.js';
+
+const INT8_OID = 20;
+
+/** bigint columns (amounts, local ids) as numbers; every stored value is a safe integer. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`stored integer ${text} is beyond 2^53 - 1`);
+  return value;
+}
+
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+interface Row {
+  id: string;
+  local_id: number | null;
+  name: string;
+  amount: number;
+  category: string;
+  type: string;
+  date: string;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const COLUMNS = 'id, local_id, name, amount, category, type, date, created_at, updated_at';
+
+function toExpense(row: Row): Expense {
+  return {
+    id: row.id,
+    localId: row.local_id,
+    name: row.name,
+    amount: row.amount,
+    category: row.category,
+    type: row.type,
+    date: row.date,
+    createdAt: row.created_at.toISOString(),
+    updatedAt: row.updated_at.toISOString(),
+  };
+}
+
+// Named statements are prepared once per pooled connection.
+const SQL = {
+  // A repeat of (owner, installation, local_id) keeps its id and takes the newer content. The
+  // unique index decides between concurrent repeats, whichever instance they reach.
+  upsert: {
+    name: 'zentavo_upsert',
+    text: `INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10)
+      ON CONFLICT (owner, installation, local_id) WHERE installation IS NOT NULL DO UPDATE SET
+        name = excluded.name, amount = excluded.amount, category = excluded.category,
+        type = excluded.type, date = excluded.date, updated_at = excluded.updated_at
+      RETURNING ${COLUMNS}`,
+  },
+  byLocalInInstallation: {
+    name: 'zentavo_by_local_in_installation',
+    text: `SELECT ${COLUMNS} FROM expenses
+      WHERE owner = $1 AND local_id = $2 AND (installation = $3 OR installation IS NULL)
+      ORDER BY installation IS NULL, seq DESC LIMIT 1`,
+  },
+  byLocalNewest: {
+    name: 'zentavo_by_local_newest',
+    text: `SELECT ${COLUMNS} FROM expenses WHERE owner = $1 AND local_id = $2 ORDER BY seq DESC LIMIT 1`,
+  },
+  update: {
+    name: 'zentavo_update',
+    text: `UPDATE expenses SET name = $3, amount = $4, category = $5, type = $6, date = $7, updated_at = $8
+      WHERE owner = $1 AND id = $2
+      RETURNING ${COLUMNS}`,
+  },
+  remove: { name: 'zentavo_remove', text: 'DELETE FROM expenses WHERE owner = $1 AND id = $2' },
+  removeAll: { name: 'zentavo_remove_all', text: 'DELETE FROM expenses WHERE owner = $1' },
+  list: { name: 'zentavo_list', text: `SELECT ${COLUMNS} FROM expenses WHERE owner = $1 ORDER BY seq` },
+} as const;
+
+export interface PostgresStoreOptions {
+  /** postgres://user:password@host:port/database (the password never reaches a log). */
+  connectionString: string;
+  /** Connections of this instance's pool. */
+  poolSize?: number;
+  /** Called with errors of idle pooled connections (a restarted database); the pool replaces them. */
+  onIdleError?: (error: Error) => void;
+}
+
+/**
+ * PostgreSQL through one pool per instance. Any number of instances may share the database:
+ * they keep no state of their own, and every rule lives in one statement.
+ */
+export class PostgresExpenseStore implements ExpenseStore {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects and migrates; fails when the database cannot be reached or is newer than this server. */
+  static async open(options: PostgresStoreOptions): Promise<PostgresExpenseStore> {
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 10_000,
+      idleTimeoutMillis: 30_000,
+      application_name: 'zentavo-server',
+      types,
+    });
+    pool.on('error', (error) => options.onIdleError?.(error));
+    try {
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresExpenseStore(pool);
+  }
+
+  private async one(query: { name: string; text: string }, values: unknown[]): Promise<Row | undefined> {
+    const { rows } = await this.pool.query<Row>({ ...query, values });
+    return rows[0];
+  }
+
+  async create(owner: string, installation: string | null, input: CreateInput): Promise<CreateResult> {
+    const id = newId();
+    const row = (await this.one(SQL.upsert, [
+      id,
+      owner,
+      installation,
+      input.localId,
+      input.name,
+      input.amount,
+      input.category,
+      input.type,
+      input.date,
+      new Date(),
+    ]))!;
+    return { expense: toExpense(row), created: row.id === id };
+  }
+
+  async findByLocalId(owner: string, localId: number, installation: string | null): Promise<Expense | undefined> {
+    const row =
+      installation === null
+        ? await this.one(SQL.byLocalNewest, [owner, localId])
+        : await this.one(SQL.byLocalInInstallation, [owner, localId, installation]);
+    return row ? toExpense(row) : undefined;
+  }
+
+  async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
+    const row = await this.one(SQL.update, [owner, id, fields.name, fields.amount, fields.category, fields.type, fields.date, new Date()]);
+    return row ? toExpense(row) : undefined;
+  }
+
+  async remove(owner: string, id: string): Promise<boolean> {
+    return ((await this.pool.query({ ...SQL.remove, values: [owner, id] })).rowCount ?? 0) > 0;
+  }
+
+  async removeAll(owner: string): Promise<number> {
+    return (await this.pool.query({ ...SQL.removeAll, values: [owner] })).rowCount ?? 0;
+  }
+
+  async list(owner: string): Promise<Expense[]> {
+    const { rows } = await this.pool.query<Row>({ ...SQL.list, values: [owner] });
+    return rows.map(toExpense);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  private closed = false;
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}

@@ -21,7 +21,11 @@ const databases = new Map<string, TestDatabase>();
  * The real server on a free loopback port, with its own data folder and, when the suite runs
  * against PostgreSQL, its own database.
  */
-export async function startServer(overrides: Partial<Config> = {}, parts: Parts = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  parts: Parts = {},
+  beforeListen?: (app: FastifyInstance) => void,
+): Promise<RunningServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'zentavo-server-test-'));
   let database = databases.get(dataDir);
   if (storage === 'postgres' && !database && !parts.store && overrides.databaseUrl === undefined) {
@@ -37,6 +41,7 @@ export async function startServer(overrides: Partial<Config> = {}, parts: Parts 
     dataDir,
   };
   const app = await build(config, parts);
+  beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');

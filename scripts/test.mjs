@@ -3,11 +3,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumVersion, ensureChromium, ensurePackages, ensurePoppler, run } from './lib/setup.mjs';
+import { chromiumVersion, ensureChromium, ensurePackages, ensurePoppler, ensurePostgres, run } from './lib/setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 ensurePoppler();
+// The server suite also runs against PostgreSQL when it is here (or can be installed).
+await ensurePostgres();
 console.log(`Browser: ${chromium} (${chromiumVersion(chromium)})`);
 
 const { freePort, startAuthEmulator } = await import('./lib/processes.mjs');

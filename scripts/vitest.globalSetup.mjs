@@ -12,14 +12,20 @@ let postgres;
 /** @param {{ vitest?: { projects?: Array<{ name: string }> } }} [project] */
 export async function setup(project) {
   const usesPostgres = project?.vitest?.projects?.some((p) => p.name === 'server-postgres') ?? false;
-  const [emulatorStarted, postgresStarted] = await Promise.all([
+  const [emulatorStarted, postgresStarted] = await Promise.allSettled([
     startEmulatorUnlessGiven(),
-    usesPostgres && !process.env.TEST_DATABASE_URL ? startPostgres() : undefined,
+    usesPostgres && !process.env.TEST_DATABASE_URL ? startPostgres() : Promise.resolve(undefined),
   ]);
-  emulator = emulatorStarted;
-  if (postgresStarted) {
-    postgres = postgresStarted;
-    process.env.TEST_DATABASE_URL = postgresStarted.url;
+  if (emulatorStarted.status === 'fulfilled') emulator = emulatorStarted.value;
+  if (postgresStarted.status === 'fulfilled' && postgresStarted.value) {
+    postgres = postgresStarted.value;
+    process.env.TEST_DATABASE_URL = postgres.url;
+  }
+  for (const result of [emulatorStarted, postgresStarted]) {
+    if (result.status === 'rejected') {
+      await teardown();
+      throw result.reason;
+    }
   }
 }
 

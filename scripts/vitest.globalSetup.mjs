@@ -19,7 +19,7 @@ export async function setup(project) {
   if (emulatorStarted.status === 'fulfilled') emulator = emulatorStarted.value;
   if (postgresStarted.status === 'fulfilled' && postgresStarted.value) {
     postgres = postgresStarted.value;
-    process.env.TEST_DATABASE_URL = postgres.url;
+    process.env.TEST_DATABASE_URL = postgresStarted.value.url;
   }
   for (const result of [emulatorStarted, postgresStarted]) {
     if (result.status === 'rejected') {

@@ -1,9 +1,11 @@
 // Server benchmark: requests per second and p99 latency of creating and listing expenses at a
-// fixed concurrency, next to a bare Fastify route in the same run, and the median OCR time of
-// one receipt 1600 pixels high.
+// fixed concurrency, next to a bare Fastify route in the same run; how long a 20,000-row list
+// takes and what it does to the latency of other requests meanwhile; and the median OCR time of
+// one receipt 1600 pixels high. The rate limits are on, with ceilings this load never reaches,
+// so their cost is in the figures.
 //   npx tsx bench/server/run.ts [--connections 32] [--seconds 10]
 import autocannon from 'autocannon';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,6 +50,45 @@ async function signUp(emulator: string): Promise<string> {
 
 const expense = (localId: number) => ({ localId, name: 'Nasi Goreng', amount: 25000, category: 'makanan', type: 'expected', date: '2025-06-02' });
 
+/** Five reads of a 20,000-row list while /health is asked at a low rate beside them. */
+async function longList(api: string, token: string, auth: (token: string) => Record<string, string>) {
+  const rows = 20_000;
+  let localId = 0;
+  await autocannon({
+    url: `${api}/api/users`,
+    method: 'POST',
+    connections: 8,
+    amount: rows,
+    headers: { ...auth(token), 'x-installation-id': randomUUID() },
+    requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(expense(++localId)) }) }],
+  });
+  /** Latencies of /health, asked one after another by another process while `during` runs. */
+  async function probe(during: () => Promise<void>): Promise<number[]> {
+    const child = fork(join(repoRoot, 'bench', 'server', 'probe.mjs'), [`${api}/health`]);
+    await new Promise((resolve) => child.once('message', resolve));
+    await during();
+    const latencies = new Promise<number[]>((resolve) => child.once('message', (message) => resolve(message as number[])));
+    child.send('stop');
+    return (await latencies).sort((a, b) => a - b);
+  }
+  const worst = (latencies: number[]) =>
+    `p99 ${latencies[Math.floor(latencies.length * 0.99)].toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms, ${latencies.length} requests`;
+  const alone = await probe(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+  const times: number[] = [];
+  let bytes = 0;
+  const during = await probe(async () => {
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      const response = await fetch(`${api}/api/users`, { headers: auth(token) });
+      bytes = (await response.arrayBuffer()).byteLength;
+      times.push(performance.now() - started);
+    }
+  });
+  times.sort((a, b) => a - b);
+  console.log(`GET /api/users (${rows} rows, ${(bytes / 1024 / 1024).toFixed(1)} MB): median ${times[2].toFixed(0)} ms over 5 reads`);
+  console.log(`GET /health one at a time beside those reads: ${worst(during)}   (alone for 1 s: ${worst(alone)})`);
+}
+
 async function main() {
   execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'ignore' });
   const [authPort, serverPort, barePort] = [await freePort(), await freePort(), await freePort()];
@@ -55,7 +96,14 @@ async function main() {
   const emulator = await startAuthEmulator({ port: authPort });
   const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
     quiet: true,
-    env: { PORT: String(serverPort), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort, LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(serverPort),
+      DATA_DIR: dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_ADDRESS_PER_MINUTE: '10000000',
+      RATE_LIMIT_USER_PER_MINUTE: '10000000',
+    },
   });
   const bare = startProcess('bare', process.execPath, [join(repoRoot, 'bench', 'server', 'bare-server.mjs')], {
     quiet: true,
@@ -100,6 +148,7 @@ async function main() {
     const list = await load('GET /api/users (50 rows)', { url: `${api}/api/users`, headers: auth(reader) });
     console.log(`ratio create / bare POST: ${(create.rps / barePost.rps).toFixed(3)}   list / bare GET: ${(list.rps / bareGet.rps).toFixed(3)}`);
     console.log(`ratio create / emulator lookup: ${(create.rps / lookup.rps).toFixed(3)}   list / emulator lookup: ${(list.rps / lookup.rps).toFixed(3)}`);
+    await longList(api, await signUp(emulator.hostPort), auth);
   } finally {
     await Promise.all([server.stop(), bare.stop()]);
     await emulator.stop();

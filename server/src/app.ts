@@ -1,13 +1,14 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
-import type { Config } from './config.js';
-import { installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
+import { isLoopback, type Config } from './config.js';
+import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
 import { expensesPlugin } from './plugins/expenses.js';
 import { healthPlugin } from './plugins/health.js';
 import { parseNotificationPlugin } from './plugins/parse-notification.js';
 import { parseReceiptPlugin } from './plugins/parse-receipt.js';
+import { byAddress, byUser, limitRequests, rateLimitPlugin } from './plugins/rate-limits.js';
 import { ratesPlugin } from './plugins/rates.js';
 import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
@@ -30,6 +31,12 @@ export interface Parts {
 
 /** The whole server, ready to inject() or listen(); closing it releases what it opened. */
 export async function build(config: Config, parts: Parts = {}): Promise<FastifyInstance> {
+  if (config.authEmulatorHost && !isLoopback(config.host)) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST is set, so tokens are not verified (emulator mode); ` +
+        `HOST must then be a loopback address such as 127.0.0.1, not ${config.host}`,
+    );
+  }
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -37,11 +44,24 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: config.bodyLimit,
-    requestTimeout: 60_000,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // How often the two limits above are checked: the node default (30 s) would stretch them.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 2))),
+    },
+    clientErrorHandler,
+    frameworkErrors,
+    // Behind a proxy every client would share its address, and so its rate limit.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Types are checked as sent: "15000" is not an amount.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter,
   });
+
+  app.server.maxConnections = config.maxConnections;
 
   const store = parts.store ?? (await openStore(config, app.log));
   const verifier =
@@ -76,6 +96,18 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
 
   installErrorHandling(app);
   installJsonParser(app);
+  await app.register(rateLimitPlugin);
+  // Before anything else runs (CORS preflights included): a flood without tokens costs no token checks.
+  app.addHook(
+    'onRequest',
+    limitRequests(app, { perMinute: config.rateLimitAddressPerMinute, key: byAddress, corsOrigins: config.corsOrigins }),
+  );
+  // The CORS plugin answers a bare OPTIONS in plain text; here it gets the JSON error shape.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' && !(request.headers.origin && request.headers['access-control-request-method'])) {
+      throw new HttpError(400, 'OPTIONS is only answered as a CORS preflight (with Origin and Access-Control-Request-Method)');
+    }
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -86,10 +118,18 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
   await app.register(
     async (api) => {
       await api.register(authPlugin, { verifier });
-      await api.register(expensesPlugin, { store });
+      api.addHook('onRequest', limitRequests(api, { perMinute: config.rateLimitUserPerMinute, key: byUser }));
+      await api.register(expensesPlugin, { store, maxExpenses: config.maxExpensesPerUser });
       await api.register(ratesPlugin, { rates });
-      await api.register(parseNotificationPlugin);
-      await api.register(parseReceiptPlugin, { ocr, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
+      // The parsing routes cost far more than a row: each has its own, tighter count per user.
+      await api.register(async (scope) => {
+        scope.addHook('onRequest', limitRequests(scope, { perMinute: config.rateLimitNotificationsPerMinute, key: byUser }));
+        await scope.register(parseNotificationPlugin);
+      });
+      await api.register(async (scope) => {
+        scope.addHook('onRequest', limitRequests(scope, { perMinute: config.rateLimitReceiptsPerMinute, key: byUser }));
+        await scope.register(parseReceiptPlugin, { ocr, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
+      });
     },
     { prefix: '/api' },
   );

@@ -47,8 +47,25 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT must be between/],
     [{ RATES_URL: 'ftp://rates.example' }, /RATES_URL must be an http/],
     [{ AUTH_CHECK_REVOKED: 'maybe' }, /AUTH_CHECK_REVOKED must be true or false/],
+    [{ RATE_LIMIT_USER_PER_MINUTE: '0' }, /RATE_LIMIT_USER_PER_MINUTE must be between 1 and/],
+    [{ MAX_EXPENSES_PER_USER: 'many' }, /MAX_EXPENSES_PER_USER must be a whole number/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must list IP addresses or CIDR ranges, got "10.0.0.0\/33"/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY must list IP addresses/],
+    [{ HEADERS_TIMEOUT_MS: '40000' }, /HEADERS_TIMEOUT_MS \(40000\) must not exceed REQUEST_TIMEOUT_MS \(30000\)/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('reads the limits', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy).toEqual(['10.0.0.0/8', '::1']);
+    expect(loadConfig({ RATE_LIMIT_ADDRESS_PER_MINUTE: '100', MAX_CONNECTIONS: '50', KEEP_ALIVE_TIMEOUT_MS: '2000' })).toMatchObject({
+      rateLimitAddressPerMinute: 100,
+      rateLimitUserPerMinute: 3000,
+      maxConnections: 50,
+      keepAliveTimeoutMs: 2000,
+      headersTimeoutMs: 10_000,
+    });
   });
 
   it('takes a PostgreSQL address and never echoes a bad one', () => {

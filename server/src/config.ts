@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +31,26 @@ export interface Config {
   ratesUrl: string | undefined;
   ratesTimeoutMs: number;
   ratesCacheSeconds: number;
+  /** Requests per minute from one address, counted before the token is checked. */
+  rateLimitAddressPerMinute: number;
+  /** Requests per minute of one signed-in user. */
+  rateLimitUserPerMinute: number;
+  /** Receipts one user may have read per minute. */
+  rateLimitReceiptsPerMinute: number;
+  /** Notifications one user may have parsed per minute. */
+  rateLimitNotificationsPerMinute: number;
+  /** Most expenses one user may store. */
+  maxExpensesPerUser: number;
+  /** Time from connecting until a request's headers are complete. */
+  headersTimeoutMs: number;
+  /** Time from connecting until a whole request (headers and body) has arrived. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open after an answer. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+  /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -88,10 +109,22 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function addresses(env: Env, name: string): string[] {
+  const entries = text(env, name)?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? [];
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!family || !validBits || extra !== undefined) throw new Error(`${name} must list IP addresses or CIDR ranges, got "${entry}"`);
+  }
+  return entries;
+}
+
 const MiB = 1024 * 1024;
 
 export function loadConfig(env: Env = process.env): Config {
-  return {
+  const config: Config = {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'DATA_DIR') ?? join(repoRoot, '.data', 'server')),
@@ -111,5 +144,27 @@ export function loadConfig(env: Env = process.env): Config {
     ratesUrl: url(env, 'RATES_URL'),
     ratesTimeoutMs: int(env, 'RATES_TIMEOUT_MS', 5000, 100, 120_000),
     ratesCacheSeconds: int(env, 'RATES_CACHE_SECONDS', 3600, 0, 7 * 24 * 3600),
+    // One phone pushing 1,000 rows back to back (a create or a lookup each, plus a list) stays well below these.
+    rateLimitAddressPerMinute: int(env, 'RATE_LIMIT_ADDRESS_PER_MINUTE', 6000, 1, 10_000_000),
+    rateLimitUserPerMinute: int(env, 'RATE_LIMIT_USER_PER_MINUTE', 3000, 1, 10_000_000),
+    rateLimitReceiptsPerMinute: int(env, 'RATE_LIMIT_RECEIPTS_PER_MINUTE', 20, 1, 10_000_000),
+    rateLimitNotificationsPerMinute: int(env, 'RATE_LIMIT_NOTIFICATIONS_PER_MINUTE', 120, 1, 10_000_000),
+    maxExpensesPerUser: int(env, 'MAX_EXPENSES_PER_USER', 100_000, 1, 100_000_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
   };
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new Error(`HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`);
+  }
+  return config;
+}
+
+const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i;
+
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.replace(/^\[(.*)\]$/, '$1'));
 }

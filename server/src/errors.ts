@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** An answer with this status and `{"error": message}`. */
 export class HttpError extends Error {
@@ -33,11 +36,18 @@ function describe(error: FastifySchemaValidationError, dataVar: string): string 
     case 'maxLength':
       return `${field} must be at most ${String(params.limit)} characters`;
     case 'pattern':
-      return params.pattern === '\\S' ? `${field} must not be blank` : `${field} is not in the expected form`;
+      return params.pattern === NOT_BLANK ? `${field} must not be blank` : `${field} is not in the expected form`;
     default:
       return `${field} ${error.message ?? 'is invalid'}`;
   }
 }
+
+/**
+ * A schema pattern for text that must not be blank: it needs one character other than white
+ * space, control characters (NUL included) and invisible ones (zero-width spaces and joiners,
+ * the byte-order mark, Hangul fillers and the other default-ignorable code points).
+ */
+export const NOT_BLANK = '[^\\p{White_Space}\\p{Cc}\\p{Default_Ignorable_Code_Point}]';
 
 /** Turns the first schema error into one short sentence such as "amount must be a whole number". */
 export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dataVar: string): Error {
@@ -66,23 +76,87 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 }
 
+// With the u flag a surrogate pair is one code point, so only a lone surrogate matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Where in a parsed JSON value a text holds a lone surrogate ("name", "items.2"), or null. */
+export function illFormedText(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path || 'body' : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, member] of Object.entries(value)) {
+    const where = path ? `${path}.${key}` : key;
+    if (LONE_SURROGATE.test(key)) return where;
+    const found = illFormedText(member, where);
+    if (found) return found;
+  }
+  return null;
+}
+
 /**
  * JSON bodies through Fastify's own parser (prototype-poisoning checks included), except that
  * an empty body counts as no body: the app sends a JSON content type on body-less requests.
+ * Text must be valid Unicode: bytes that are not UTF-8 and escaped lone surrogates ("\ud800")
+ * are refused rather than stored as replacement characters.
  */
 export function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   // JSON only: a text body is refused with 415 rather than read as a string.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (!isUtf8(bytes)) {
+      done(new HttpError(400, 'Body is not valid UTF-8 text'), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
     parseJson(request, text, (error, value) => {
-      if (error) done(new HttpError(400, 'Body is not valid JSON'), undefined);
+      if (error) {
+        done(new HttpError(400, 'Body is not valid JSON'), undefined);
+        return;
+      }
+      const where = illFormedText(value);
+      if (where) done(new HttpError(400, `${where} is not valid Unicode text`), undefined);
       else done(null, value);
     });
   });
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
+};
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (headers too large, too slow,
+ * malformed) get the same {"error"} shape as everything else, then the connection is closed.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'Malformed request'];
+  this.log.debug({ code: error.code }, 'refused a malformed request');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** The router's own refusals (a path segment too long, a malformed escape), without echoing the path. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ error: 'Path is too long' });
+    return;
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ error: 'Path is not a valid URL' });
+    return;
+  }
+  void reply.code(error.statusCode ?? 400).send({ error: 'Bad request' });
 }

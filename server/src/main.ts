@@ -16,7 +16,14 @@ try {
 closeOnSignals(app, { timeoutMs: config.shutdownTimeoutMs });
 
 try {
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({
+    port: config.port,
+    host: config.host,
+    listenTextResolver: (address) =>
+      config.authEmulatorHost
+        ? `Server listening at ${address} in emulator mode: tokens of the Auth emulator at ${config.authEmulatorHost} are accepted unverified (local development only)`
+        : `Server listening at ${address}`,
+  });
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, type TestUser } from './helpers/identity.js';
-import { call, startServer, type RunningServer } from './helpers/server.js';
+import { call, rawHttp, startServer, type RunningServer } from './helpers/server.js';
 
 let server: RunningServer;
 let user: TestUser;
@@ -110,5 +110,79 @@ describe('a bad expense body answers 400 with what is wrong', () => {
     await call(server.url, 'PUT', `/api/users/${created._id}`, { token: user.idToken, body: { ...goodUpdate, amount: -5 } });
     const stored = await call(server.url, 'GET', '/api/users/local/31', { token: user.idToken });
     expect(stored.body).toEqual(created);
+  });
+});
+
+describe('text and numbers round-trip exactly, or are refused', () => {
+  const post = (body: unknown) => call(server.url, 'POST', '/api/users', { token: user.idToken, body });
+
+  it.each([
+    ['POST /api/users', '/api/users', { ...good, name: 'Kopi \ud800' }, 'name'],
+    ['POST /api/users (a lone low surrogate)', '/api/users', { ...good, category: '\udc00makanan' }, 'category'],
+    ['POST /api/parse-notification', '/api/parse-notification', { title: 'Pembayaran \udbff', message: 'm', packageName: 'com.bca' }, 'title'],
+    ['POST /api/parse-receipt', '/api/parse-receipt', { image: 'iVBORw0KGgo=', mimeType: 'image/\ud800png' }, 'mimeType'],
+  ])('refuses text that is not valid Unicode: %s', async (_what, path, body, field) => {
+    const answer = await call(server.url, 'POST', path, { token: user.idToken, body });
+    expect(answer).toMatchObject({ status: 400, body: { error: `${field} is not valid Unicode text` } });
+  });
+
+  it('refuses a body that is not UTF-8, and stores nothing of either', async () => {
+    const before = (await call(server.url, 'GET', '/api/users', { token: user.idToken })).body.length;
+    const bytes = Buffer.concat([Buffer.from('{"localId":77,"name":"Kopi '), Buffer.from([0xff, 0xfe]), Buffer.from('","amount":1,"category":"makanan","type":"expected","date":"2025-06-02"}')]);
+    const answer = await rawHttp(
+      server.url,
+      Buffer.concat([
+        Buffer.from(`POST /api/users HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`),
+        bytes,
+      ]),
+    );
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Body is not valid UTF-8 text' });
+    expect((await post({ ...good, localId: 78, name: '\ud800' })).status).toBe(400);
+    expect((await call(server.url, 'GET', '/api/users', { token: user.idToken })).body).toHaveLength(before);
+  });
+
+  it('keeps astral characters, joiners inside a name and NUL between letters exactly', async () => {
+    for (const name of ['Kopi ☕ 😀', '👨‍👩‍👧 makan', 'Ko\u0000pi', 'ﾠKopi']) {
+      const created = await post({ ...good, localId: 90, name });
+      expect(created.status).toBe(201);
+      expect(created.body.name).toBe(name);
+      const stored = await call(server.url, 'GET', '/api/users/local/90', { token: user.idToken });
+      expect(stored.body.name).toBe(name);
+    }
+  });
+
+  it.each([
+    ['NUL', '\u0000'],
+    ['a zero-width space', '\u200b'],
+    ['zero-width joiners', '\u200c\u200d\u2060'],
+    ['a byte-order mark', '\ufeff'],
+    ['Hangul fillers', '\u3164\uffa0'],
+    ['ideographic and no-break spaces', '\u3000\u00a0'],
+    ['tabs and new lines', '\t\r\n'],
+    ['a soft hyphen and a control character', '\u00ad\u0007'],
+  ])('one rule for blank names: %s is blank', async (_what, name) => {
+    const created = await post({ ...good, name });
+    expect(created).toMatchObject({ status: 400, body: { error: 'name must not be blank' } });
+    const { body: stored } = await post({ ...good, localId: 91 });
+    const updated = await call(server.url, 'PUT', `/api/users/${stored._id}`, { token: user.idToken, body: { ...goodUpdate, name } });
+    expect(updated).toMatchObject({ status: 400, body: { error: 'name must not be blank' } });
+  });
+
+  it('looks up the largest localId it accepts, and refuses one beyond it in the body and the path alike', async () => {
+    const largest = Number.MAX_SAFE_INTEGER; // 16 digits
+    const created = await post({ ...good, localId: largest });
+    expect(created.status).toBe(201);
+    const found = await call(server.url, 'GET', `/api/users/local/${largest}`, { token: user.idToken });
+    expect(found).toMatchObject({ status: 200, body: { _id: created.body._id, localId: largest } });
+
+    const tooLarge = /localId is too large \(at most 9007199254740991\)/;
+    expect((await post({ ...good, localId: largest + 1 })).body.error).toMatch(tooLarge);
+    for (const path of ['9007199254740992', '9999999999999999']) {
+      const answer = await call(server.url, 'GET', `/api/users/local/${path}`, { token: user.idToken });
+      expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(tooLarge) } });
+    }
+    const seventeen = await call(server.url, 'GET', '/api/users/local/12345678901234567', { token: user.idToken });
+    expect(seventeen).toMatchObject({ status: 400, body: { error: 'localId is not in the expected form' } });
   });
 });

@@ -1,14 +1,20 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { HttpError, NOT_BLANK } from '../errors.js';
 import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../limits.js';
-import type { Expense, ExpenseFields, ExpenseStore } from '../storage/store.js';
+import { QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
 
 export const INSTALLATION_HEADER = 'x-installation-id';
 
 const MAX_KEY = 64;
+// Local ids and amounts are JavaScript numbers, exact up to 2^53 - 1: in a body and in a path alike.
+const MAX_LOCAL_ID = Number.MAX_SAFE_INTEGER;
+/** Rows serialised between two turns of the event loop when a list is long. */
+const LIST_PAGE = 1000;
 
 const fieldProperties = {
-  name: { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: '\\S' },
+  name: { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: NOT_BLANK },
   amount: { type: 'integer', minimum: 0, maximum: MAX_AMOUNT },
   category: { type: 'string', maxLength: MAX_KEY },
   type: { type: 'string', maxLength: MAX_KEY },
@@ -19,7 +25,7 @@ const fieldNames = ['name', 'amount', 'category', 'type', 'date'] as const;
 const createBody = {
   type: 'object',
   required: ['localId', ...fieldNames],
-  properties: { localId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, ...fieldProperties },
+  properties: { localId: { type: 'integer', minimum: 0, maximum: MAX_LOCAL_ID }, ...fieldProperties },
 } as const;
 const updateBody = { type: 'object', required: [...fieldNames], properties: fieldProperties } as const;
 
@@ -35,7 +41,7 @@ const idParams = {
 const localIdParams = {
   type: 'object',
   required: ['localId'],
-  properties: { localId: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  properties: { localId: { type: 'string', pattern: `^[0-9]{1,${String(MAX_LOCAL_ID).length}}$` } },
 } as const;
 
 const expenseJson = {
@@ -71,21 +77,45 @@ function installationOf(request: FastifyRequest): string | null {
 
 const notFound = () => new HttpError(404, 'Expense not found');
 
+/** A JSON array written page by page, each page after a turn of the event loop. */
+async function* jsonArray(first: Expense[], rest: AsyncGenerator<Expense[]>): AsyncGenerator<string> {
+  yield JSON.stringify(first.map(toJson)).slice(0, -1);
+  for await (const page of rest) {
+    await nextTurn();
+    if (page.length > 0) yield ',' + JSON.stringify(page.map(toJson)).slice(1, -1);
+  }
+  yield ']';
+}
+
+export interface ExpensesOptions {
+  store: ExpenseStore;
+  /** Most expenses one user may store. */
+  maxExpenses?: number;
+}
+
 /** The caller's expenses; the caller is always request.uid, never a value from the path or body. */
-export const expensesPlugin: FastifyPluginAsync<{ store: ExpenseStore }> = async (app, { store }) => {
-  app.get('/users', { schema: { response: { 200: { type: 'array', items: expenseJson } } } }, async (request) => {
-    return (await store.list(request.uid)).map(toJson);
+export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, { store, maxExpenses }) => {
+  app.get('/users', { schema: { response: { 200: { type: 'array', items: expenseJson } } } }, async (request, reply) => {
+    const pages = store.listPages(request.uid, LIST_PAGE);
+    const first = await pages.next();
+    const rows = first.done ? [] : first.value;
+    if (rows.length < LIST_PAGE) return rows.map(toJson);
+    // A long list goes out as a stream, so other requests are answered between its pages.
+    return reply.type('application/json; charset=utf-8').send(Readable.from(jsonArray(rows, pages), { objectMode: false }));
   });
 
   app.post<{ Body: ExpenseFields & { localId: number } }>(
     '/users',
     { schema: { body: createBody, headers: installationHeaders, response: { 200: expenseJson, 201: expenseJson } } },
     async (request, reply) => {
-      const { expense, created } = await store.create(request.uid, installationOf(request), {
-        localId: request.body.localId,
-        ...fields(request.body),
-      });
-      return reply.code(created ? 201 : 200).send(toJson(expense));
+      try {
+        const input = { localId: request.body.localId, ...fields(request.body) };
+        const { expense, created } = await store.create(request.uid, installationOf(request), input, maxExpenses);
+        return reply.code(created ? 201 : 200).send(toJson(expense));
+      } catch (error) {
+        if (error instanceof QuotaExceeded) throw new HttpError(413, error.message);
+        throw error;
+      }
     },
   );
 
@@ -93,7 +123,9 @@ export const expensesPlugin: FastifyPluginAsync<{ store: ExpenseStore }> = async
     '/users/local/:localId',
     { schema: { params: localIdParams, headers: installationHeaders, response: { 200: expenseJson, 404: errorJson } } },
     async (request) => {
-      const expense = await store.findByLocalId(request.uid, Number(request.params.localId), installationOf(request));
+      const localId = Number(request.params.localId);
+      if (localId > MAX_LOCAL_ID) throw new HttpError(400, `localId is too large (at most ${MAX_LOCAL_ID})`);
+      const expense = await store.findByLocalId(request.uid, localId, installationOf(request));
       if (!expense) throw notFound();
       return toJson(expense);
     },

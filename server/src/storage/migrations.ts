@@ -27,6 +27,20 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX expenses_owner ON expenses (owner, seq);
     `);
   },
+  (db) => {
+    // Each owner's number of expenses, kept by triggers so a quota check never counts rows.
+    db.exec(`
+      CREATE TABLE owner_counts (owner TEXT PRIMARY KEY, expenses INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO owner_counts (owner, expenses) SELECT owner, COUNT(*) FROM expenses GROUP BY owner;
+      CREATE TRIGGER expenses_counted AFTER INSERT ON expenses BEGIN
+        INSERT INTO owner_counts (owner, expenses) VALUES (new.owner, 1)
+          ON CONFLICT (owner) DO UPDATE SET expenses = expenses + 1;
+      END;
+      CREATE TRIGGER expenses_uncounted AFTER DELETE ON expenses BEGIN
+        UPDATE owner_counts SET expenses = expenses - 1 WHERE owner = old.owner;
+      END;
+    `);
+  },
 ];
 
 export function migrate(db: Database): number {

@@ -23,6 +23,26 @@ export const postgresMigrations: readonly string[] = [
      ON expenses (owner, installation, local_id) WHERE installation IS NOT NULL;
    CREATE INDEX expenses_owner_local ON expenses (owner, local_id);
    CREATE INDEX expenses_owner ON expenses (owner, seq);`,
+  // Each owner's number of expenses, kept by triggers so that a quota check never counts rows.
+  `CREATE TABLE owner_counts (owner text PRIMARY KEY, expenses bigint NOT NULL);
+   INSERT INTO owner_counts (owner, expenses) SELECT owner, count(*) FROM expenses GROUP BY owner;
+   CREATE FUNCTION expenses_count_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     INSERT INTO owner_counts (owner, expenses) SELECT owner, count(*) FROM added GROUP BY owner
+       ON CONFLICT (owner) DO UPDATE SET expenses = owner_counts.expenses + excluded.expenses;
+     RETURN NULL;
+   END $$;
+   CREATE FUNCTION expenses_count_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE owner_counts SET expenses = owner_counts.expenses - gone.n
+       FROM (SELECT owner, count(*) AS n FROM removed GROUP BY owner) AS gone
+       WHERE owner_counts.owner = gone.owner;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER expenses_counted AFTER INSERT ON expenses
+     REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION expenses_count_inserted();
+   CREATE TRIGGER expenses_uncounted AFTER DELETE ON expenses
+     REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION expenses_count_deleted();`,
 ];
 
 /** Any fixed number: every instance that starts at once takes the same lock, so one migrates. */

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { newId } from './ids.js';
 import { migratePostgres } from './postgres-migrations.js';
-import type { CreateInput, CreateResult, Expense, ExpenseFields, ExpenseStore } from './store.js';
+import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
 
 const INT8_OID = 20;
 
@@ -16,6 +16,18 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+/**
+ * PostgreSQL text cannot hold U+0000, which a name may contain. Free text is therefore stored
+ * with a backslash escape: "\\" for a backslash and "\\0" for NUL; everything else as it is.
+ */
+export function escapeText(value: string): string {
+  return value.includes('\\') || value.includes('\0') ? value.replace(/[\\\0]/g, (c) => (c === '\\' ? '\\\\' : '\\0')) : value;
+}
+
+export function unescapeText(value: string): string {
+  return value.includes('\\') ? value.replace(/\\([\\0])/g, (_, c: string) => (c === '0' ? '\0' : '\\')) : value;
+}
 
 interface Row {
   id: string;
@@ -35,14 +47,19 @@ function toExpense(row: Row): Expense {
   return {
     id: row.id,
     localId: row.local_id,
-    name: row.name,
+    name: unescapeText(row.name),
     amount: row.amount,
-    category: row.category,
-    type: row.type,
-    date: row.date,
+    category: unescapeText(row.category),
+    type: unescapeText(row.type),
+    date: unescapeText(row.date),
     createdAt: row.created_at.toISOString(),
     updatedAt: row.updated_at.toISOString(),
   };
+}
+
+/** name, amount, category, type, date as the statements take them. */
+function text(fields: ExpenseFields): [string, number, string, string, string] {
+  return [escapeText(fields.name), fields.amount, escapeText(fields.category), escapeText(fields.type), escapeText(fields.date)];
 }
 
 // Named statements are prepared once per pooled connection.
@@ -77,6 +94,24 @@ const SQL = {
   remove: { name: 'zentavo_remove', text: 'DELETE FROM expenses WHERE owner = $1 AND id = $2' },
   removeAll: { name: 'zentavo_remove_all', text: 'DELETE FROM expenses WHERE owner = $1' },
   list: { name: 'zentavo_list', text: `SELECT ${COLUMNS} FROM expenses WHERE owner = $1 ORDER BY seq` },
+  // The first page also reads the newest seq in the same snapshot: later pages stop there.
+  firstPage: {
+    name: 'zentavo_first_page',
+    text: `SELECT seq, ${COLUMNS}, (SELECT max(seq) FROM expenses WHERE owner = $1) AS last
+      FROM expenses WHERE owner = $1 ORDER BY seq LIMIT $2`,
+  },
+  page: {
+    name: 'zentavo_page',
+    text: `SELECT seq, ${COLUMNS} FROM expenses WHERE owner = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+  },
+  // Every quota-checked creation of one owner takes this lock first, on whichever instance, so
+  // that two of them never both see room for one more.
+  lockOwner: { name: 'zentavo_lock_owner', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))' },
+  count: { name: 'zentavo_count', text: 'SELECT expenses FROM owner_counts WHERE owner = $1' },
+  repeat: {
+    name: 'zentavo_repeat',
+    text: 'SELECT 1 FROM expenses WHERE owner = $1 AND installation = $2 AND local_id = $3',
+  },
 } as const;
 
 export interface PostgresStoreOptions {
@@ -125,21 +160,32 @@ export class PostgresExpenseStore implements ExpenseStore {
     return rows[0];
   }
 
-  async create(owner: string, installation: string | null, input: CreateInput): Promise<CreateResult> {
+  async create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult> {
     const id = newId();
-    const row = (await this.one(SQL.upsert, [
-      id,
-      owner,
-      installation,
-      input.localId,
-      input.name,
-      input.amount,
-      input.category,
-      input.type,
-      input.date,
-      new Date(),
-    ]))!;
-    return { expense: toExpense(row), created: row.id === id };
+    const values = [id, owner, installation, input.localId, ...text(input), new Date()];
+    if (maxExpenses === undefined) {
+      const row = (await this.one(SQL.upsert, values))!;
+      return { expense: toExpense(row), created: row.id === id };
+    }
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query({ ...SQL.lockOwner, values: [owner] });
+      const count = Number((await client.query<{ expenses: number }>({ ...SQL.count, values: [owner] })).rows[0]?.expenses ?? 0);
+      if (count >= maxExpenses) {
+        const repeat =
+          installation !== null && (await client.query({ ...SQL.repeat, values: [owner, installation, input.localId] })).rowCount !== 0;
+        if (!repeat) throw new QuotaExceeded(maxExpenses);
+      }
+      const row = (await client.query<Row>({ ...SQL.upsert, values })).rows[0];
+      await client.query('COMMIT');
+      return { expense: toExpense(row), created: row.id === id };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async findByLocalId(owner: string, localId: number, installation: string | null): Promise<Expense | undefined> {
@@ -151,7 +197,7 @@ export class PostgresExpenseStore implements ExpenseStore {
   }
 
   async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
-    const row = await this.one(SQL.update, [owner, id, fields.name, fields.amount, fields.category, fields.type, fields.date, new Date()]);
+    const row = await this.one(SQL.update, [owner, id, ...text(fields), new Date()]);
     return row ? toExpense(row) : undefined;
   }
 
@@ -166,6 +212,18 @@ export class PostgresExpenseStore implements ExpenseStore {
   async list(owner: string): Promise<Expense[]> {
     const { rows } = await this.pool.query<Row>({ ...SQL.list, values: [owner] });
     return rows.map(toExpense);
+  }
+
+  async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
+    type PageRow = Row & { seq: number; last?: number | null };
+    let rows = (await this.pool.query<PageRow>({ ...SQL.firstPage, values: [owner, pageSize] })).rows;
+    const last = rows[0]?.last ?? 0;
+    for (;;) {
+      yield rows.map(toExpense);
+      if (rows.length < pageSize) return;
+      rows = (await this.pool.query<PageRow>({ ...SQL.page, values: [owner, rows[rows.length - 1].seq, last, pageSize] })).rows;
+      if (rows.length === 0) return;
+    }
   }
 
   async ping(): Promise<void> {

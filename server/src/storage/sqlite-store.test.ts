@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrations } from './migrations.js';
 import { SqliteExpenseStore } from './sqlite-store.js';
+import { QuotaExceeded } from './store.js';
 
 const dirs: string[] = [];
 function file(): string {
@@ -50,6 +51,53 @@ describe('SqliteExpenseStore', () => {
     expect(await store.list('someone-else')).toEqual([]);
     expect((await store.list(owner)).map((e) => e.name)).toEqual(["Robert'); DROP TABLE expenses;--"]);
     expect(await store.remove('someone-else', expense.id)).toBe(false);
+    await store.close();
+  });
+
+  it('pages a list in order and leaves out what was created after the first page', async () => {
+    const store = new SqliteExpenseStore(file());
+    for (let i = 1; i <= 5; i++) await store.create('owner', null, { ...fields, localId: i });
+    const pages = store.listPages('owner', 2);
+    const seen: Array<number | null> = [];
+    for await (const page of pages) {
+      if (seen.length === 0) await store.create('owner', null, { ...fields, localId: 6 });
+      seen.push(...page.map((e) => e.localId));
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+    expect((await store.list('owner')).map((e) => e.localId)).toEqual([1, 2, 3, 4, 5, 6]);
+    await store.close();
+  });
+
+  it('counts the rows a database already held when it gains the quota', async () => {
+    const path = file();
+    mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    migrations[0](db);
+    const insert = db.prepare(`INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+      VALUES (?, 'owner', NULL, ?, 'Kopi', 1, 'makanan', 'expected', '2025-06-02', '', '')`);
+    for (let i = 1; i <= 3; i++) insert.run(`00000000000000000000000${i}`, i);
+    db.pragma('user_version = 1');
+    db.close();
+
+    const store = new SqliteExpenseStore(path);
+    await expect(store.create('owner', null, { ...fields, localId: 4 }, 3)).rejects.toThrow(QuotaExceeded);
+    await store.removeAll('owner');
+    await expect(store.create('owner', null, { ...fields, localId: 4 }, 3)).resolves.toMatchObject({ created: true });
+    await store.close();
+  });
+
+  it('keeps its write-ahead log from growing with every write', async () => {
+    const path = file();
+    const store = new SqliteExpenseStore(path);
+    const create = async (from: number, to: number) => {
+      for (let i = from; i <= to; i++) await store.create('owner', 'phone', { ...fields, localId: i });
+    };
+    await create(1, 1100);
+    const log = statSync(`${path}-wal`).size;
+    await create(1101, 3300);
+    // Unchecked, the log would hold all 3,300 rows and the database file one empty page.
+    expect(statSync(`${path}-wal`).size).toBeLessThanOrEqual(log * 1.1);
+    expect(statSync(path).size).toBeGreaterThan(100 * 1024);
     await store.close();
   });
 });

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.js';
 import { newId } from './ids.js';
-import type { CreateInput, CreateResult, Expense, ExpenseFields, ExpenseStore } from './store.js';
+import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
 
 interface Row {
   id: string;
@@ -33,10 +33,14 @@ function toExpense(row: Row): Expense {
   };
 }
 
+/** Writes between two checkpoints of the write-ahead log (about 7 MB of it; each checkpoint takes ~10 ms). */
+const CHECKPOINT_EVERY = 250;
+
 /** One file, WAL mode, one connection; every statement is prepared once with bound parameters. */
 export class SqliteExpenseStore implements ExpenseStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private writesSinceCheckpoint = 0;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -70,11 +74,32 @@ export class SqliteExpenseStore implements ExpenseStore {
       remove: db.prepare('DELETE FROM expenses WHERE owner = ? AND id = ?'),
       removeAll: db.prepare('DELETE FROM expenses WHERE owner = ?'),
       list: db.prepare<unknown[], Row>(`SELECT ${COLUMNS} FROM expenses WHERE owner = ? ORDER BY seq`),
+      page: db.prepare<unknown[], Row & { seq: number }>(`
+        SELECT seq, ${COLUMNS} FROM expenses WHERE owner = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?`),
+      lastSeq: db.prepare<unknown[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM expenses WHERE owner = ?'),
+      count: db.prepare<unknown[], { expenses: number }>('SELECT expenses FROM owner_counts WHERE owner = ?'),
+      repeat: db.prepare('SELECT 1 FROM expenses WHERE owner = ? AND installation = ? AND local_id = ?'),
       ping: db.prepare('SELECT 1'),
+      checkpoint: db.prepare('PRAGMA wal_checkpoint(PASSIVE)'),
     };
   }
 
-  async create(owner: string, installation: string | null, input: CreateInput): Promise<CreateResult> {
+  /**
+   * SQLite's automatic checkpoint does not run after statements with RETURNING, so without this
+   * the log grows with every write and each first read after many writes walks all of it.
+   */
+  private wrote(): void {
+    if (++this.writesSinceCheckpoint < CHECKPOINT_EVERY) return;
+    this.writesSinceCheckpoint = 0;
+    this.statements.checkpoint.get();
+  }
+
+  async create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult> {
+    // One synchronous run: no other statement comes between the check and the insert.
+    if (maxExpenses !== undefined && (this.statements.count.get(owner)?.expenses ?? 0) >= maxExpenses) {
+      const repeat = installation !== null && this.statements.repeat.get(owner, installation, input.localId) !== undefined;
+      if (!repeat) throw new QuotaExceeded(maxExpenses);
+    }
     const id = newId();
     const row = this.statements.upsert.get({
       id,
@@ -88,6 +113,7 @@ export class SqliteExpenseStore implements ExpenseStore {
       date: input.date,
       now: new Date().toISOString(),
     }) as Row;
+    this.wrote();
     return { expense: toExpense(row), created: row.id === id };
   }
 
@@ -101,6 +127,7 @@ export class SqliteExpenseStore implements ExpenseStore {
 
   async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
     const row = this.statements.update.get({ ...pick(fields), owner, id, now: new Date().toISOString() });
+    this.wrote();
     return row ? toExpense(row) : undefined;
   }
 
@@ -114,6 +141,18 @@ export class SqliteExpenseStore implements ExpenseStore {
 
   async list(owner: string): Promise<Expense[]> {
     return this.statements.list.all(owner).map(toExpense);
+  }
+
+  async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
+    let rows = this.statements.page.all(owner, 0, Number.MAX_SAFE_INTEGER, pageSize);
+    // Read in the same turn as the first page, so the bound matches what that page saw.
+    const last = rows.length === pageSize ? (this.statements.lastSeq.get(owner)?.seq ?? 0) : 0;
+    for (;;) {
+      yield rows.map(toExpense);
+      if (rows.length < pageSize) return;
+      rows = this.statements.page.all(owner, rows[rows.length - 1].seq, last, pageSize);
+      if (rows.length === 0) return;
+    }
   }
 
   async ping(): Promise<void> {

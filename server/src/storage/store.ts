@@ -25,14 +25,25 @@ export interface CreateResult {
   created: boolean;
 }
 
+/** The owner already holds the most expenses allowed; nothing was stored. */
+export class QuotaExceeded extends Error {
+  constructor(readonly limit: number) {
+    super(`Expense limit reached: an account holds at most ${limit} expenses`);
+  }
+}
+
 /**
  * Every operation is scoped to one owner (the verified token's uid): an id that belongs to
  * someone else behaves exactly like an id that does not exist.
  * Asynchronous so that a networked database can implement it as well.
  */
 export interface ExpenseStore {
-  /** With an installation, a repeat of (owner, installation, localId) updates and returns the stored expense. */
-  create(owner: string, installation: string | null, input: CreateInput): Promise<CreateResult>;
+  /**
+   * With an installation, a repeat of (owner, installation, localId) updates and returns the
+   * stored expense. A new expense beyond `maxExpenses` of the owner fails with QuotaExceeded
+   * (a repeat never does).
+   */
+  create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult>;
   /**
    * Within the installation (or, failing that, an expense stored without one); without an
    * installation, the owner's newest expense with that local id.
@@ -43,6 +54,11 @@ export interface ExpenseStore {
   removeAll(owner: string): Promise<number>;
   /** In creation order. */
   list(owner: string): Promise<Expense[]>;
+  /**
+   * The same list, a page of at most `pageSize` at a time, so that a long list can be answered
+   * without holding everything else up. Expenses created after the first page are left out.
+   */
+  listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]>;
   ping(): Promise<void>;
   close(): Promise<void>;
 }

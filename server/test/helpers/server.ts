@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type Parts } from '../../src/app.js';
@@ -14,12 +15,20 @@ export interface RunningServer {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/** Rate limits far above what any test sends, for tests about something else. */
+export const UNLIMITED = {
+  rateLimitAddressPerMinute: 1_000_000,
+  rateLimitUserPerMinute: 1_000_000,
+  rateLimitReceiptsPerMinute: 1_000_000,
+  rateLimitNotificationsPerMinute: 1_000_000,
+} satisfies Partial<Config>;
+
 /** PostgreSQL databases of this file's servers by data folder, so that a restart finds its data. */
 const databases = new Map<string, TestDatabase>();
 
 /**
  * The real server on a free loopback port, with its own data folder and, when the suite runs
- * against PostgreSQL, its own database.
+ * against PostgreSQL, its own database; limits as given or UNLIMITED.
  */
 export async function startServer(
   overrides: Partial<Config> = {},
@@ -37,6 +46,7 @@ export async function startServer(
     logLevel: 'silent',
     authEmulatorHost: emulatorHost(),
     databaseUrl: database?.url,
+    ...UNLIMITED,
     ...overrides,
     dataDir,
   };
@@ -91,4 +101,40 @@ export async function call<T = any>(base: string, method: string, path: string, 
     // not JSON: keep the text so that a test can say so
   }
   return { status: response.status, body: body as T, headers: response.headers };
+}
+
+export interface RawAnswer {
+  status: number;
+  head: string;
+  body: string;
+}
+
+/** Bytes written to the server as they are (for what fetch will not send); read until the server closes. */
+export function rawHttp(base: string, request: string | Buffer): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split < 0 ? text : text.slice(0, split);
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body: split < 0 ? '' : text.slice(split + 4) });
+    });
+  });
+}
+
+/** A connection that sends nothing (or only `first`); resolves with what came back once the server closes it. */
+export function idleSocket(base: string, first?: string): { closed: Promise<string>; socket: Socket } {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname, () => {
+    if (first) socket.write(first);
+  });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  socket.on('error', () => undefined); // a reset counts as closed
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  return { closed, socket };
 }

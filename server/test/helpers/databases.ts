@@ -11,6 +11,8 @@ export function postgresAdminUrl(): string | undefined {
 
 export interface TestDatabase {
   url: string;
+  /** Refuses new connections and ends the open ones, as an outage does; true lets them in again. */
+  setReachable(reachable: boolean): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -34,6 +36,11 @@ export async function createDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
+    setReachable: (reachable) =>
+      admin(async (client) => {
+        await client.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS ${reachable}`);
+        if (!reachable) await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+      }),
     drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
 }

@@ -28,9 +28,13 @@ interface Figures {
   failed: number;
 }
 
-/** One autocannon run per instance at once; the figure is their sum and the worst p99. */
+/**
+ * One autocannon run per instance at once, after a short unmeasured warm-up (JIT, pooled
+ * connections, prepared statements); the figure is their sum and the worst p99.
+ */
 async function load(urls: string[], make: (url: string, index: number) => autocannon.Options): Promise<Figures> {
   const share = Math.max(1, Math.round(connections / urls.length));
+  await Promise.all(urls.map((url, i) => autocannon({ connections: share, duration: 2, ...make(url, i) })));
   const results = await Promise.all(urls.map((url, i) => autocannon({ connections: share, duration: seconds, ...make(url, i) })));
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),

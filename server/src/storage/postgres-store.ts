@@ -1,9 +1,11 @@
 import pg from 'pg';
 import { newId } from './ids.js';
+import { EXPENSE_COLUMNS, expenseFrom, type ExpenseRow } from './rows.js';
 import { migratePostgres } from './postgres-migrations.js';
 import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
 
 const INT8_OID = 20;
+const TIMESTAMPTZ_OID = 1184;
 
 /** bigint columns (amounts, local ids) as numbers; every stored value is a safe integer. */
 function parseInt8(text: string): number {
@@ -12,9 +14,20 @@ function parseInt8(text: string): number {
   return value;
 }
 
+/** Timestamps as the ISO 8601 text the API answers (millisecond precision, as they are written). */
+function parseTimestamp(text: string): string {
+  return new Date(text).toISOString();
+}
+
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    format === 'binary'
+      ? pg.types.getTypeParser(oid, format)
+      : oid === INT8_OID
+        ? parseInt8
+        : oid === TIMESTAMPTZ_OID
+          ? parseTimestamp
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /**
@@ -29,33 +42,9 @@ export function unescapeText(value: string): string {
   return value.includes('\\') ? value.replace(/\\([\\0])/g, (_, c: string) => (c === '0' ? '\0' : '\\')) : value;
 }
 
-interface Row {
-  id: string;
-  local_id: number | null;
-  name: string;
-  amount: number;
-  category: string;
-  type: string;
-  date: string;
-  created_at: Date;
-  updated_at: Date;
-}
-
-const COLUMNS = 'id, local_id, name, amount, category, type, date, created_at, updated_at';
-
-function toExpense(row: Row): Expense {
-  return {
-    id: row.id,
-    localId: row.local_id,
-    name: unescapeText(row.name),
-    amount: row.amount,
-    category: unescapeText(row.category),
-    type: unescapeText(row.type),
-    date: unescapeText(row.date),
-    createdAt: row.created_at.toISOString(),
-    updatedAt: row.updated_at.toISOString(),
-  };
-}
+type Row = ExpenseRow;
+const COLUMNS = EXPENSE_COLUMNS;
+const fromRow = expenseFrom(unescapeText);
 
 /** name, amount, category, type, date as the statements take them. */
 function text(fields: ExpenseFields): [string, number, string, string, string] {
@@ -165,7 +154,7 @@ export class PostgresExpenseStore implements ExpenseStore {
     const values = [id, owner, installation, input.localId, ...text(input), new Date()];
     if (maxExpenses === undefined) {
       const row = (await this.one(SQL.upsert, values))!;
-      return { expense: toExpense(row), created: row.id === id };
+      return { expense: fromRow(row), created: row.id === id };
     }
     const client = await this.pool.connect();
     try {
@@ -179,7 +168,7 @@ export class PostgresExpenseStore implements ExpenseStore {
       }
       const row = (await client.query<Row>({ ...SQL.upsert, values })).rows[0];
       await client.query('COMMIT');
-      return { expense: toExpense(row), created: row.id === id };
+      return { expense: fromRow(row), created: row.id === id };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
@@ -193,12 +182,12 @@ export class PostgresExpenseStore implements ExpenseStore {
       installation === null
         ? await this.one(SQL.byLocalNewest, [owner, localId])
         : await this.one(SQL.byLocalInInstallation, [owner, localId, installation]);
-    return row ? toExpense(row) : undefined;
+    return row ? fromRow(row) : undefined;
   }
 
   async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
     const row = await this.one(SQL.update, [owner, id, ...text(fields), new Date()]);
-    return row ? toExpense(row) : undefined;
+    return row ? fromRow(row) : undefined;
   }
 
   async remove(owner: string, id: string): Promise<boolean> {
@@ -211,7 +200,7 @@ export class PostgresExpenseStore implements ExpenseStore {
 
   async list(owner: string): Promise<Expense[]> {
     const { rows } = await this.pool.query<Row>({ ...SQL.list, values: [owner] });
-    return rows.map(toExpense);
+    return rows.map(fromRow);
   }
 
   async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
@@ -219,7 +208,7 @@ export class PostgresExpenseStore implements ExpenseStore {
     let rows = (await this.pool.query<PageRow>({ ...SQL.firstPage, values: [owner, pageSize] })).rows;
     const last = rows[0]?.last ?? 0;
     for (;;) {
-      yield rows.map(toExpense);
+      yield rows.map(fromRow);
       if (rows.length < pageSize) return;
       rows = (await this.pool.query<PageRow>({ ...SQL.page, values: [owner, rows[rows.length - 1].seq, last, pageSize] })).rows;
       if (rows.length === 0) return;

@@ -7,7 +7,7 @@
 // instance, all at once), as a load balancer would, so no proxy process caps the figures.
 import autocannon from 'autocannon';
 import { randomUUID } from 'node:crypto';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { startPostgres } from '../../scripts/lib/postgres.mjs';
 import { startInstance, type Instance } from '../../server/test/helpers/cluster.js';
 import { startKeyServer } from './signed-tokens.js';
@@ -95,7 +95,7 @@ async function main() {
   };
   console.log(
     `${connections} connections in all, ${seconds} s per figure, Node ${process.version}, ${cpus().length} CPUs, ` +
-      `RS256 tokens verified by firebase-admin against a local key, pool ${poolSize} per instance`,
+      `load average ${loadavg()[0].toFixed(1)}, RS256 tokens verified by firebase-admin against a local key, pool ${poolSize} per instance`,
   );
   try {
     const sqlite = await startInstance(env, entry);

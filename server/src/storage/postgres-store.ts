@@ -126,6 +126,8 @@ export class PostgresExpenseStore implements ExpenseStore {
       max: options.poolSize ?? 10,
       connectionTimeoutMillis: 10_000,
       idleTimeoutMillis: 30_000,
+      // No statement here takes long; one that does is stuck behind a lock or a sick database.
+      statement_timeout: 30_000,
       application_name: 'zentavo-server',
       types,
     });

@@ -55,6 +55,20 @@ describe.runIf(storage === 'postgres')('PostgresExpenseStore', () => {
     expect((await store.findByLocalId('u1', big, 'phone'))?.amount).toBe(big);
   });
 
+  it('answers timestamps in UTC whatever the time zone of the database', async () => {
+    const url = await database();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`ALTER DATABASE ${new URL(url).pathname.slice(1)} SET timezone TO 'Asia/Jakarta'`);
+    await client.end();
+    const store = await open(url);
+    const before = Date.now();
+    const { expense } = await store.create('u1', null, { ...fields, localId: 1 });
+    expect(expense.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Math.abs(Date.parse(expense.createdAt) - before)).toBeLessThan(5000);
+    expect((await store.list('u1'))[0]).toEqual(expense);
+  });
+
   it('treats text that looks like SQL as plain values', async () => {
     const store = await open(await database());
     const owner = "x' OR '1'='1";

@@ -14,9 +14,11 @@ function parseInt8(text: string): number {
   return value;
 }
 
-/** Timestamps as the ISO 8601 text the API answers (millisecond precision, as they are written). */
+const parseDate = pg.types.getTypeParser(TIMESTAMPTZ_OID, 'text') as (text: string) => Date;
+
+/** Timestamps as the ISO 8601 text the API answers (millisecond precision, as they are written), whatever the session's time zone. */
 function parseTimestamp(text: string): string {
-  return new Date(text).toISOString();
+  return parseDate(text).toISOString();
 }
 
 const types = {

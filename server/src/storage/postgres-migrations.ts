@@ -42,7 +42,29 @@ export const postgresMigrations: readonly string[] = [
    CREATE TRIGGER expenses_counted AFTER INSERT ON expenses
      REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION expenses_count_inserted();
    CREATE TRIGGER expenses_uncounted AFTER DELETE ON expenses
-     REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION expenses_count_deleted();`,
+     REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION expenses_count_deleted();
+   -- A creation under the quota in one round trip. Every such creation of one owner takes the
+   -- owner's lock first, on whichever instance, so two of them never both see room for one more;
+   -- each statement after the lock sees what the previous holder committed.
+   CREATE FUNCTION create_expense_within_quota(
+     p_id text, p_owner text, p_installation text, p_local_id bigint, p_name text, p_amount bigint,
+     p_category text, p_type text, p_date text, p_now timestamptz, p_max bigint
+   ) RETURNS SETOF expenses LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(p_owner, 0));
+     IF coalesce((SELECT c.expenses FROM owner_counts c WHERE c.owner = p_owner), 0) >= p_max
+        AND NOT EXISTS (SELECT 1 FROM expenses e
+                        WHERE e.owner = p_owner AND e.installation = p_installation AND e.local_id = p_local_id) THEN
+       RAISE EXCEPTION 'expense quota reached' USING ERRCODE = 'ZQ001';
+     END IF;
+     RETURN QUERY
+       INSERT INTO expenses AS e (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+       VALUES (p_id, p_owner, p_installation, p_local_id, p_name, p_amount, p_category, p_type, p_date, p_now, p_now)
+       ON CONFLICT (owner, installation, local_id) WHERE installation IS NOT NULL DO UPDATE SET
+         name = excluded.name, amount = excluded.amount, category = excluded.category,
+         type = excluded.type, date = excluded.date, updated_at = excluded.updated_at
+       RETURNING e.*;
+   END $$;`,
 ];
 
 /** Any fixed number: every instance that starts at once takes the same lock, so one migrates. */

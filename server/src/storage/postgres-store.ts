@@ -5,6 +5,8 @@ import { migratePostgres } from './postgres-migrations.js';
 import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
 
 const INT8_OID = 20;
+/** The SQLSTATE that create_expense_within_quota raises. */
+const QUOTA_REACHED = 'ZQ001';
 const TIMESTAMPTZ_OID = 1184;
 
 /** bigint columns (amounts, local ids) as numbers; every stored value is a safe integer. */
@@ -95,13 +97,9 @@ const SQL = {
     name: 'zentavo_page',
     text: `SELECT seq, ${COLUMNS} FROM expenses WHERE owner = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
   },
-  // Every quota-checked creation of one owner takes this lock first, on whichever instance, so
-  // that two of them never both see room for one more.
-  lockOwner: { name: 'zentavo_lock_owner', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))' },
-  count: { name: 'zentavo_count', text: 'SELECT expenses FROM owner_counts WHERE owner = $1' },
-  repeat: {
-    name: 'zentavo_repeat',
-    text: 'SELECT 1 FROM expenses WHERE owner = $1 AND installation = $2 AND local_id = $3',
+  withinQuota: {
+    name: 'zentavo_create_within_quota',
+    text: `SELECT ${COLUMNS} FROM create_expense_within_quota($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
   },
 } as const;
 
@@ -160,24 +158,12 @@ export class PostgresExpenseStore implements ExpenseStore {
       const row = (await this.one(SQL.upsert, values))!;
       return { expense: fromRow(row), created: row.id === id };
     }
-    const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
-      await client.query({ ...SQL.lockOwner, values: [owner] });
-      const count = Number((await client.query<{ expenses: number }>({ ...SQL.count, values: [owner] })).rows[0]?.expenses ?? 0);
-      if (count >= maxExpenses) {
-        const repeat =
-          installation !== null && (await client.query({ ...SQL.repeat, values: [owner, installation, input.localId] })).rowCount !== 0;
-        if (!repeat) throw new QuotaExceeded(maxExpenses);
-      }
-      const row = (await client.query<Row>({ ...SQL.upsert, values })).rows[0];
-      await client.query('COMMIT');
+      const row = (await this.one(SQL.withinQuota, [...values, maxExpenses]))!;
       return { expense: fromRow(row), created: row.id === id };
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if ((error as { code?: unknown }).code === QUOTA_REACHED) throw new QuotaExceeded(maxExpenses);
       throw error;
-    } finally {
-      client.release();
     }
   }
 

@@ -2,13 +2,16 @@
 // PostgreSQL behind 1, 2 and 4 server instances, next to SQLite in one instance. Tokens are
 // production-style (RS256, verified locally by firebase-admin, see signed-tokens.ts), so the
 // figures are the server's and the database's, not the Auth emulator's lookup.
-//   npx tsx bench/server/scale.ts [--connections 64] [--seconds 8] [--instances 1,2,4] [--pool 10]
+//   npx tsx bench/server/scale.ts [--connections 64] [--seconds 8] [--instances 1,2,4] [--pool 10] [--emulator]
+// --emulator also measures the Auth emulator's user lookup alone: with emulator tokens every
+// request makes one, so that figure would be the ceiling of every row below.
 // The load is spread evenly over the instances by the bench itself (one autocannon run per
 // instance, all at once), as a load balancer would, so no proxy process caps the figures.
 import autocannon from 'autocannon';
 import { randomUUID } from 'node:crypto';
 import { cpus, loadavg } from 'node:os';
 import { startPostgres } from '../../scripts/lib/postgres.mjs';
+import { freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 import { startInstance, type Instance } from '../../server/test/helpers/cluster.js';
 import { startKeyServer } from './signed-tokens.js';
 
@@ -80,6 +83,27 @@ async function measure(title: string, instances: Instance[], sign: (uid: string)
   console.log(row('GET /api/users (50 rows)', list));
 }
 
+async function emulatorCeiling() {
+  const emulator = await startAuthEmulator({ port: await freePort() });
+  try {
+    const response = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `bench-${randomUUID()}@example.test`, password: 'bench-password', returnSecureToken: true }),
+    });
+    const { idToken } = (await response.json()) as { idToken: string };
+    const lookup = await load([emulator.url], (url) => ({
+      url: `${url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=bench`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    }));
+    console.log(`${'Auth emulator'.padEnd(26)} ${'user lookup alone'.padEnd(24)} ${lookup.rps.toFixed(0).padStart(7)} req/s   p99 ${String(lookup.p99).padStart(4)} ms`);
+  } finally {
+    await emulator.stop();
+  }
+}
+
 async function main() {
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST; // production verification, never emulator tokens
   const keys = await startKeyServer();
@@ -97,6 +121,7 @@ async function main() {
     `${connections} connections in all, ${seconds} s per figure, Node ${process.version}, ${cpus().length} CPUs, ` +
       `load average ${loadavg()[0].toFixed(1)}, RS256 tokens verified by firebase-admin against a local key, pool ${poolSize} per instance`,
   );
+  if (process.argv.includes('--emulator')) await emulatorCeiling();
   try {
     const sqlite = await startInstance(env, entry);
     try {

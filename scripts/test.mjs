@@ -1,10 +1,12 @@
 // npm test: installs what is missing, then typecheck, lint, unit and integration tests, and the
 // end-to-end suite in Chromium, starting and stopping every service the tests need.
-import { chromiumVersion, ensureChromium, ensurePackages, ensurePoppler, run } from './lib/setup.mjs';
+import { chromiumVersion, ensureChromium, ensurePackages, ensurePoppler, ensurePostgres, run } from './lib/setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 ensurePoppler();
+// The server suite also runs against PostgreSQL when it is here (or can be installed).
+await ensurePostgres();
 console.log(`Browser: ${chromium} (${chromiumVersion(chromium)})`);
 
 const { freePort, startAuthEmulator } = await import('./lib/processes.mjs');

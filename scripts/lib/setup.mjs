@@ -77,3 +77,28 @@ export function ensurePoppler() {
   }
   throw new Error('The report tests need poppler (Debian/Ubuntu: sudo apt-get install poppler-utils).');
 }
+
+/**
+ * PostgreSQL's server binaries for the tests against the shared storage; installs Debian's
+ * package when missing and root. Resolves to null, with the reason printed, when the tests must
+ * skip them instead (a given TEST_DATABASE_URL needs nothing installed).
+ */
+export async function ensurePostgres() {
+  if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
+  const { postgresBinDir, postgresUnavailable } = await import('./postgres.mjs');
+  if (!postgresBinDir() && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing PostgreSQL from Debian packages…');
+    try {
+      run('apt-get', ['update', '-qq']);
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    } catch (error) {
+      console.log(`Could not install PostgreSQL: ${error.message}`);
+    }
+  }
+  const reason = postgresUnavailable();
+  if (reason) {
+    console.log(`PostgreSQL storage tests will be skipped: ${reason}.`);
+    return null;
+  }
+  return postgresBinDir();
+}

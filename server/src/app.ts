@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
 import { isLoopback, type Config } from './config.js';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
@@ -15,10 +14,10 @@ import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
 import { UpstreamRatesProvider } from './rates/upstream-provider.js';
 import { TesseractEngine, type OcrEngine } from './receipts/ocr.js';
-import { SqliteExpenseStore } from './storage/sqlite-store.js';
+import { openStore } from './storage/open-store.js';
 import type { ExpenseStore } from './storage/store.js';
 
-export const DATABASE_FILE = 'zentavo.sqlite';
+export { DATABASE_FILE } from './storage/open-store.js';
 
 /** Parts that build() makes from the configuration unless given (for another storage or reader). */
 export interface Parts {
@@ -64,7 +63,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
 
   app.server.maxConnections = config.maxConnections;
 
-  const store = parts.store ?? new SqliteExpenseStore(join(config.dataDir, DATABASE_FILE));
+  const store = parts.store ?? (await openStore(config, app.log));
   const verifier =
     parts.verifier ??
     createFirebaseVerifier({

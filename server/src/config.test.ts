@@ -67,4 +67,13 @@ describe('loadConfig', () => {
       headersTimeoutMs: 10_000,
     });
   });
+
+  it('takes a PostgreSQL address and never echoes a bad one', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://zentavo:s3cret@db.internal:5432/zentavo', DATABASE_POOL_SIZE: '20' });
+    expect(config).toMatchObject({ databaseUrl: 'postgres://zentavo:s3cret@db.internal:5432/zentavo', databasePoolSize: 20 });
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10, shutdownTimeoutMs: 10_000 });
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://root:s3cret@db/zentavo' })).toThrow(/must be a postgres:\/\//);
+    expect(() => loadConfig({ DATABASE_URL: 'not an address s3cret' })).toThrow(/^DATABASE_URL is not a valid address$/);
+    expect(() => loadConfig({ SHUTDOWN_TIMEOUT_MS: '-1' })).toThrow(/SHUTDOWN_TIMEOUT_MS must be a whole number/);
+  });
 });

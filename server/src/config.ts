@@ -10,6 +10,11 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres:// address of a shared database; when unset, the SQLite file under dataDir. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** How long a stopping instance waits for the requests in flight before it cuts them. */
+  shutdownTimeoutMs: number;
   logLevel: string;
   firebaseProjectId: string;
   /** host:port of the Auth emulator; when set, emulator tokens are accepted (never in production). */
@@ -88,6 +93,22 @@ function url(env: Env, name: string): string | undefined {
   return parsed.toString();
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // Never echo the value: it usually holds a password.
+    throw new Error('DATABASE_URL is not a valid address');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return raw;
+}
+
 function addresses(env: Env, name: string): string[] {
   const entries = text(env, name)?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? [];
   for (const entry of entries) {
@@ -107,6 +128,9 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'DATA_DIR') ?? join(repoRoot, '.data', 'server')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-zentavo',
     authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST'),

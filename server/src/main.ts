@@ -1,5 +1,6 @@
 import { build } from './app.js';
 import { loadConfig } from './config.js';
+import { closeOnSignals } from './shutdown.js';
 
 let app: Awaited<ReturnType<typeof build>>;
 let config: ReturnType<typeof loadConfig>;
@@ -12,21 +13,7 @@ try {
   process.exit(1);
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  });
-}
+closeOnSignals(app, { timeoutMs: config.shutdownTimeoutMs });
 
 try {
   await app.listen({

@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import type { Agent } from 'node:http';
 import { getAuth } from 'firebase-admin/auth';
 
 export interface TokenVerifier {
@@ -25,6 +26,11 @@ export interface FirebaseVerifierOptions {
   /** host:port of the Auth emulator. The SDK reads it from the environment only. */
   emulatorHost?: string;
   checkRevoked?: boolean;
+  /**
+   * What firebase-admin fetches Google's public keys through (cached as long as Google says).
+   * Only the benchmark sets it, to serve a test key of its own; production leaves it unset.
+   */
+  httpAgent?: Agent;
 }
 
 let appCount = 0;
@@ -35,7 +41,10 @@ let appCount = 0;
  */
 export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenVerifier {
   if (options.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.emulatorHost;
-  const app: App = initializeApp({ projectId: options.projectId }, `zentavo-server-${++appCount}`);
+  const app: App = initializeApp(
+    { projectId: options.projectId, ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}) },
+    `zentavo-server-${++appCount}`,
+  );
   const auth = getAuth(app);
   return {
     async verify(idToken) {

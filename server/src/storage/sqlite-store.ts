@@ -3,35 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.js';
 import { newId } from './ids.js';
+import { EXPENSE_COLUMNS, toExpense, type ExpenseRow } from './rows.js';
 import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
 
-interface Row {
-  id: string;
-  local_id: number | null;
-  name: string;
-  amount: number;
-  category: string;
-  type: string;
-  date: string;
-  created_at: string;
-  updated_at: string;
-}
-
-const COLUMNS = 'id, local_id, name, amount, category, type, date, created_at, updated_at';
-
-function toExpense(row: Row): Expense {
-  return {
-    id: row.id,
-    localId: row.local_id,
-    name: row.name,
-    amount: row.amount,
-    category: row.category,
-    type: row.type,
-    date: row.date,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+type Row = ExpenseRow;
+const COLUMNS = EXPENSE_COLUMNS;
 
 /** Writes between two checkpoints of the write-ahead log (about 7 MB of it; each checkpoint takes ~10 ms). */
 const CHECKPOINT_EVERY = 250;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type Parts } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
+import { createDatabase, storage, type TestDatabase } from './databases.js';
 import { emulatorHost } from './identity.js';
 
 export interface RunningServer {
@@ -22,18 +23,35 @@ export const UNLIMITED = {
   rateLimitNotificationsPerMinute: 1_000_000,
 } satisfies Partial<Config>;
 
-/** The real server on a free loopback port, with its own data folder; limits as given or UNLIMITED. */
-export async function startServer(overrides: Partial<Config> = {}, parts: Parts = {}): Promise<RunningServer> {
+/** PostgreSQL databases of this file's servers by data folder, so that a restart finds its data. */
+const databases = new Map<string, TestDatabase>();
+
+/**
+ * The real server on a free loopback port, with its own data folder and, when the suite runs
+ * against PostgreSQL, its own database; limits as given or UNLIMITED.
+ */
+export async function startServer(
+  overrides: Partial<Config> = {},
+  parts: Parts = {},
+  beforeListen?: (app: FastifyInstance) => void,
+): Promise<RunningServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'zentavo-server-test-'));
+  let database = databases.get(dataDir);
+  if (storage === 'postgres' && !database && !parts.store && overrides.databaseUrl === undefined) {
+    database = await createDatabase();
+    databases.set(dataDir, database);
+  }
   const config: Config = {
     ...loadConfig({}),
     logLevel: 'silent',
     authEmulatorHost: emulatorHost(),
+    databaseUrl: database?.url,
     ...UNLIMITED,
     ...overrides,
     dataDir,
   };
   const app = await build(config, parts);
+  beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
@@ -43,7 +61,10 @@ export async function startServer(overrides: Partial<Config> = {}, parts: Parts 
     config,
     async close({ keepData = false } = {}) {
       await app.close();
-      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (keepData) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      databases.delete(dataDir);
+      await database?.drop();
     },
   };
 }

@@ -1,0 +1,218 @@
+import pg from 'pg';
+import { newId } from './ids.js';
+import { EXPENSE_COLUMNS, expenseFrom, type ExpenseRow } from './rows.js';
+import { migratePostgres } from './postgres-migrations.js';
+import { QuotaExceeded, type CreateInput, type CreateResult, type Expense, type ExpenseFields, type ExpenseStore } from './store.js';
+
+const INT8_OID = 20;
+/** The SQLSTATE that create_expense_within_quota raises. */
+const QUOTA_REACHED = 'ZQ001';
+const TIMESTAMPTZ_OID = 1184;
+
+/** bigint columns (amounts, local ids) as numbers; every stored value is a safe integer. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`stored integer ${text} is beyond 2^53 - 1`);
+  return value;
+}
+
+const parseDate = pg.types.getTypeParser(TIMESTAMPTZ_OID, 'text') as (text: string) => Date;
+
+/** Timestamps as the ISO 8601 text the API answers (millisecond precision, as they are written), whatever the session's time zone. */
+function parseTimestamp(text: string): string {
+  return parseDate(text).toISOString();
+}
+
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    format === 'binary'
+      ? pg.types.getTypeParser(oid, format)
+      : oid === INT8_OID
+        ? parseInt8
+        : oid === TIMESTAMPTZ_OID
+          ? parseTimestamp
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * PostgreSQL text cannot hold U+0000, which a name may contain. Free text is therefore stored
+ * with a backslash escape: "\\" for a backslash and "\\0" for NUL; everything else as it is.
+ */
+export function escapeText(value: string): string {
+  return value.includes('\\') || value.includes('\0') ? value.replace(/[\\\0]/g, (c) => (c === '\\' ? '\\\\' : '\\0')) : value;
+}
+
+export function unescapeText(value: string): string {
+  return value.includes('\\') ? value.replace(/\\([\\0])/g, (_, c: string) => (c === '0' ? '\0' : '\\')) : value;
+}
+
+type Row = ExpenseRow;
+const COLUMNS = EXPENSE_COLUMNS;
+const fromRow = expenseFrom(unescapeText);
+
+/** name, amount, category, type, date as the statements take them. */
+function text(fields: ExpenseFields): [string, number, string, string, string] {
+  return [escapeText(fields.name), fields.amount, escapeText(fields.category), escapeText(fields.type), escapeText(fields.date)];
+}
+
+// Named statements are prepared once per pooled connection.
+const SQL = {
+  // A repeat of (owner, installation, local_id) keeps its id and takes the newer content. The
+  // unique index decides between concurrent repeats, whichever instance they reach.
+  upsert: {
+    name: 'zentavo_upsert',
+    text: `INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10)
+      ON CONFLICT (owner, installation, local_id) WHERE installation IS NOT NULL DO UPDATE SET
+        name = excluded.name, amount = excluded.amount, category = excluded.category,
+        type = excluded.type, date = excluded.date, updated_at = excluded.updated_at
+      RETURNING ${COLUMNS}`,
+  },
+  byLocalInInstallation: {
+    name: 'zentavo_by_local_in_installation',
+    text: `SELECT ${COLUMNS} FROM expenses
+      WHERE owner = $1 AND local_id = $2 AND (installation = $3 OR installation IS NULL)
+      ORDER BY installation IS NULL, seq DESC LIMIT 1`,
+  },
+  byLocalNewest: {
+    name: 'zentavo_by_local_newest',
+    text: `SELECT ${COLUMNS} FROM expenses WHERE owner = $1 AND local_id = $2 ORDER BY seq DESC LIMIT 1`,
+  },
+  update: {
+    name: 'zentavo_update',
+    text: `UPDATE expenses SET name = $3, amount = $4, category = $5, type = $6, date = $7, updated_at = $8
+      WHERE owner = $1 AND id = $2
+      RETURNING ${COLUMNS}`,
+  },
+  remove: { name: 'zentavo_remove', text: 'DELETE FROM expenses WHERE owner = $1 AND id = $2' },
+  removeAll: { name: 'zentavo_remove_all', text: 'DELETE FROM expenses WHERE owner = $1' },
+  list: { name: 'zentavo_list', text: `SELECT ${COLUMNS} FROM expenses WHERE owner = $1 ORDER BY seq` },
+  // The first page also reads the newest seq in the same snapshot: later pages stop there.
+  firstPage: {
+    name: 'zentavo_first_page',
+    text: `SELECT seq, ${COLUMNS}, (SELECT max(seq) FROM expenses WHERE owner = $1) AS last
+      FROM expenses WHERE owner = $1 ORDER BY seq LIMIT $2`,
+  },
+  page: {
+    name: 'zentavo_page',
+    text: `SELECT seq, ${COLUMNS} FROM expenses WHERE owner = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+  },
+  withinQuota: {
+    name: 'zentavo_create_within_quota',
+    text: `SELECT ${COLUMNS} FROM create_expense_within_quota($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+  },
+} as const;
+
+export interface PostgresStoreOptions {
+  /** postgres://user:password@host:port/database (the password never reaches a log). */
+  connectionString: string;
+  /** Connections of this instance's pool. */
+  poolSize?: number;
+  /** Called with errors of idle pooled connections (a restarted database); the pool replaces them. */
+  onIdleError?: (error: Error) => void;
+}
+
+/**
+ * PostgreSQL through one pool per instance. Any number of instances may share the database:
+ * they keep no state of their own, and every rule lives in one statement.
+ */
+export class PostgresExpenseStore implements ExpenseStore {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects and migrates; fails when the database cannot be reached or is newer than this server. */
+  static async open(options: PostgresStoreOptions): Promise<PostgresExpenseStore> {
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 10_000,
+      idleTimeoutMillis: 30_000,
+      // No statement here takes long; one that does is stuck behind a lock or a sick database.
+      statement_timeout: 30_000,
+      application_name: 'zentavo-server',
+      types,
+    });
+    pool.on('error', (error) => options.onIdleError?.(error));
+    try {
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresExpenseStore(pool);
+  }
+
+  private async one(query: { name: string; text: string }, values: unknown[]): Promise<Row | undefined> {
+    const { rows } = await this.pool.query<Row>({ ...query, values });
+    return rows[0];
+  }
+
+  async create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult> {
+    const id = newId();
+    const values = [id, owner, installation, input.localId, ...text(input), new Date()];
+    if (maxExpenses === undefined) {
+      const row = (await this.one(SQL.upsert, values))!;
+      return { expense: fromRow(row), created: row.id === id };
+    }
+    try {
+      const row = (await this.one(SQL.withinQuota, [...values, maxExpenses]))!;
+      return { expense: fromRow(row), created: row.id === id };
+    } catch (error) {
+      if ((error as { code?: unknown }).code === QUOTA_REACHED) throw new QuotaExceeded(maxExpenses);
+      throw error;
+    }
+  }
+
+  async findByLocalId(owner: string, localId: number, installation: string | null): Promise<Expense | undefined> {
+    const row =
+      installation === null
+        ? await this.one(SQL.byLocalNewest, [owner, localId])
+        : await this.one(SQL.byLocalInInstallation, [owner, localId, installation]);
+    return row ? fromRow(row) : undefined;
+  }
+
+  async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
+    const row = await this.one(SQL.update, [owner, id, ...text(fields), new Date()]);
+    return row ? fromRow(row) : undefined;
+  }
+
+  async remove(owner: string, id: string): Promise<boolean> {
+    return ((await this.pool.query({ ...SQL.remove, values: [owner, id] })).rowCount ?? 0) > 0;
+  }
+
+  async removeAll(owner: string): Promise<number> {
+    return (await this.pool.query({ ...SQL.removeAll, values: [owner] })).rowCount ?? 0;
+  }
+
+  async list(owner: string): Promise<Expense[]> {
+    const { rows } = await this.pool.query<Row>({ ...SQL.list, values: [owner] });
+    return rows.map(fromRow);
+  }
+
+  async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
+    type PageRow = Row & { seq: number; last?: number | null };
+    let rows = (await this.pool.query<PageRow>({ ...SQL.firstPage, values: [owner, pageSize] })).rows;
+    const last = rows[0]?.last ?? 0;
+    for (;;) {
+      yield rows.map(fromRow);
+      if (rows.length < pageSize) return;
+      rows = (await this.pool.query<PageRow>({ ...SQL.page, values: [owner, rows[rows.length - 1].seq, last, pageSize] })).rows;
+      if (rows.length === 0) return;
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  private closed = false;
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}

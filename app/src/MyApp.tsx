@@ -4,6 +4,7 @@ import { getPlatform } from './platform/platform';
 import { appThemeMode } from './state/appValues';
 import { useObservable } from './ui/useAppValues';
 import { MessageHost } from './ui/messages/MessageHost';
+import { MotionFeatures } from './ui/neo_animations/MotionFeatures';
 import { NavigatorProvider } from './ui/navigator/Navigator';
 import { UpdatePrompt } from './ui/update/UpdatePrompt';
 import { applyTheme } from './ui/theme/theme';
@@ -18,11 +19,13 @@ export function MyApp() {
     first.current = false;
   }, [mode]);
   return (
-    <MessageHost>
-      <NavigatorProvider>
-        <AuthGate />
-        <UpdatePrompt updates={getPlatform().appUpdates} />
-      </NavigatorProvider>
-    </MessageHost>
+    <MotionFeatures>
+      <MessageHost>
+        <NavigatorProvider>
+          <AuthGate />
+          <UpdatePrompt updates={getPlatform().appUpdates} />
+        </NavigatorProvider>
+      </MessageHost>
+    </MotionFeatures>
   );
 }

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { ImageSource, PickedImage } from '../../platform/platform';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
@@ -23,7 +23,7 @@ export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: 
       {image ? (
         <div className="receipt-photo-frame">
           <NeoBouncy onTap={onPreview} pointerOnly style={{ display: 'block' }}>
-            <motion.img layoutId={HERO} className="receipt-photo" src={image.displayUrl} alt="" />
+            <m.img layoutId={HERO} className="receipt-photo" src={image.displayUrl} alt="" />
           </NeoBouncy>
           <NeoBouncy onTap={onPreview} className="receipt-preview-pill-wrap">
             <span className="receipt-pill">
@@ -69,7 +69,7 @@ export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: 
 export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImage; onClose: () => void }) {
   return (
     <ModalDialog label="Receipt preview" onDismiss={onClose} barrierClassName="receipt-preview-barrier" className="receipt-preview" testId="receipt-preview-barrier">
-      <motion.div
+      <m.div
         className="receipt-preview-layout"
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
@@ -90,7 +90,7 @@ export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImag
         <div className="receipt-preview-stage" onClick={(event) => event.target === event.currentTarget && onClose()}>
           <TransformWrapper minScale={1} maxScale={MAX_ZOOM} doubleClick={{ disabled: true }} wheel={{ step: 0.15 }}>
             <TransformComponent wrapperStyle={{ overflow: 'visible', width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-              <motion.img layoutId={HERO} className="receipt-preview-photo" src={image.displayUrl} alt="Receipt photo" data-testid="receipt-preview-photo" />
+              <m.img layoutId={HERO} className="receipt-preview-photo" src={image.displayUrl} alt="Receipt photo" data-testid="receipt-preview-photo" />
             </TransformComponent>
           </TransformWrapper>
         </div>
@@ -98,7 +98,7 @@ export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImag
           <Icon name="pinch" style="rounded" size={18} color="var(--ink)" />
           Pinch untuk zoom • Cek detail strukmu
         </span>
-      </motion.div>
+      </m.div>
     </ModalDialog>
   );
 }

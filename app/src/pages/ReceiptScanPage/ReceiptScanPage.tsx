@@ -1,4 +1,4 @@
-import { useIsPresent } from 'motion/react';
+import { domMax, LazyMotion, useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { errorText } from '../../core/errors';
@@ -169,39 +169,42 @@ export function ReceiptScanPage() {
   };
 
   const reviewing = !state.isProcessing && state.items.length > 0;
+  // The photo's move into the preview is a shared layout animation, which only this screen needs.
   return (
-    <div className="form-screen receipt-screen" data-testid="receipt-scan">
-      <ScreenTopBar title="Scan Receipt" onBack={() => route.pop()} />
-      <div className="receipt-body">
-        <FadeSlideAnimation delay={50}>
-          <ReceiptImagePanel
-            image={state.imageFile}
-            busy={state.isProcessing}
-            onPick={(source) => void pickImage(source)}
-            onPreview={() => state.imageFile && setPreviewOpen(true)}
-            onRemove={() => update(() => ({ imageFile: null }))}
-          />
-        </FadeSlideAnimation>
-        {state.errorMessage !== null && <ErrorBanner message={state.errorMessage} />}
-        {state.isProcessing && (
-          <FadeSlideAnimation>
-            <ScanProgressPanel progress={state.scanProgress} status={state.scanStatus} steps={state.scanSteps} cancelling={state.isCancelling} onCancel={cancelScan} />
+    <LazyMotion features={domMax}>
+      <div className="form-screen receipt-screen" data-testid="receipt-scan">
+        <ScreenTopBar title="Scan Receipt" onBack={() => route.pop()} />
+        <div className="receipt-body">
+          <FadeSlideAnimation delay={50}>
+            <ReceiptImagePanel
+              image={state.imageFile}
+              busy={state.isProcessing}
+              onPick={(source) => void pickImage(source)}
+              onPreview={() => state.imageFile && setPreviewOpen(true)}
+              onRemove={() => update(() => ({ imageFile: null }))}
+            />
           </FadeSlideAnimation>
-        )}
-        {reviewing && (
-          <ReceiptReview items={state.items} receiptDate={state.receiptDate} onDateChange={(receiptDate) => update(() => ({ receiptDate }))} onItemsChange={setItems} />
+          {state.errorMessage !== null && <ErrorBanner message={state.errorMessage} />}
+          {state.isProcessing && (
+            <FadeSlideAnimation>
+              <ScanProgressPanel progress={state.scanProgress} status={state.scanStatus} steps={state.scanSteps} cancelling={state.isCancelling} onCancel={cancelScan} />
+            </FadeSlideAnimation>
+          )}
+          {reviewing && (
+            <ReceiptReview items={state.items} receiptDate={state.receiptDate} onDateChange={(receiptDate) => update(() => ({ receiptDate }))} onItemsChange={setItems} />
+          )}
+        </div>
+        <p className="visually-hidden" role="status" data-testid="scan-status">
+          {state.isProcessing ? '' : state.scanStatus}
+        </p>
+        {reviewing && <ReceiptSaveBar items={state.items} onSave={() => void saveSelectedItems()} />}
+        {previewOpen && state.imageFile && <ReceiptImagePreviewModal image={state.imageFile} onClose={() => setPreviewOpen(false)} />}
+        {saving && (
+          <ModalDialog label="Saving items" barrierClassName="receipt-saving-barrier" className="card receipt-saving">
+            <Spinner size={44} stroke={4} color="var(--ink)" label="Saving items" />
+          </ModalDialog>
         )}
       </div>
-      <p className="visually-hidden" role="status" data-testid="scan-status">
-        {state.isProcessing ? '' : state.scanStatus}
-      </p>
-      {reviewing && <ReceiptSaveBar items={state.items} onSave={() => void saveSelectedItems()} />}
-      {previewOpen && state.imageFile && <ReceiptImagePreviewModal image={state.imageFile} onClose={() => setPreviewOpen(false)} />}
-      {saving && (
-        <ModalDialog label="Saving items" barrierClassName="receipt-saving-barrier" className="card receipt-saving">
-          <Spinner size={44} stroke={4} color="var(--ink)" label="Saving items" />
-        </ModalDialog>
-      )}
-    </div>
+    </LazyMotion>
   );
 }

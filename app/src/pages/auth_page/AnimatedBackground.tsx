@@ -1,5 +1,6 @@
-import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
+import { m, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, type CSSProperties } from 'react';
+import { frameTween } from '../../ui/neo_animations/frameTween';
 
 const FLOAT_PERIOD_S = 4;
 
@@ -28,7 +29,7 @@ const STICKERS: readonly Sticker[] = [
 export function AnimatedBackground() {
   const phase = useMotionValue(0);
   useEffect(() => {
-    const run = animate(phase, [0, 1], { duration: FLOAT_PERIOD_S, ease: 'linear', repeat: Infinity, repeatType: 'reverse' });
+    const run = frameTween(FLOAT_PERIOD_S * 1000, (p) => phase.set(p), { pingPong: true });
     return () => run.stop();
   }, [phase]);
   return (
@@ -48,8 +49,8 @@ function StickerBadge({ sticker, phase }: { sticker: Sticker; phase: MotionValue
     return `translateY(${sticker.fromBottom ? -dy : dy}px) rotate(${sticker.tilt(0.08 * s)}rad)`;
   });
   return (
-    <motion.div className="auth-sticker" style={{ ...sticker.anchor, background: sticker.fill, color: sticker.ink, transform }}>
+    <m.div className="auth-sticker" style={{ ...sticker.anchor, background: sticker.fill, color: sticker.ink, transform }}>
       {sticker.text}
-    </motion.div>
+    </m.div>
   );
 }

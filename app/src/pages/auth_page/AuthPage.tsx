@@ -1,4 +1,4 @@
-import { animate, AnimatePresence, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { AnimatePresence, cubicBezier, m, useMotionValue } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { EXAMPLE_EMAIL, validateConfirmation, validateEmail, validatePassword } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
@@ -6,6 +6,7 @@ import { AuthService } from '../../services/auth_service/AuthService';
 import { IdentityError } from '../../services/auth_service/IdentityError';
 import { Icon } from '../../ui/Icon';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
+import { frameTween, type FrameTween } from '../../ui/neo_animations/frameTween';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { AnimatedBackground } from './AnimatedBackground';
@@ -21,6 +22,8 @@ interface FieldErrors {
   password: string | null;
   confirmation: string | null;
 }
+
+const shakeEase = cubicBezier(...SHAKE_EASE);
 
 const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null, confirmation: null };
 
@@ -45,7 +48,7 @@ export function AuthPage() {
   const confirmationRef = useRef<HTMLInputElement>(null);
 
   const shakeX = useMotionValue(0);
-  const shakeRun = useRef<AnimationPlaybackControls | null>(null);
+  const shakeRun = useRef<FrameTween | null>(null);
 
   useEffect(() => {
     return () => {
@@ -56,11 +59,7 @@ export function AuthPage() {
   const shake = () => {
     shakeRun.current?.stop();
     shakeX.set(0);
-    shakeRun.current = animate(0, 1, {
-      duration: SHAKE_DURATION_MS / 1000,
-      ease: SHAKE_EASE,
-      onUpdate: (t) => shakeX.set(shakeOffset(t)),
-    });
+    shakeRun.current = frameTween(SHAKE_DURATION_MS, (t) => shakeX.set(shakeOffset(t)), { ease: shakeEase });
   };
 
   const switchMode = (toRegister: boolean) => {
@@ -117,7 +116,7 @@ export function AuthPage() {
             <ModeSwitcher registerMode={registerMode} onChange={switchMode} />
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300}>
-            <motion.section className="card auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
+            <m.section className="card auth-card" data-testid="auth-card" style={{ x: shakeX }} aria-labelledby="auth-card-title">
               <form
                 className="auth-form"
                 noValidate
@@ -167,7 +166,7 @@ export function AuthPage() {
                 />
                 <AnimatePresence initial={false}>
                   {registerMode && (
-                    <motion.div
+                    <m.div
                       key="confirmation"
                       className="auth-collapsible"
                       initial={{ height: 0 }}
@@ -191,7 +190,7 @@ export function AuthPage() {
                         inputRef={confirmationRef}
                         trailing={<EyeButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden((h) => !h)} />}
                       />
-                    </motion.div>
+                    </m.div>
                   )}
                 </AnimatePresence>
 
@@ -221,7 +220,7 @@ export function AuthPage() {
                   onPressed={() => void submit()}
                 />
               </form>
-            </motion.section>
+            </m.section>
           </FadeSlideAnimation>
         </div>
       </main>

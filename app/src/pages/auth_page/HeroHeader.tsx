@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { IconBadge } from '../../ui/primitives/Primitives';
 import appIcon from './assets/appIcon.svg';
 
@@ -18,7 +18,7 @@ export function HeroHeader({ registerMode }: { registerMode: boolean }) {
       {/* Both taglines share one cell while they cross: the old fades down, the new rises. */}
       <div className="auth-tagline">
         <AnimatePresence initial={false}>
-          <motion.p
+          <m.p
             key={tagline}
             initial={{ opacity: 0, y: '20%' }}
             animate={{ opacity: 1, y: '0%' }}
@@ -26,7 +26,7 @@ export function HeroHeader({ registerMode }: { registerMode: boolean }) {
             transition={{ duration: 0.3, ease: 'linear' }}
           >
             {tagline}
-          </motion.p>
+          </m.p>
         </AnimatePresence>
       </div>
     </header>

@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
+import { animate, m, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { easeOutCubic } from '../../ui/neo_animations/curves';
 
@@ -180,13 +180,13 @@ export function Pager({ pageCount, renderPage, onPageChanged, ref }: {
         swallowClick.current = false;
       }}
     >
-      <motion.div className="home-pager-track" style={{ x }}>
+      <m.div className="home-pager-track" style={{ x }}>
         {inView.map((index) => (
           <div key={index} className="home-pager-page" style={{ left: `${index * 100}%` }} data-page={index}>
             {renderPage(index)}
           </div>
         ))}
-      </motion.div>
+      </m.div>
     </div>
   );
 }

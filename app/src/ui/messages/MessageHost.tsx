@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../Icon';
 
@@ -46,7 +46,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
       <div ref={raise.host} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 'var(--z-message)', pointerEvents: 'none', display: 'grid', justifyItems: 'center', alignItems: 'end' }}>
         <AnimatePresence>
           {current && (
-            <motion.div
+            <m.div
               key={current.key}
               data-message={current.key}
               role="status"
@@ -78,7 +78,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
                 </span>
               )}
               <span>{current.text}</span>
-            </motion.div>
+            </m.div>
           )}
         </AnimatePresence>
       </div>

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { easeInCubic, easeOutCubic } from '../neo_animations/curves';
 
@@ -19,7 +19,7 @@ export function SmoothPageRoute({ children, covered = false }: { children: React
     if (screen && !screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
   }, []);
   return (
-    <motion.main
+    <m.main
       ref={ref}
       tabIndex={-1}
       inert={covered}
@@ -30,6 +30,6 @@ export function SmoothPageRoute({ children, covered = false }: { children: React
       exit={{ opacity: 0, x: '6%', transition: { duration: POP_MS / 1000, ease: easeInCubic } }}
     >
       {children}
-    </motion.main>
+    </m.main>
   );
 }

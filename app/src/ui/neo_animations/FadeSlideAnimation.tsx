@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { easeOutCubic } from './curves';
 
@@ -23,7 +23,7 @@ export function FadeSlideAnimation({ children, delay = 0, duration = 350, beginO
   }, [started, settings.delay]);
   const hidden = { opacity: 0, x: `${settings.beginOffset[0] * 100}%`, y: `${settings.beginOffset[1] * 100}%` };
   return (
-    <motion.div
+    <m.div
       className={className}
       style={style}
       data-entrance={started ? 'playing' : 'waiting'}
@@ -32,6 +32,6 @@ export function FadeSlideAnimation({ children, delay = 0, duration = 350, beginO
       transition={{ duration: settings.duration / 1000, ease: easeOutCubic }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { easeInOutCubic } from './curves';
 
@@ -28,7 +28,7 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
     }
   };
   return (
-    <motion.div
+    <m.div
       className={className}
       style={{ display: 'inline-block', cursor: interactive ? 'pointer' : undefined, touchAction: 'manipulation', ...style }}
       role={control ? 'button' : undefined}
@@ -49,6 +49,6 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
       data-pressed={pressed || undefined}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

@@ -91,9 +91,6 @@ export function typeReportLabel(stored: string): string {
   return stored === '' ? '-' : stored;
 }
 
-/** Report badge colour of a type: white for an unknown key. */
-export const typeReportColor = (stored: string): string => findType(stored)?.color ?? '#FFFFFF';
-
 /** Report label of a category: the key trimmed, upper case; "LAINNYA" for an empty key. */
 export function categoryReportLabel(stored: string): string {
   const t = stored.trim();

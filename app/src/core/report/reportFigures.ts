@@ -1,61 +1,41 @@
 import { parseIsoDate } from '../expense/dateText';
 import { asWholeNumber, parseWholeNumber } from '../expense/wholeNumber';
-import { findCategory } from '../expense/vocabulary';
+import { EXPENSE_TYPES, UNKNOWN_CATEGORY_COLOR, categoryReportLabel, findCategory, typeReportLabel, type TypeKey } from '../expense/vocabulary';
+import { formatDayMonthYear } from '../dateLabels/dateLabels';
 import { roundHalfAway } from '../analytics/rounding';
 
 /** A stored expense row as the report receives it: any member may be absent or of another kind. */
 export type ReportRow = Readonly<Record<string, unknown>>;
 
-export type ReportTypeKey = 'expected' | 'unexpected' | 'others';
-export const REPORT_TYPE_KEYS: readonly ReportTypeKey[] = ['expected', 'unexpected', 'others'];
+export type ReportTypeKey = TypeKey;
+export const REPORT_TYPE_KEYS: readonly ReportTypeKey[] = EXPENSE_TYPES.map((t) => t.key);
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-const TYPE_COLORS: Readonly<Record<string, string>> = {
-  expected: '#F9EB5D',
-  unexpected: '#FF5D5D',
-  others: '#5D9BFF',
-};
-const TYPE_LABELS: Readonly<Record<string, string>> = {
-  expected: 'Terencana',
-  unexpected: 'Tak Terduga',
-  others: 'Lainnya',
-};
-
 export function pdfCategoryColor(category: string): string {
-  return findCategory(category)?.color ?? '#5DF9FF';
+  return findCategory(category)?.color ?? UNKNOWN_CATEGORY_COLOR;
 }
 
-export function pdfCategoryLabel(category: string): string {
-  const t = category.trim();
-  return t === '' ? 'LAINNYA' : t.toUpperCase();
-}
+export const pdfCategoryLabel = categoryReportLabel;
 
 /** Lower-cased but not trimmed: " expected" is not a known key here and draws white. */
 export function pdfTypeColor(type: string): string {
-  return Object.hasOwn(TYPE_COLORS, type.toLowerCase()) ? TYPE_COLORS[type.toLowerCase()] : '#FFFFFF';
+  const key = type.toLowerCase();
+  return EXPENSE_TYPES.find((t) => t.key === key)?.color ?? '#FFFFFF';
 }
 
-export function pdfTypeLabel(type: string): string {
-  const key = type.trim().toLowerCase();
-  if (Object.hasOwn(TYPE_LABELS, key)) return TYPE_LABELS[key];
-  return type === '' ? '-' : type;
-}
+export const pdfTypeLabel = typeReportLabel;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** "dd MMM yyyy" in US English. */
-export const formatUsDate = (d: Date): string => `${pad(d.getDate())} ${MONTHS[d.getMonth()]} ${pad(d.getFullYear(), 4)}`;
+const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "dd MMM yyyy, HH:mm" in US English, 24-hour clock. */
-export const formatUsDateTime = (d: Date): string => `${formatUsDate(d)}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+export const formatUsDateTime = (d: Date): string => `${formatDayMonthYear(d, 'en_US')}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 export function formatPdfDate(date: unknown): string {
   if (date === null || date === undefined) return '-';
   const text = String(date);
   const parsed = parseIsoDate(text);
-  return parsed ? formatUsDate(parsed) : text;
+  return parsed ? formatDayMonthYear(parsed, 'en_US') : text;
 }
 
 /** Whole rupiah of a row: a whole number, or a text of one; anything else counts 0. */

@@ -41,24 +41,20 @@ export class PdfDocument {
   private ops: string[] = [];
   private state: GraphicsState = { fill: '', stroke: '', lineWidth: -1 };
   private readonly saved: GraphicsState[] = [];
+  private started = false;
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {}
 
-  get pageCount(): number {
-    return this.pages.length + (this.ops.length > 0 ? 1 : 0);
-  }
-
   addPage(): void {
-    if (this.ops.length > 0 || this.started) this.pages.push(this.ops.join('\n'));
+    if (this.started) this.pages.push(this.ops.join('\n'));
     this.started = true;
     this.ops = [];
     this.state = { fill: '', stroke: '', lineWidth: -1 };
     this.saved.length = 0;
   }
-  private started = false;
 
   /** Width of a text in points; characters outside WinAnsi count as nothing. */
   static widthOf(text: string, font: StandardFont, size: number): number {
@@ -178,7 +174,7 @@ export class PdfDocument {
 
   /** The finished file: no information dictionary, page contents deflated. */
   async toBytes(): Promise<Uint8Array> {
-    const contents = [...this.pages, ...(this.ops.length > 0 || this.started ? [this.ops.join('\n')] : [])];
+    const contents = [...this.pages, ...(this.started ? [this.ops.join('\n')] : [])];
     const encoder = new TextEncoder();
     const streams = await Promise.all(contents.map((c) => deflate(encoder.encode(c))));
 

@@ -55,12 +55,13 @@ export function HomePage2() {
   );
 
   // A stored notification expense reaches the list through the store's change event.
+  const onNotificationExpenseAdded = useCallback(() => {
+    if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
+  }, [showMessage, shown]);
+
   const startNotificationParser = useCallback(
-    () =>
-      startParser(showNotificationParserError, () => {
-        if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
-      }),
-    [showMessage, showNotificationParserError, shown],
+    () => startParser(showNotificationParserError, onNotificationExpenseAdded),
+    [showNotificationParserError, onNotificationExpenseAdded],
   );
 
   const { changeCurrency, restoreCurrencyPreference, isChangingCurrency } = useCurrencySwitch();
@@ -75,16 +76,11 @@ export function HomePage2() {
       setParserEnabled: (on) => service.setParserEnabled(on),
       isEnabled: () => service.isEnabled(),
       openAccessSettings: () => service.openAccessSettings(),
-      start: (onError) =>
-        service.start(onError, {
-          onExpenseAdded: () => {
-            if (shown.current) showMessage({ text: 'Expense parsed from notification.', tone: 'plain', durationMs: 4000 });
-          },
-        }),
+      start: (onError) => service.start(onError, { onExpenseAdded: onNotificationExpenseAdded }),
       getAllowedApps: () => service.getAllowedApps(),
       setAllowedApps: (apps) => service.setAllowedApps(apps),
     };
-  }, [showMessage, shown]);
+  }, [onNotificationExpenseAdded]);
 
   useEffect(() => {
     // Neither is awaited. Without the notification service the app works on: its failure is only logged.

@@ -10,7 +10,7 @@ import { AppException } from '../../../core/errors';
 import { appCurrency, appExchangeRate, appThemeMode } from '../../../state/appValues';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
-import { storedAutomationSettings } from './storedAutomationSettings';
+import { storedAutomationSettings } from '../../../../test/storedAutomationSettings';
 
 freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;

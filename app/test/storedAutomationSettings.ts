@@ -1,13 +1,13 @@
-import { readAllowedApps, storedAllowedApps } from '../../../core/notifications/allowedApps';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import type { AutomationSettings } from './automation';
+import { readAllowedApps, storedAllowedApps } from '../src/core/notifications/allowedApps';
+import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
+import type { AutomationSettings } from '../src/pages/hp2/settings/automation';
 
 const PARSER_KEY = 'auto_expense_parser';
 const ALLOWED_KEY = 'notification_allowed_apps';
 
 /**
- * The automation settings kept in the store alone, for a host without a notification
- * listener: the choices are stored, access is never granted, so nothing listens.
+ * The settings page's automation card over the store alone, for its component tests: the
+ * choices are stored, access is never granted, so nothing listens.
  */
 export const storedAutomationSettings: AutomationSettings = {
   isParserEnabled: async () => (await DatabaseHelp.getSetting(PARSER_KEY)) !== 'false',

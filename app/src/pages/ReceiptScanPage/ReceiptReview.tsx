@@ -116,7 +116,7 @@ function ItemCard({ item, onChange, onRemove }: {
           {item.selected && <Icon name="check" style="rounded" size={22} color="var(--ink)" />}
         </button>
         <input
-          className="receipt-item-name"
+          className="bare-input receipt-item-name"
           aria-label="Item name"
           placeholder="Item name..."
           autoComplete="off"
@@ -161,7 +161,7 @@ function ItemCard({ item, onChange, onRemove }: {
       <div className="receipt-item-row">
         <span className="amount-symbol receipt-symbol">{symbol}</span>
         <input
-          className="receipt-item-amount"
+          className="bare-input receipt-item-amount"
           aria-label="Item amount"
           inputMode="numeric"
           autoComplete="off"

@@ -40,6 +40,7 @@ else {
 const server = await serveStatic(outDir);
 const chromiumPath = ensureChromium();
 let firstLoad: typeof server.sent = [];
+let withStore: typeof server.sent = [];
 // An older build measured with --dist may have none.
 const hasServiceWorker = existsSync(join(outDir, 'sw.js'));
 
@@ -57,6 +58,17 @@ try {
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     firstLoad = server.sent.splice(0);
+
+    // A later visit of a device that has a store: start-up opens it to read the theme, so the
+    // SQLite worker and its WASM load before the sign-in screen (here without any cache).
+    await page.evaluate(() => navigator.storage.getDirectory().then((root) => root.getDirectoryHandle('.zentavo-pool', { create: true })));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.reload();
+    await page.getByRole('button', { name: 'MASUK KE APLIKASI ⚡' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    withStore = server.sent.splice(0);
 
     if (hasServiceWorker) {
       const withWorker = await browser.newPage({ viewport: { width: 360, height: 640 } });
@@ -81,14 +93,17 @@ try {
     console.log(`  ${label.padEnd(8)} ${kb(value).padStart(10)}${budget ? `   budget ≤ ${budget} KB  ${value <= budget * 1024 ? 'within' : 'OVER'}` : ''}`);
   console.log('Totals:');
   line('script', bytes.script, BUDGET_KB.script);
-  // Start-up opens the local store (to restore the theme) before the first screen.
-  const worker = files.filter((f) => f.kind === 'script' && /sqlite/i.test(f.path)).reduce((a, f) => a + f.bytes, 0);
-  console.log(`    of which the page ${kb(bytes.script - worker)}, the SQLite worker ${kb(worker)}`);
   line('font', bytes.font, BUDGET_KB.font);
   line('style', bytes.style);
   line('wasm', bytes.wasm);
   line('document', bytes.document + bytes.other);
   line('total', total);
+  const sum = (sent: typeof server.sent, test: (path: string) => boolean) => sent.filter((f) => test(f.path)).reduce((a, f) => a + f.bytes, 0);
+  const isScript = (path: string) => kindOf(`http://x${path}`) === 'script';
+  console.log(
+    `A later visit with a store on the device, no cache: script ${kb(sum(withStore, isScript))}` +
+      ` (of which the SQLite worker ${kb(sum(withStore, (p) => isScript(p) && /sqlite/i.test(p)))}), wasm ${kb(sum(withStore, (p) => p.endsWith('.wasm')))}`,
+  );
   const visit = firstVisit.reduce((a, f) => a + f.bytes, 0);
   if (hasServiceWorker) console.log(`First visit with the service worker (page, then its offline copy in the background): ${kb(visit)} in ${firstVisit.length} requests`);
 

@@ -30,13 +30,23 @@ async function watchShake(page: Page): Promise<() => Promise<number>> {
 
 test('registering lands on the home frame; after signing out the same account signs in again', async ({ page }) => {
   const email = freshEmail('daftar');
+  const sqlite: string[] = [];
+  page.on('request', (r) => {
+    if (/sqlite/i.test(r.url())) sqlite.push(r.url());
+  });
   await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // A first visit has no store to read its theme from: SQLite loads once an account opens.
+  expect(sqlite).toEqual([]);
   await segment(page, 'DAFTAR').click();
   await emailField(page).fill(email);
   await passwordField(page).fill('rahasia123');
   await confirmationField(page).fill('rahasia123');
   await registerButton(page).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
+  await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
+  expect(sqlite.length).toBeGreaterThan(0);
 
   await signOutThroughUi(page);
   await signInThroughUi(page, email, 'rahasia123');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/test/testPlatform';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
@@ -28,6 +28,15 @@ describe('restoreThemeMode', () => {
     await DatabaseHelp.resetForTests();
     setPlatform({ ...createTestPlatform(), sqlite: { connect: () => Promise.reject(new Error('no disk')) } });
     await restoreThemeMode();
+    expect(appThemeMode.value).toBe('light');
+  });
+
+  it('opens no store on a device that never made one', async () => {
+    await DatabaseHelp.resetForTests();
+    const connect = vi.fn(() => Promise.reject(new Error('must not be opened')));
+    setPlatform({ ...createTestPlatform(), sqlite: { connect, mayExist: async () => false } });
+    await restoreThemeMode();
+    expect(connect).not.toHaveBeenCalled();
     expect(appThemeMode.value).toBe('light');
   });
 });

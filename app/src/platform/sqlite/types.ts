@@ -22,4 +22,9 @@ export interface SqlConnection {
 export interface SqliteDriver {
   /** Opens (creating when needed) the database file `name` in the platform's database folder. */
   connect(name: string): Promise<SqlConnection>;
+  /**
+   * Whether `name` may already hold a database, answered without opening it; false only when
+   * it certainly does not. Without this, every database may exist.
+   */
+  mayExist?(name: string): Promise<boolean>;
 }

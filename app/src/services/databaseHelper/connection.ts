@@ -42,6 +42,16 @@ export function openDatabase(): Promise<Database> {
   return opening;
 }
 
+/**
+ * False only when this device has certainly never made the store: a read could find nothing,
+ * so a caller that merely reads may skip opening (and on the web, loading SQLite at all).
+ */
+export async function databaseMayExist(): Promise<boolean> {
+  if (opening) return true;
+  const driver = getPlatform().sqlite;
+  return driver.mayExist ? driver.mayExist(DB_NAME) : true;
+}
+
 /** Closes and forgets the connection (tests and benches that swap the platform between runs). */
 export async function closeDatabase(): Promise<void> {
   const db = await opening?.catch(() => undefined);

@@ -1,6 +1,16 @@
 import { logText } from '../../core/http/backendRules';
-import { deleteServerCopy, pushExpense } from './push';
 import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
+
+// The push and the backend client load with the first write, not with the sign-in screen.
+// Calls keep their order: each waits for the same import before it queues its push.
+let pushModule: Promise<typeof import('./push')> | undefined;
+const push = () =>
+  (pushModule ??= import('./push').catch((error: unknown) => {
+    pushModule = undefined;
+    throw error;
+  }));
+const pushExpense = async (localId: number) => (await push()).pushExpense(localId);
+const deleteServerCopy = async (localId: number) => (await push()).deleteServerCopy(localId);
 
 /**
  * Connects the local store to the backend: each insert, update and delete queues its push,

@@ -1,5 +1,8 @@
 import type { SqlValue } from '../types';
 
+/** The OPFS "sahpool" file system's name; it keeps its files in the OPFS folder "." + name. */
+export const POOL_NAME = 'zentavo-pool';
+
 /** A statement's result as sent by the worker: rows as arrays under one list of column names. */
 export interface WireResult {
   columns: string[];

@@ -3,7 +3,7 @@
 // time, so statements keep the order in which the app issued them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import type { WireResult, WorkerRequest, WorkerResponse } from './protocol';
+import { POOL_NAME, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolDb = InstanceType<Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']>;
@@ -26,7 +26,7 @@ async function openPool(name: string): Promise<PoolDb> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zentavo-pool' });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
       const opened = new pool.OpfsSAHPoolDb(`/${name}`);
       // The pool serves one connection, so exclusive locking costs nothing and lets WAL work.
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');

@@ -1,5 +1,5 @@
 import type { Row, SqlConnection, SqlResult, SqliteDriver, SqlValue } from '../types';
-import type { WireResult, WorkerRequest, WorkerResponse } from './protocol';
+import { POOL_NAME, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
 
 function toResult({ columns, values, changes, lastInsertRowId }: WireResult): SqlResult {
   const rows = values.map((v) => {
@@ -14,6 +14,20 @@ type Pending = { resolve: (r: WireResult | undefined) => void; reject: (e: Error
 
 /** SQLite WASM on OPFS, in a worker; data survives reloads and closed tabs. */
 export class WebSqliteDriver implements SqliteDriver {
+  /**
+   * False only when this origin has never had the pool's folder, i.e. nothing was ever stored:
+   * looking costs no worker and none of SQLite's code. Any doubt answers true.
+   */
+  async mayExist(): Promise<boolean> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(`.${POOL_NAME}`);
+      return true;
+    } catch (error) {
+      return !(error instanceof DOMException && error.name === 'NotFoundError');
+    }
+  }
+
   async connect(name: string): Promise<SqlConnection> {
     const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();

@@ -30,6 +30,7 @@ function print(host: string, f: StoreFigures) {
   console.log(`    plain insert, same indexes      ${ms(f.plainInsertMs)}   (list summary triggers: ${ms(f.sameStatementMs - f.plainInsertMs)})`);
   console.log(`    plain insert, no index or key    ${ms(f.bareInsertMs)}   (indexes and AUTOINCREMENT: ${ms(f.plainInsertMs - f.bareInsertMs)})`);
   console.log(`    round trip of SELECT 1          ${ms(f.roundTripMs)}`);
+  console.log(`    bare insert, commit not synced   ${ms(f.unsyncedBareInsertMs)}   (waiting for the disk at commit, synchronous=${f.synchronousMode}: ${ms(f.bareInsertMs - f.unsyncedBareInsertMs)})`);
 }
 
 const emulator = await startAuthEmulator({ port: await freePort() });

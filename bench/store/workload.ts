@@ -21,6 +21,10 @@ export interface StoreFigures {
   /** One trivial statement: the cost of a round trip to the database alone. */
   roundTripMs: number;
   journalMode: string;
+  /** The connection's own synchronous mode, kept for the store. */
+  synchronousMode: number;
+  /** The bare insert with synchronous = NORMAL: what a commit costs without waiting for the disk. */
+  unsyncedBareInsertMs: number;
 }
 
 /** Saves timed per figure, alternating between the figures so that checkpoints fall on each alike. */
@@ -105,6 +109,13 @@ export async function runStoreWorkload(ownerId: string, n: number): Promise<Stor
     await time(figures.bare, () => db.connection.run(insert('bench_bare'), values));
     await time(figures.trip, () => db.connection.run('SELECT 1'));
   }
+  // Where the floor comes from: the same bare insert when a commit does not wait for the disk
+  // (synchronous = NORMAL, which the store does not use: the last saves could be lost with power).
+  const [{ synchronous }] = await db.rawQuery('PRAGMA synchronous');
+  await db.execute('PRAGMA synchronous = NORMAL');
+  const unsynced: number[] = [];
+  for (let i = 0; i < INSERTS + 2; i++) await time(unsynced, () => db.connection.run(insert('bench_bare'), values));
+  await db.execute(`PRAGMA synchronous = ${Number(synchronous)}`);
   // The first two of each warm the statement cache.
   const med = (xs: number[]) => median(xs.slice(2));
   for (const table of ['bench_plain', 'bench_bare']) await db.execute(`DROP TABLE ${table}`);
@@ -121,5 +132,7 @@ export async function runStoreWorkload(ownerId: string, n: number): Promise<Stor
     plainInsertMs: med(figures.plain),
     bareInsertMs: med(figures.bare),
     roundTripMs: med(figures.trip),
+    synchronousMode: Number(synchronous),
+    unsyncedBareInsertMs: med(unsynced),
   };
 }

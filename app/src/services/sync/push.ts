@@ -32,7 +32,7 @@ async function noteRefusal(e: LocalExpense, error: unknown): Promise<void> {
  * push already synced, or that has been deleted since, or that the backend refused and has
  * not been edited since, is left alone.
  */
-async function pushStoredRow(localId: number, refused?: ReadonlySet<number>, failures?: unknown[]): Promise<void> {
+export async function pushStoredRow(localId: number, refused?: ReadonlySet<number>, failures?: unknown[]): Promise<void> {
   const row = await DatabaseHelp.getDataById(localId);
   if (!row || row.synced === 1) return;
   if ((refused ?? (await DatabaseHelp.getRefusedIds())).has(localId)) return;
@@ -55,7 +55,7 @@ async function pushStoredRow(localId: number, refused?: ReadonlySet<number>, fai
 }
 
 /** Sends one noted server deletion; it is forgotten once the backend has it. */
-async function pushPendingDelete(localId: number): Promise<void> {
+export async function pushPendingDelete(localId: number): Promise<void> {
   const pending = await DatabaseHelp.getPendingDelete(localId);
   if (!pending) return; // an earlier push sent it
   await Throw.deleteUserByLocalId(localId, pending.mongoId);

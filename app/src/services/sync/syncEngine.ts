@@ -1,16 +1,17 @@
 import { logText } from '../../core/http/backendRules';
 import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
+import { pushQueue } from './pushQueue';
 
-// The push and the backend client load with the first write, not with the sign-in screen.
-// Calls keep their order: each waits for the same import before it queues its push.
+// The push and the backend client load with the first write, not with the sign-in screen. Each
+// write's task is queued at once, so it keeps its place among the other pushes and pulls.
 let pushModule: Promise<typeof import('./push')> | undefined;
 const push = () =>
   (pushModule ??= import('./push').catch((error: unknown) => {
     pushModule = undefined;
     throw error;
   }));
-const pushExpense = async (localId: number) => (await push()).pushExpense(localId);
-const deleteServerCopy = async (localId: number) => (await push()).deleteServerCopy(localId);
+const pushExpense = (localId: number) => pushQueue.run(async () => (await push()).pushStoredRow(localId));
+const deleteServerCopy = (localId: number) => pushQueue.run(async () => (await push()).pushPendingDelete(localId));
 
 /**
  * Connects the local store to the backend: each insert, update and delete queues its push,

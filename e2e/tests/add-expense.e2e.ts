@@ -185,3 +185,27 @@ test('a scan closed without saving leaves the form alone; the saved card shows t
   await expect(card).toHaveCSS('background-color', 'rgb(255, 93, 93)');
   await expect(card.locator('.expense-card-icon')).toContainText('medical_services');
 });
+
+test('by keyboard alone: Tab reaches each choice group once, the arrow keys choose, and the saved card shows the choice', async ({ page }) => {
+  await onAddPage(page);
+  await page.getByLabel('Amount').focus();
+  await page.keyboard.type('15000');
+  await page.getByLabel('Expense Name').focus();
+  await page.keyboard.type('Ojek');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: 'Makanan' })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Transportasi' })).toBeFocused();
+  await expect(page.getByRole('radio', { name: 'Transportasi' })).toBeChecked();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: 'Expected', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Unexpected' })).toBeChecked();
+
+  await page.getByRole('button', { name: 'SAVE EXPENSE' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(message(page, 'Expense "Ojek" saved successfully!')).toBeVisible();
+  const card = cards(page);
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 93, 93)');
+  await expect(card.locator('.expense-card-icon')).toContainText('directions_car');
+});

@@ -33,14 +33,15 @@ export function DateSelector({ value, onChange, now = () => new Date() }: { valu
           <span className="small-control">Pick</span>
         </NeoBouncy>
       </div>
-      <div className="date-chips">
-        <NeoBouncy onTap={() => onChange(now())} style={{ display: 'block' }}>
-          <span className="date-chip" role="radio" aria-checked={today} data-selected={today || undefined}>
+      {/* A picked day leaves both unchosen, so each stays a stop for Tab. */}
+      <div className="date-chips" role="radiogroup" aria-label="Date">
+        <NeoBouncy onTap={() => onChange(now())} style={{ display: 'block' }} checked={today}>
+          <span className="date-chip" data-selected={today || undefined}>
             Today
           </span>
         </NeoBouncy>
-        <NeoBouncy onTap={() => onChange(yesterdayMoment(now()))} style={{ display: 'block' }}>
-          <span className="date-chip" role="radio" aria-checked={yesterday} data-selected={yesterday || undefined}>
+        <NeoBouncy onTap={() => onChange(yesterdayMoment(now()))} style={{ display: 'block' }} checked={yesterday}>
+          <span className="date-chip" data-selected={yesterday || undefined}>
             Yesterday
           </span>
         </NeoBouncy>

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../core/expense/vocabulary';
 import { Icon } from '../Icon';
@@ -15,6 +15,23 @@ function selectableStyle(selected: boolean, color: string) {
     fontWeight: selected ? 700 : 600,
   };
 }
+
+const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** Arrow keys move the choice along its group, wrapping round, and take the focus with it. */
+function moveChoice(e: KeyboardEvent<HTMLDivElement>, options: readonly { key: string }[], selected: string, onSelect: (key: string) => void) {
+  const step = ARROW_STEPS[e.key];
+  if (step === undefined) return;
+  e.preventDefault();
+  const at = options.findIndex((o) => o.key === selected);
+  const next = at < 0 ? (step > 0 ? 0 : options.length - 1) : (at + step + options.length) % options.length;
+  onSelect(options[next].key);
+  e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+}
+
+/** One stop for Tab per group: the chosen option, or the first while none is chosen. */
+const tabStop = (options: readonly { key: string }[], selected: string, index: number) =>
+  options[index].key === selected || (index === 0 && !options.some((o) => o.key === selected)) ? 0 : -1;
 
 /**
  * The name field: one line, a shopping-bag icon, the screen's hint. It holds at most the name
@@ -60,12 +77,12 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
     else if (c.right > r.right) el.scrollLeft += c.right - r.right + CHIP_MARGIN_PX;
   }, [selected]);
   return (
-    <div ref={row} className="chip-row category-row" role="radiogroup" aria-label="Category" data-own-hscroll="">
-      {EXPENSE_CATEGORIES.map((c) => {
+    <div ref={row} className="chip-row category-row" role="radiogroup" aria-label="Category" data-own-hscroll="" onKeyDown={(e) => moveChoice(e, EXPENSE_CATEGORIES, selected, onSelect)}>
+      {EXPENSE_CATEGORIES.map((c, index) => {
         const on = c.key === selected;
         return (
-          <NeoBouncy key={c.key} onTap={() => onSelect(c.key)}>
-            <span className="category-chip" role="radio" aria-checked={on} style={selectableStyle(on, c.color)}>
+          <NeoBouncy key={c.key} onTap={() => onSelect(c.key)} checked={on} tabIndex={tabStop(EXPENSE_CATEGORIES, selected, index)}>
+            <span className="category-chip" style={selectableStyle(on, c.color)}>
               <Icon name={c.icon} style="rounded" size={20} />
               {c.label}
             </span>
@@ -79,12 +96,12 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
 /** Three equal tiles: "Expected", "Unexpected", "Others". */
 export function TypeTiles({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
   return (
-    <div className="type-tiles" role="radiogroup" aria-label="Expense Type">
-      {EXPENSE_TYPES.map((t) => {
+    <div className="type-tiles" role="radiogroup" aria-label="Expense Type" onKeyDown={(e) => moveChoice(e, EXPENSE_TYPES, selected, onSelect)}>
+      {EXPENSE_TYPES.map((t, index) => {
         const on = t.key === selected;
         return (
-          <NeoBouncy key={t.key} onTap={() => onSelect(t.key)} style={{ display: 'block' }}>
-            <span className="type-tile" role="radio" aria-checked={on} style={selectableStyle(on, t.color)}>
+          <NeoBouncy key={t.key} onTap={() => onSelect(t.key)} style={{ display: 'block' }} checked={on} tabIndex={tabStop(EXPENSE_TYPES, selected, index)}>
+            <span className="type-tile" style={selectableStyle(on, t.color)}>
               <Icon name={t.icon} style={t.key === 'expected' ? 'outlined' : 'rounded'} size={26} />
               {t.title}
             </span>

@@ -3,7 +3,7 @@ import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from
 import { easeInOutCubic } from './curves';
 
 /** Shrinks its child while pressed; without `onTap` it neither animates nor reacts. */
-export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, style, label, pointerOnly = false }: {
+export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, style, label, pointerOnly = false, checked, tabIndex }: {
   children: ReactNode;
   onTap?: () => void;
   pressedScale?: number;
@@ -16,6 +16,10 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
    * but is no control of its own for keyboard and screen reader.
    */
   pointerOnly?: boolean;
+  /** Makes the control one option of a radio group (its group handles the arrow keys). */
+  checked?: boolean;
+  /** For a group's roving focus: -1 leaves it out of the tab order. */
+  tabIndex?: number;
 }) {
   const [pressed, setPressed] = useState(false);
   const interactive = onTap !== undefined;
@@ -31,8 +35,9 @@ export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, sty
     <m.div
       className={className}
       style={{ display: 'inline-block', cursor: interactive ? 'pointer' : undefined, touchAction: 'manipulation', ...style }}
-      role={control ? 'button' : undefined}
-      tabIndex={control ? 0 : undefined}
+      role={control ? (checked === undefined ? 'button' : 'radio') : undefined}
+      aria-checked={control ? checked : undefined}
+      tabIndex={control ? (tabIndex ?? 0) : undefined}
       aria-label={pointerOnly ? undefined : label}
       aria-hidden={pointerOnly || undefined}
       // Starts at rest without a mount animation (which would read the element's style).

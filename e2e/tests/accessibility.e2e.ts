@@ -36,6 +36,8 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   await addExpenseThroughUi(page, { name: 'Nasi Goreng', amount: '25000' });
   await addExpenseThroughUi(page, { name: 'Ojek', amount: '18000' });
   await check('list, with cards');
+  // Each card is one control, named by what it shows.
+  await expect(page.getByRole('button', { name: /^Nasi Goreng Rp25\.000 \d{2} \w{3} \d{4}$/ })).toBeVisible();
 
   await cards(page).filter({ hasText: 'Nasi Goreng' }).click();
   await expect(page.getByTestId('expense-edit').getByLabel('Expense Name')).toHaveValue('Nasi Goreng');

@@ -53,7 +53,7 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
   };
   return (
     <NeoBouncy onTap={open} className="expense-card-press" style={{ display: 'block' }}>
-      <Card as="article" className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card">
+      <Card className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card">
         <IconBadge className="expense-card-icon" icon={getCategoryIcon(expense.category)} iconStyle="filled" iconSize={26} />
         <div className="expense-card-text">
           <span className="expense-card-name">{expense.name}</span>

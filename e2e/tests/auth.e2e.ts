@@ -37,16 +37,17 @@ test('registering lands on the home frame; after signing out the same account si
   await page.goto('/');
   await expect(signInButton(page)).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // A first visit has no store to read its theme from: SQLite loads once an account opens.
+  // A first visit has no store to read its theme from, so the sign-in screen loads no SQLite.
   expect(sqlite).toEqual([]);
   await segment(page, 'DAFTAR').click();
   await emailField(page).fill(email);
   await passwordField(page).fill('rahasia123');
   await confirmationField(page).fill('rahasia123');
+  // It starts loading once the form is in use, so the home frame does not wait for it.
+  await expect.poll(() => sqlite.length).toBeGreaterThan(0);
   await registerButton(page).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
   await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
-  expect(sqlite.length).toBeGreaterThan(0);
 
   await signOutThroughUi(page);
   await signInThroughUi(page, email, 'rahasia123');

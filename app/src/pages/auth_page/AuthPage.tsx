@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { EXAMPLE_EMAIL, validateConfirmation, validateEmail, validatePassword } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
 import { AuthService } from '../../services/auth_service/AuthService';
+import { openDatabase } from '../../services/databaseHelper/connection';
 import { IdentityError } from '../../services/auth_service/IdentityError';
 import { Icon } from '../../ui/Icon';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
@@ -26,6 +27,11 @@ interface FieldErrors {
 const shakeEase = cubicBezier(...SHAKE_EASE);
 
 const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null, confirmation: null };
+
+// A first visit loads SQLite only when the store is needed: it starts as soon as someone begins
+// to sign in, so the home frame does not wait for it afterwards. A failure here is the home
+// frame's to report.
+const prepareStore = () => void openDatabase().catch(() => undefined);
 
 /** Sign-in and registration. On success the gate swaps this screen for the home frame. */
 export function AuthPage() {
@@ -120,6 +126,7 @@ export function AuthPage() {
               <form
                 className="auth-form"
                 noValidate
+                onFocusCapture={prepareStore}
                 onSubmit={(e) => {
                   e.preventDefault();
                   void submit();

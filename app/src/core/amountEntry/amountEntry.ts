@@ -34,7 +34,7 @@ export interface AmountFieldState {
 }
 
 /** Whether digits spell a number above the amount limit. */
-function passesLimit(digits: string): boolean {
+export function passesLimit(digits: string): boolean {
   const significant = digits.replace(/^0+/, '');
   return significant.length > String(MAX_AMOUNT).length || Number(significant) > MAX_AMOUNT;
 }

@@ -1,5 +1,6 @@
 // The editable item of the receipt review: how it is built from the reader's answer, how its
 // amount, portions and selection change, and what a saved item is called.
+import { amountValue, digitsOf, passesLimit } from '../amountEntry/amountEntry';
 import { formatGroupedInteger } from '../currency/formatAmount';
 import { isJsonObject } from '../http/backendRules';
 import { MAX_AMOUNT, MAX_NAME_LENGTH, limitName, nameLength } from '../expense/limits';
@@ -77,19 +78,15 @@ export function draftFromItem(item: unknown, key: number): ReceiptItemDraft {
 
 /** The digits of the amount field as a number; 0 when there are none or they do not fit. */
 export function draftAmount(draft: ReceiptItemDraft): number {
-  const digits = draft.amountText.replace(/[^0-9]/g, '');
-  if (digits === '') return 0;
-  const n = Number(digits);
-  return Number.isSafeInteger(n) ? n : 0;
+  return amountValue(draft.amountText);
 }
 
 /** The draft after its amount field changed, or `refused` when the amount passes the limit. */
 export function withAmountText(draft: ReceiptItemDraft, text: string): ReceiptItemDraft | 'refused' {
-  const digits = text.replace(/[^0-9]/g, '');
+  const digits = digitsOf(text);
   if (digits === '') return { ...draft, amountText: '' };
-  const significant = digits.replace(/^0+/, '');
-  if (significant.length > String(MAX_AMOUNT).length || Number(significant) > MAX_AMOUNT) return 'refused';
-  const n = Number(significant || '0');
+  if (passesLimit(digits)) return 'refused';
+  const n = amountValue(digits);
   const unitPrice = draft.portions > 0 ? roundHalfAway(n / draft.portions) : draft.unitPrice;
   return { ...draft, unitPrice, amountText: groupedAmount(n) };
 }

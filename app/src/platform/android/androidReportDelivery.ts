@@ -1,13 +1,7 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { toBase64 } from '../../core/receipt/receiptScan';
 import type { ReportDelivery } from '../platform';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
 
 /**
  * Android host: the temporary copy in the app's cache, the public copy in Download/<folder>

@@ -10,7 +10,7 @@ import { TimeLimitError } from '../../core/http/backendRules';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { INSTALLATION_ID_KEY } from '../sync/installationId';
-import { pushExpense } from '../sync/push';
+import { pushStoredRow } from '../sync/push';
 import { pushQueue } from '../sync/pushQueue';
 import { startSync } from '../sync/syncEngine';
 import { Throw } from './Throw';
@@ -239,7 +239,7 @@ describe('pushes through the one queue', () => {
 
     await add(); // its push is now on the way and held
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    const pushes = [Throw.syncPendingExpenses(), Throw.syncPendingExpenses(), pushExpense(1)];
+    const pushes = [Throw.syncPendingExpenses(), Throw.syncPendingExpenses(), pushQueue.run(() => pushStoredRow(1))];
     held.open();
     await Promise.all(pushes);
 

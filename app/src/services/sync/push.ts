@@ -142,16 +142,6 @@ export function pushPending(): Promise<unknown[]> {
   return pushQueue.runPass(pushPendingRows);
 }
 
-/** Queues the push of one stored row (after its insert or update). */
-export function pushExpense(localId: number): Promise<void> {
-  return pushQueue.run(() => pushStoredRow(localId));
-}
-
-/** Queues the noted deletion of a deleted row's server copy, after the row's earlier pushes. */
-export function deleteServerCopy(localId: number): Promise<void> {
-  return pushQueue.run(() => pushPendingDelete(localId));
-}
-
 /**
  * Imports the account's expenses this phone lacks, in the push queue; the number imported.
  * Failures (no connection, a failed status) reach the caller.

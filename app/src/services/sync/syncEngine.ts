@@ -21,7 +21,7 @@ const deleteServerCopy = (localId: number) => pushQueue.run(async () => (await p
 export function startSync(): () => void {
   setExpenseSyncHooks({
     afterInsert(localId) {
-      // createExpense logs its own failures; only reading the row back can fail here.
+      // A failed create is logged by the push itself; reading the row back or loading the push can fail here.
       pushExpense(localId).catch((error) => console.log(`Sync failed: ${logText(error)}`));
     },
     afterUpdate(localId) {

@@ -1,9 +1,10 @@
 import { readAllowedApps, storedAllowedApps } from '../src/core/notifications/allowedApps';
 import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
 import type { AutomationSettings } from '../src/pages/hp2/settings/automation';
-
-const PARSER_KEY = 'auto_expense_parser';
-const ALLOWED_KEY = 'notification_allowed_apps';
+import {
+  AUTO_EXPENSE_PARSER_KEY as PARSER_KEY,
+  NOTIFICATION_ALLOWED_APPS_KEY as ALLOWED_KEY,
+} from '../src/services/notification_expense_service/NotificationExpenseService';
 
 /**
  * The settings page's automation card over the store alone, for its component tests: the

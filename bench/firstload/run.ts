@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { launchChromium } from '../lib/browser';
 import { serveStatic } from './serveStatic';
 
 const BUDGET_KB = { script: 170, font: 150 };
@@ -45,10 +45,7 @@ let withStore: typeof server.sent = [];
 const hasServiceWorker = existsSync(join(outDir, 'sw.js'));
 
 try {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     // The sign-in screen's own load: the service worker's offline copy, fetched in the
     // background after the page has loaded, is counted apart below.

@@ -5,13 +5,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
 import { appConfig } from '../../app/src/config';
 import { setPlatform } from '../../app/src/platform/platform';
 import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
 import { AuthService } from '../../app/src/services/auth_service/AuthService';
 import { createEmulatorAccount, freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
-import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { launchChromium } from '../lib/browser';
 import { INSERTS, runStoreWorkload, type StoreFigures } from './workload';
 
 const INSERT_TARGET_MS = 10;
@@ -50,10 +49,7 @@ try {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] } });
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

@@ -39,16 +39,26 @@ function onPath(name) {
   return null;
 }
 
+let aptUpdated = false;
+
+/** Installs Debian packages when root with apt-get (false otherwise); the index is updated once per run. */
+function aptInstall(packages, { recommends = true } = {}) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  if (!aptUpdated) run('apt-get', ['update', '-qq']);
+  aptUpdated = true;
+  const args = ['install', '-y', '-qq', ...(recommends ? [] : ['--no-install-recommends']), ...packages];
+  run('apt-get', args, { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+  return true;
+}
+
 /** Chromium from CHROMIUM_PATH or the PATH; installs Debian's package when missing and root. */
 export function ensureChromium() {
   const given = process.env.CHROMIUM_PATH;
   if (given && existsSync(given)) return given;
   const found = onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing Chromium from Debian packages…');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+  console.log('Chromium is missing; installing it from Debian packages where possible…');
+  if (aptInstall(['chromium'])) {
     const installed = onPath('chromium');
     if (installed) return installed;
   }
@@ -69,12 +79,8 @@ export function chromiumVersion(path) {
 /** poppler's pdftotext, pdffonts and pdfinfo, which the report tests read PDFs back with. */
 export function ensurePoppler() {
   if (onPath('pdftotext') && onPath('pdffonts') && onPath('pdfinfo')) return;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing poppler-utils from Debian packages…');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'poppler-utils'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
-    if (onPath('pdftotext')) return;
-  }
+  console.log('poppler-utils is missing; installing it from Debian packages where possible…');
+  if (aptInstall(['poppler-utils']) && onPath('pdftotext')) return;
   throw new Error('The report tests need poppler (Debian/Ubuntu: sudo apt-get install poppler-utils).');
 }
 
@@ -86,11 +92,10 @@ export function ensurePoppler() {
 export async function ensurePostgres() {
   if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
   const { postgresBinDir, postgresUnavailable } = await import('./postgres.mjs');
-  if (!postgresBinDir() && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing PostgreSQL from Debian packages…');
+  if (!postgresBinDir()) {
+    console.log('PostgreSQL is missing; installing it from Debian packages where possible…');
     try {
-      run('apt-get', ['update', '-qq']);
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+      aptInstall(['postgresql'], { recommends: false });
     } catch (error) {
       console.log(`Could not install PostgreSQL: ${error.message}`);
     }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
 import { AMOUNT_LIMIT_MESSAGE, MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
-import { EXPENSE_CATEGORIES, EXPENSE_TYPES, UNKNOWN_CATEGORY_COLOR, UNKNOWN_CATEGORY_ICON, findCategory } from '../../core/expense/vocabulary';
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES, categoryColor, categoryIcon, typeCardColor } from '../../core/expense/vocabulary';
 import {
   allSelected,
   groupedAmount,
@@ -22,9 +22,6 @@ import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { Card } from '../../ui/primitives/Primitives';
-
-const TYPE_COLORS: Record<string, string> = Object.fromEntries(EXPENSE_TYPES.map((t) => [t.key, t.color]));
-const typeColor = (key: string) => TYPE_COLORS[key] ?? TYPE_COLORS.others;
 
 type ItemsChange = (change: (items: ReceiptItemDraft[]) => ReceiptItemDraft[]) => void;
 
@@ -99,7 +96,6 @@ function ItemCard({ item, onChange, onRemove }: {
     setRefusedAt(null);
     onChange(() => next);
   };
-  const category = findCategory(item.category);
   const name = item.nameText || 'item';
   return (
     <Card as="article" className="receipt-card receipt-item" data-testid="receipt-item" data-selected={item.selected || undefined}>
@@ -173,8 +169,8 @@ function ItemCard({ item, onChange, onRemove }: {
       </div>
       {refusedAt !== null && refusedAt === item.amountText && <p className="field-note">{AMOUNT_LIMIT_MESSAGE}</p>}
       <div className="receipt-selectors">
-        <label className="receipt-select" style={{ background: category?.color ?? UNKNOWN_CATEGORY_COLOR }}>
-          <Icon name={category?.icon ?? UNKNOWN_CATEGORY_ICON} style="rounded" size={18} color="var(--ink)" />
+        <label className="receipt-select" style={{ background: categoryColor(item.category) }}>
+          <Icon name={categoryIcon(item.category)} style="rounded" size={18} color="var(--ink)" />
           <select aria-label="Category" value={item.category} onChange={(e) => onChange((d) => ({ ...d, category: e.target.value }))}>
             {EXPENSE_CATEGORIES.map((c) => (
               <option key={c.key} value={c.key}>
@@ -183,7 +179,7 @@ function ItemCard({ item, onChange, onRemove }: {
             ))}
           </select>
         </label>
-        <label className="receipt-select" style={{ background: typeColor(item.type) }}>
+        <label className="receipt-select" style={{ background: typeCardColor(item.type) }}>
           <select aria-label="Type" value={item.type} onChange={(e) => onChange((d) => ({ ...d, type: e.target.value }))}>
             {EXPENSE_TYPES.map((t) => (
               <option key={t.key} value={t.key}>

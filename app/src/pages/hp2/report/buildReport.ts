@@ -240,15 +240,15 @@ function writeTransactionSequence(page: PageWriter, figures: ReportFigures, inpu
 
   figures.sortedRows.forEach((row, index) => {
     const amountText = page.formatMoney(reportAmount(row) * input.rate);
-    const h = measureTransactionRow(page, rowText(row.name));
-    if (page.y + h > BOTTOM) {
+    const layout = transactionRowLayout(page, rowText(row.name));
+    if (page.y + layout.height > BOTTOM) {
       closeSegment();
       page.newPage();
       segment = { top: page.y };
     } else if (index > 0) {
       page.line(LEFT, page.y, RIGHT, page.y, 0.8, '#E5E7EB');
     }
-    buildPdfTransactionRow(page, amountText, rowText(row.category), row.date, index, rowText(row.name), rowText(row.type));
+    buildPdfTransactionRow(page, amountText, rowText(row.category), row.date, index, rowText(row.name), rowText(row.type), layout);
   });
   closeSegment();
 
@@ -277,10 +277,10 @@ function nameLines(page: PageWriter, name: string): string[] {
   return page.wrap(shown, BOLD, 8.5, NAME_MAX);
 }
 
-/** A row is as tall as its name's lines, and at least as tall as the type badge needs. */
-function measureTransactionRow(page: PageWriter, name: string): number {
-  const lines = nameLines(page, name).length;
-  return Math.max(lines * lineHeight(8.5) + 10, lineHeight(7.5) + 4 + 8);
+/** The name's lines; a row is as tall as they are, and at least as tall as the type badge needs. */
+function transactionRowLayout(page: PageWriter, name: string): { lines: string[]; height: number } {
+  const lines = nameLines(page, name);
+  return { lines, height: Math.max(lines.length * lineHeight(8.5) + 10, lineHeight(7.5) + 4 + 8) };
 }
 
 /** One row of the transaction table at the current position. */
@@ -292,9 +292,9 @@ function buildPdfTransactionRow(
   index: number,
   name: string,
   type: string,
+  // Laid out once by the caller, which needed the height to decide on a page break.
+  { lines, height: h } = transactionRowLayout(page, name),
 ): void {
-  const lines = nameLines(page, name);
-  const h = Math.max(lines.length * lineHeight(8.5) + 10, lineHeight(7.5) + 4 + 8);
   const y = page.y;
   if (index % 2 === 1) page.fillRect(LEFT, y, WIDTH, h, '#F9FAFB');
 

@@ -3,7 +3,7 @@ import { errorText } from '../../../core/errors';
 import { ALL_NOTIFICATIONS, allowedAppsSubtitle, supportedApps, withAppAllowed } from '../../../core/notifications/allowedApps';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp, type SyncStatus } from '../../../services/databaseHelper/DatabaseHelp';
-import { ExpenseReminders, REMINDERS_KEY } from '../../../services/reminders/ExpenseReminders';
+import { ExpenseReminders } from '../../../services/reminders/ExpenseReminders';
 import { appCurrency, appThemeMode } from '../../../state/appValues';
 import { useObservable } from '../../../ui/useAppValues';
 import { Icon } from '../../../ui/Icon';
@@ -76,8 +76,8 @@ export function SettingsPage(props: SettingsPageProps) {
       (apps) => shown.current && setAllowedAppsState(apps),
       (error: unknown) => console.log(`Allowed notification apps failed: ${errorText(error)}`),
     );
-    void DatabaseHelp.getSetting(REMINDERS_KEY).then(
-      (stored) => shown.current && stored !== null && setRemindersEnabled(stored === 'true'),
+    void ExpenseReminders.isOn().then(
+      (on) => shown.current && setRemindersEnabled(on),
       () => undefined,
     );
   }, [automation, loadSyncStatus, shown, showParserError]);

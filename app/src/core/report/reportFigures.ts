@@ -1,8 +1,8 @@
 import { parseIsoDate } from '../expense/dateText';
 import { asWholeNumber, parseWholeNumber } from '../expense/wholeNumber';
-import { EXPENSE_TYPES, UNKNOWN_CATEGORY_COLOR, categoryReportLabel, findCategory, typeReportLabel, type TypeKey } from '../expense/vocabulary';
+import { EXPENSE_TYPES, categoryColor, categoryReportLabel, typeReportLabel, type TypeKey } from '../expense/vocabulary';
 import { formatDayMonthYear } from '../dateLabels/dateLabels';
-import { roundHalfAway } from '../analytics/rounding';
+import { categoryBarWeight } from '../analytics/summaries';
 
 /** A stored expense row as the report receives it: any member may be absent or of another kind. */
 export type ReportRow = Readonly<Record<string, unknown>>;
@@ -12,9 +12,7 @@ export const REPORT_TYPE_KEYS: readonly ReportTypeKey[] = EXPENSE_TYPES.map((t) 
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-export function pdfCategoryColor(category: string): string {
-  return findCategory(category)?.color ?? UNKNOWN_CATEGORY_COLOR;
-}
+export const pdfCategoryColor = categoryColor;
 
 export const pdfCategoryLabel = categoryReportLabel;
 
@@ -133,7 +131,7 @@ export function computeReportFigures(rows: readonly ReportRow[], rate: number): 
   const categories = [...categoryTotals]
     .map(([key, c]) => {
       const percentage = share(c.total);
-      return { key, ...c, percentage, weight: Math.min(1000, Math.max(1, roundHalfAway(percentage * 10))) };
+      return { key, ...c, percentage, weight: categoryBarWeight(percentage) };
     })
     .sort((a, b) => b.total - a.total);
   const types = Object.fromEntries(

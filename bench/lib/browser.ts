@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build, preview, type InlineConfig } from 'vite';
+import { build, preview } from 'vite';
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { ensureChromium } from '../../scripts/lib/setup.mjs';
 
@@ -16,9 +16,9 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** Builds the page in `root` and serves it; `close` stops the server. */
-export async function serveBenchPage(root: string, options: InlineConfig = {}): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveBenchPage(root: string): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-page-'));
-  await build({ root, logLevel: 'warn', ...options, build: { outDir, emptyOutDir: true }, worker: { format: 'es' } });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' } });
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
   return {

@@ -35,10 +35,6 @@ export class BackStack {
     return () => this.target.removeEventListener('popstate', onPopState);
   }
 
-  get size(): number {
-    return this.layers.length;
-  }
-
   /** Opens `layer` on top; the function returned removes it when it closes by itself. */
   add(layer: BackLayer): () => void {
     this.layers.push(layer);

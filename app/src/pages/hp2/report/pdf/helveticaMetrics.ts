@@ -47,9 +47,8 @@ export const WIDTHS: Readonly<Record<StandardFont, readonly number[]>> = {
   'Helvetica-Bold': HELVETICA_BOLD,
 };
 
-/** Both faces share these, in thousandths of the size. */
+/** Both faces share it, in thousandths of the size. */
 export const ASCENDER = 718;
-export const DESCENDER = -207;
 
 // Unicode of the WinAnsi codes 0x80-0x9F that differ from Latin-1.
 const SPECIALS: readonly [number, number][] = [

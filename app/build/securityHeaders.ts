@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { DEFAULT_ADDRESSES } from '../src/config.ts';
 
 /** Firebase Authentication's REST hosts, used when no emulator is configured. */
 export const FIREBASE_AUTH_ORIGINS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 
-const DEFAULTS = { VITE_API_BASE_URL: 'http://127.0.0.1:8080', VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' };
 
 function originOf(name: string, url: string): string {
   try {
@@ -20,8 +20,8 @@ function originOf(name: string, url: string): string {
 
 /** The origins the app talks to besides its own: the backend and the identity endpoints. */
 export function connectOrigins(env: Record<string, string | undefined>): string[] {
-  const api = env.VITE_API_BASE_URL ?? DEFAULTS.VITE_API_BASE_URL;
-  const emulator = env.VITE_AUTH_EMULATOR_URL ?? DEFAULTS.VITE_AUTH_EMULATOR_URL;
+  const api = env.VITE_API_BASE_URL ?? DEFAULT_ADDRESSES.VITE_API_BASE_URL;
+  const emulator = env.VITE_AUTH_EMULATOR_URL ?? DEFAULT_ADDRESSES.VITE_AUTH_EMULATOR_URL;
   const identity = emulator ? [originOf('VITE_AUTH_EMULATOR_URL', emulator)] : FIREBASE_AUTH_ORIGINS;
   return [...new Set([originOf('VITE_API_BASE_URL', api), ...identity])];
 }

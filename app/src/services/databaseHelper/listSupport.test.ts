@@ -12,12 +12,12 @@ describe("the list's summary", () => {
     const raw = await new BetterSqliteDriver().connect('list.db');
     const late: { db?: Database } = {};
     let racing: Promise<number> | undefined;
-    // Right after the fill, before the triggers exist, an import's write arrives.
+    // While the batch that fills the summary is on its way, an import's write arrives.
     const connection: SqlConnection = {
       ...raw,
-      run: async (sql, args) => {
-        const result = await raw.run(sql, args);
-        if (!racing && sql.startsWith(`INSERT INTO ${SUMMARY_TABLE}`)) racing = late.db!.insert('my_table', row('Es Teh', 5_000));
+      batch: async (steps) => {
+        const result = raw.batch(steps);
+        if (!racing && steps.some((s) => s.sql.startsWith(`INSERT INTO ${SUMMARY_TABLE}`))) racing = late.db!.insert('my_table', row('Es Teh', 5_000));
         return result;
       },
     };

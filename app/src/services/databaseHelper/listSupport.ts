@@ -89,14 +89,9 @@ async function create(db: Database): Promise<void> {
   );
   // A summary of an earlier build kept real totals, which may have rounded: built again.
   if (Number(present.triggers) > 0 && present.totalType === 'INTEGER') return;
-  // One transaction, which holds off the app's other writes: each row is either in the fill
-  // or seen by the triggers.
-  await db.transaction(async (tx) => {
-    for (const name of TRIGGER_NAMES) await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
-    await tx.execute(`DROP TABLE IF EXISTS ${SUMMARY_TABLE}`);
-    await tx.execute(CREATE_SUMMARY);
-    await tx.execute(FILL_SUMMARY);
-    for (const sql of TRIGGERS) await tx.execute(sql);
-    for (const sql of INDEXES) await tx.execute(sql);
-  });
+  // One batch, which holds off the app's other writes: each row is either in the fill or seen
+  // by the triggers.
+  await db.batch(
+    [...TRIGGER_NAMES.map((name) => `DROP TRIGGER IF EXISTS ${name}`), `DROP TABLE IF EXISTS ${SUMMARY_TABLE}`, CREATE_SUMMARY, FILL_SUMMARY, ...TRIGGERS, ...INDEXES].map((sql) => ({ sql })),
+  );
 }

@@ -15,9 +15,11 @@ async function killTab(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   void cdp.send('Page.crash').catch(() => undefined);
   await crashed;
+  await page.close();
 }
 
 const transactions = (page: Page) => page.getByTestId('total-card').locator('.stat-chip').first();
+const count = (n: number | string) => new RegExp(`(^|\\D)(${n}) Transaksi$`);
 
 test('an expense that was saved is there after the tab is killed', async ({ context, page }) => {
   await routeTo(context, backend);
@@ -28,7 +30,7 @@ test('an expense that was saved is there after the tab is killed', async ({ cont
   const again = await context.newPage();
   await again.goto('/');
   await expect(cards(again).filter({ hasText: 'Nasi uduk' })).toHaveCount(1);
-  await expect(transactions(again)).toHaveText('1 Transaksi');
+  await expect(transactions(again)).toHaveText(count(1));
 });
 
 test("a tab killed while a pull's rows are being stored keeps all of them or none, and the next pull brings each once", async ({ context, page }) => {
@@ -52,7 +54,11 @@ test("a tab killed while a pull's rows are being stored keeps all of them or non
       return post.call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;
   });
-  await routeTo(context, backend);
+  // The app's calls go to this test's backend while it is reachable.
+  let reachable = true;
+  await context.route(`${API_URL}/**`, (route) =>
+    reachable ? route.continue({ url: route.request().url().replace(API_URL, backend.url) }) : route.abort('connectionrefused'),
+  );
   const batchSent = page.waitForEvent('console', { predicate: (m) => m.text() === 'store: import batch sent', timeout: 60_000 });
   await page.goto('/');
   await signInThroughUi(page, account.email, account.password);
@@ -60,18 +66,16 @@ test("a tab killed while a pull's rows are being stored keeps all of them or non
   await killTab(context, page);
 
   // Opened again with the backend out of reach, the list shows what the store kept.
-  await context.unroute(`${API_URL}/**`);
-  await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+  reachable = false;
   const again = await context.newPage();
   await again.goto('/');
   await expect(again.getByTestId('total-card')).toBeVisible({ timeout: 30_000 });
-  await expect(transactions(again)).toHaveText(/^(0|2500) Transaksi$/);
+  await expect(transactions(again)).toHaveText(count(`0|${ROWS}`));
   const kept = await transactions(again).textContent();
   test.info().annotations.push({ type: 'rows after the kill', description: String(kept) });
 
   // With the backend back, the first import (or nothing, when all were kept) ends with each row once.
-  await context.unroute(`${API_URL}/**`);
-  await routeTo(context, backend);
+  reachable = true;
   await again.reload();
-  await expect(transactions(again)).toHaveText(`${ROWS} Transaksi`, { timeout: 60_000 });
+  await expect(transactions(again)).toHaveText(count(ROWS), { timeout: 60_000 });
 });

@@ -42,10 +42,10 @@ function print(host: string, f: StoreFigures) {
   line('reopen up to the first screen', f.reopenMs);
   console.log(`  getData (${f.rows} rows) ${ms(f.getDataMs)}   getUnsyncedData (${f.unsyncedRows} rows) ${ms(f.getUnsyncedDataMs)}   round trip of SELECT 1 ${ms(f.roundTripMs)}`);
   console.log('  what each index and trigger costs one save and buys its read, alone on a copy of the floor\'s table:');
-  console.log(`    ${'feature'.padEnd(42)}${'in store'.padEnd(10)}${'save'.padStart(11)}${'without'.padStart(12)}   ${'read'.padEnd(20)}${'with'.padStart(11)}${'without'.padStart(12)}`);
+  console.log(`    ${'feature'.padEnd(42)}${'in store'.padEnd(10)}${'save'.padStart(11)}${'without'.padStart(12)}${`batch ${BATCH_ROWS}`.padStart(12)}${'without'.padStart(12)}   ${'read'.padEnd(20)}${'with'.padStart(11)}${'without'.padStart(12)}`);
   for (const c of f.costs) {
     const read = c.readMs === null ? '' : `${ms(c.readMs)} ${ms(c.readWithoutMs!)}`;
-    console.log(`    ${c.feature.padEnd(42)}${(c.inApp ? 'yes' : 'no').padEnd(10)}${ms(c.insertMs)} ${ms(c.insertWithoutMs)}   ${c.read.padEnd(20)}${read}`);
+    console.log(`    ${c.feature.padEnd(42)}${(c.inApp ? 'yes' : 'no').padEnd(10)}${ms(c.insertMs)} ${ms(c.insertWithoutMs)} ${ms(c.batchMs)} ${ms(c.batchWithoutMs)}   ${c.read.padEnd(20)}${read}`);
   }
 }
 

@@ -19,6 +19,9 @@ export interface CostRow {
   inApp: boolean;
   insertMs: number;
   insertWithoutMs: number;
+  /** A batch of BATCH_ROWS rows in one transaction, with and without. */
+  batchMs: number;
+  batchWithoutMs: number;
   read: string;
   readMs: number | null;
   readWithoutMs: number | null;
@@ -109,7 +112,17 @@ async function floorTable(floor: Floor, name: string, key = 'id INTEGER PRIMARY 
   await floor.exec(`CREATE TABLE ${name} (${key}, ${TABLE_BODY})`);
 }
 
-/** The list summary as the store keeps it today: a trigger per written row. */
+/** The list summary kept by a trigger of one UPSERT per written row. */
+const summaryUpsert = (table: string) => [
+  `CREATE TABLE ${table}_summary (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total INTEGER NOT NULL CHECK (typeof(total) = 'integer'), PRIMARY KEY (ownerId, category)) WITHOUT ROWID`,
+  `INSERT INTO ${table}_summary SELECT ownerId, category, count(*), sum(amount) FROM ${table} GROUP BY ownerId, category`,
+  `CREATE TRIGGER ${table}_summary_insert AFTER INSERT ON ${table} WHEN NEW.ownerId IS NOT NULL BEGIN
+     INSERT INTO ${table}_summary (ownerId, category, rows, total) VALUES (NEW.ownerId, NEW.category, 1, NEW.amount)
+       ON CONFLICT (ownerId, category) DO UPDATE SET rows = rows + 1, total = total + excluded.total;
+   END`,
+];
+
+/** The list summary as the store kept it at first: a trigger of two statements per written row. */
 const summaryTriggers = (table: string) => [
   `CREATE TABLE ${table}_summary (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total INTEGER NOT NULL CHECK (typeof(total) = 'integer'), PRIMARY KEY (ownerId, category))`,
   `INSERT INTO ${table}_summary SELECT ownerId, category, count(*), sum(amount) FROM ${table} GROUP BY ownerId, category`,
@@ -124,7 +137,7 @@ const summaryTriggers = (table: string) => [
  * Each of the store's indexes and triggers alone on a copy of the floor's table: the median
  * save with it beside the save without, and the read it serves with and without it.
  */
-async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes: string[]): Promise<CostRow[]> {
+async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes: string[], appUpsert: boolean): Promise<CostRow[]> {
   // The seeded rows only: the saves and batches timed before left thousands of pending rows.
   await floorTable(floor, 'cost');
   await floor.exec('INSERT INTO cost SELECT * FROM floor WHERE id <= ?', [n]);
@@ -132,6 +145,8 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
   await floor.exec('INSERT INTO cost_auto SELECT * FROM floor WHERE id <= ?', [n]);
   const row = (): FloorValue[] => [null, ownerId, 'Kopi susu', 18_000, toDateText(new Date()), 'makanan', 'expected', 0];
   const insertInto = (table: string) => () => floor.exec(`INSERT INTO ${table} ${COLUMNS} VALUES ${MARKS}`, row());
+  const batchRows = Array.from({ length: BATCH_ROWS }, (_, i): FloorValue[] => [null, ownerId, `Item ${i}`, 1_000 + i, toDateText(new Date()), 'makanan', 'expected', 0]);
+  const batchInto = (table: string) => () => floor.batch(`INSERT INTO ${table} ${COLUMNS} VALUES ${MARKS}`, batchRows);
   const read = async (sql: string) => {
     const times: number[] = [];
     for (let i = 0; i < READS; i++) times.push(await timed(() => floor.query(sql, [ownerId])));
@@ -148,7 +163,15 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
     { feature: 'index (ownerId, amount)', create: ['CREATE INDEX cost_i ON cost (ownerId, amount)'], drop: ['DROP INDEX cost_i'], read: 'first 50 by amount', readSql: byAmount },
     { feature: 'partial index of unorderable rows', create: [`CREATE INDEX cost_i ON cost (ownerId) WHERE NOT ${ORDERABLE}`], drop: ['DROP INDEX cost_i'], read: 'unorderable rows', readSql: `SELECT * FROM cost WHERE ownerId = ? AND NOT ${ORDERABLE}` },
     {
-      feature: 'summary kept by triggers',
+      feature: 'summary: trigger of UPSERT, WITHOUT ROWID',
+      create: summaryUpsert('cost'),
+      drop: ['DROP TRIGGER cost_summary_insert', 'DROP TABLE cost_summary'],
+      read: 'total card figures',
+      readSql: 'SELECT category, count(*), sum(amount) FROM cost WHERE ownerId = ? GROUP BY category',
+      readWithSql: 'SELECT category, rows, total FROM cost_summary WHERE ownerId = ?',
+    },
+    {
+      feature: 'summary: trigger of UPDATE + INSERT',
       create: summaryTriggers('cost'),
       drop: ['DROP TRIGGER cost_summary_insert', 'DROP TABLE cost_summary'],
       read: 'total card figures',
@@ -161,10 +184,11 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
     const readWithoutMs = f.readSql ? await read(f.readSql) : null;
     for (const sql of f.create) await floor.exec(sql);
     const [insertMs, insertWithoutMs] = await interleaved(COST_INSERTS, insertInto(f.table ?? 'cost'), insertInto('floor'));
+    const [batchMs, batchWithoutMs] = await interleaved(3, batchInto(f.table ?? 'cost'), batchInto('floor'));
     const readMs = f.readSql ? await read(f.readWithSql ?? f.readSql) : null;
     for (const sql of f.drop) await floor.exec(sql);
-    const inApp = f.table === 'cost_auto' || f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) || f.feature.startsWith('summary');
-    costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, read: f.read, readMs, readWithoutMs });
+    const inApp = f.table === 'cost_auto' || f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) || f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
+    costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, batchMs, batchWithoutMs, read: f.read, readMs, readWithoutMs });
   }
   await floor.exec('DROP TABLE cost');
   await floor.exec('DROP TABLE cost_auto');
@@ -239,7 +263,12 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   const appDb = await DatabaseHelp.initDB();
   const [roundTripMs] = await interleaved(INSERTS, () => appDb.connection.run('SELECT 1'), async () => undefined);
   const appIndexes = (await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL")).map((r) => String(r.sql));
-  const costs = await measureCosts(floor, ownerId, n, appIndexes);
+  const [{ sql: insertTrigger }] = await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'expense_list_summary_insert'");
+  // Every save above went through the summary's triggers: its figures must still be the rows'.
+  const kept = await appDb.rawQuery('SELECT category, rows, CAST(total AS TEXT) AS total FROM expense_list_summary WHERE ownerId = ? ORDER BY category', [ownerId]);
+  const counted = await appDb.rawQuery('SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = ? GROUP BY category ORDER BY category', [ownerId]);
+  if (JSON.stringify(kept) !== JSON.stringify(counted)) throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
+  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'));
 
   return {
     rows: n,

@@ -117,7 +117,8 @@ export async function hasExpenseOn(date: string): Promise<boolean> {
 
 export async function getUnsyncedData(): Promise<Row[]> {
   const db = await openDatabase();
-  return db.query(TABLE, { where: 'synced = ? AND ownerId = ?', whereArgs: [0, owner()] });
+  // The 0 is written out: only then can the planner use the partial index of pending rows.
+  return db.query(TABLE, { where: 'synced = 0 AND ownerId = ?', whereArgs: [owner()] });
 }
 
 export async function updateMongoId(id: number, mongoId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { computeSummary } from '../../core/analytics';
 import { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { readAllExpenseRows } from '../../data/expenses';
 import { appCurrency } from '../../state/appValues';
 import { useCurrencyDisplay, useObservable } from '../../ui/useAppValues';
 import { Icon, Spinner } from '../../ui/Icon';
@@ -41,7 +41,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
     const load = ++lastLoad.current;
     setIsLoading(true);
     try {
-      const rows = await DatabaseHelp.getData();
+      const rows = await readAllExpenseRows();
       const list = rows.map((row) => ExpenseModel.fromMap(row));
       // Only the latest load of a still-shown screen decides the list.
       if (mounted.current && load === lastLoad.current) setExpenses(list);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AuthService, type AuthUser } from '../../services/auth_service/AuthService';
+import { account, type AuthUser } from '../../data/account';
 import { Spinner } from '../../ui/Icon';
 import { AuthPage } from '../auth_page/AuthPage';
 import { HomePage2 } from '../lazyScreens';
@@ -12,7 +12,7 @@ export function AuthGate() {
 
   useEffect(
     () =>
-      AuthService.authStateChanges(
+      account.onChange(
         (user: AuthUser | null) => setState(user ? { kind: 'signedIn', uid: user.uid } : { kind: 'signedOut' }),
         () => setState({ kind: 'signedOut' }),
       ),

@@ -1,8 +1,8 @@
-import { StateError } from '../../../core/errors';
-import { logText } from '../../../core/http/backendRules';
-import { Throw } from '../../../services/ApiService/Throw';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../../state/appValues';
+import { StateError } from '../core/errors';
+import { logText } from '../core/http/backendRules';
+import { Throw } from '../services/ApiService/Throw';
+import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '../state/appValues';
 
 const CURRENCY_KEY = 'currency';
 

@@ -9,7 +9,7 @@ import { useNavigator, useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { useStillShown } from '../../ui/useStillShown';
-import { ExpenseEdit } from '../lazyScreens';
+import { screen } from '../screens/registry';
 import { CategorySection } from './CategorySection';
 import { HeroOverviewCard } from './HeroOverviewCard';
 import { OutliersSection } from './OutliersSection';
@@ -59,7 +59,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
 
   const openEdit = useCallback(
     async (id: number) => {
-      await navigator.push(<ExpenseEdit id={id} />);
+      await navigator.push(screen('editExpense', { id }));
       // However the edit screen closed, its changes may have touched any section.
       void loadExpenses();
     },

@@ -10,7 +10,7 @@ import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { AnimatedBackground } from './AnimatedBackground';
 import { AuthField, EyeButton } from './AuthField';
-import { ForgotPasswordSheet } from '../lazyScreens';
+import { Screen } from '../screens/registry';
 import { HeroHeader } from './HeroHeader';
 import { ModeSwitcher } from './ModeSwitcher';
 import { SHAKE_DURATION_MS, SHAKE_EASE, shakeOffset } from './shake';
@@ -228,7 +228,7 @@ export function AuthPage() {
           </FadeSlideAnimation>
         </div>
       </main>
-      <ForgotPasswordSheet open={resetOpen} session={resetSession} initialEmail={email} onOpenChange={setResetOpen} />
+      <Screen name="forgotPassword" open={resetOpen} session={resetSession} initialEmail={email} onOpenChange={setResetOpen} />
     </div>
   );
 }

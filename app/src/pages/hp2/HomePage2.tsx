@@ -9,7 +9,7 @@ import { requestListReload } from '../../state/listReload';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { useStillShown } from '../../ui/useStillShown';
-import { ExpenseAddPage } from '../lazyScreens';
+import { Screen } from '../screens/registry';
 import { useAccountActions } from './account/useAccountActions';
 import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
 import { useCurrencySwitch } from './currency/useCurrencySwitch';
@@ -128,7 +128,7 @@ export function HomePage2() {
         case PAGE_LIST:
           return <ExpensesPage listScrollOffset={listScrollOffset} />;
         case PAGE_ADD:
-          return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
+          return <Screen name="addExpense" onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
         case PAGE_SETTINGS:
           return (
             <SettingsPage

@@ -14,7 +14,7 @@ import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
 import { IconBadge, PullIndicator } from '../../../ui/primitives/Primitives';
-import { ExpenseSumarryPage } from '../../lazyScreens';
+import { screen } from '../../screens/registry';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { usePullToRefresh } from '../../../ui/usePullToRefresh';
@@ -72,7 +72,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
       }
     }
     if (!mounted.current) return;
-    await navigator.push(<ExpenseSumarryPage expenses={expenses} />);
+    await navigator.push(screen('summary', { expenses }));
     await loadData();
   }, [list, loadData, navigator, showMessage, mounted]);
 

@@ -10,6 +10,7 @@ import { onListReloadRequested } from '../state/listReload';
 import { onStoreChange } from '../state/storeEvents';
 import { readExpenses } from './expenses';
 import { onAppResume, pushPendingExpenses } from './sync';
+import { log } from '../core/log';
 
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
 export interface LoadedList {
@@ -57,7 +58,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
         readExpenses,
         heldWhole,
         pagesRead,
-        (error) => console.log(`Error loading expenses: ${errorText(error)}`),
+        (error) => log.warn(`Error loading expenses: ${errorText(error)}`),
         undefined,
         complete,
       );
@@ -71,7 +72,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
             window.setOrder(fullOrder(all, heldWhole, order));
             pagesRead();
           },
-          (error: unknown) => console.log(`Error loading data: ${errorText(error)}`),
+          (error: unknown) => log.warn(`Error loading data: ${errorText(error)}`),
         );
       }
       return { sort: order, figures, window };
@@ -130,7 +131,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
   }, [read, show, shown]);
 
   const startPush = useCallback(() => {
-    syncPendingExpenses().catch((error: unknown) => console.log(`List sync failed: ${errorText(error)}`));
+    syncPendingExpenses().catch((error: unknown) => log.warn(`List sync failed: ${errorText(error)}`));
   }, [syncPendingExpenses]);
 
   const reload = useCallback(async () => {
@@ -142,19 +143,19 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
       await DatabaseHelp.assignLegacyExpensesToCurrentUser();
       startPush();
     } catch (error) {
-      console.log(`Database not initialized: ${errorText(error)}`);
+      log.warn(`Database not initialized: ${errorText(error)}`);
     }
     try {
       // A new phone fills itself from the account before its first list shows.
       await importOnFirstSignIn();
     } catch (error) {
-      console.log(`Could not load online expenses: ${logText(error)}`);
+      log.warn(`Could not load online expenses: ${logText(error)}`);
     }
     try {
       show(await read(sortRef.current));
     } catch (error) {
       // The previous list stays; the page never shows an error.
-      console.log(`Error loading data: ${errorText(error)}`);
+      log.warn(`Error loading data: ${errorText(error)}`);
     }
     if (shown.current) setLoading(false);
   }, [read, show, startPush, shown, beforeLoad]);
@@ -163,7 +164,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
     (order: ExpenseSort) => {
       if (order === sortRef.current) return;
       sortRef.current = order;
-      read(order).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
+      read(order).then(show, (error: unknown) => log.warn(`Error loading data: ${errorText(error)}`));
     },
     [read, show],
   );
@@ -186,7 +187,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
     () =>
       onStoreChange(() => {
         if (!shown.current) return;
-        read(sortRef.current).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
+        read(sortRef.current).then(show, (error: unknown) => log.warn(`Error loading data: ${errorText(error)}`));
       }),
     [read, show, shown],
   );

@@ -3,6 +3,7 @@ import { errorText } from '../core/errors';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
 import { ExpenseReminders } from '../services/reminders/ExpenseReminders';
 import { appThemeMode } from '../state/appValues';
+import { log } from '../core/log';
 
 export const THEME_KEY = 'theme_mode';
 
@@ -11,7 +12,7 @@ export function useThemePrefs(): { setDark: (on: boolean) => void } {
   const setDark = useCallback((on: boolean) => {
     const mode = on ? 'dark' : 'light';
     appThemeMode.value = mode;
-    DatabaseHelp.setSetting(THEME_KEY, mode).catch((error: unknown) => console.log(`Saving the theme failed: ${errorText(error)}`));
+    DatabaseHelp.setSetting(THEME_KEY, mode).catch((error: unknown) => log.warn(`Saving the theme failed: ${errorText(error)}`));
   }, []);
   return { setDark };
 }

@@ -20,6 +20,7 @@ import { useStillShown } from '../../ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
 import { editFormFromRow, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
+import { log } from '../../core/log';
 
 /**
  * Changes or deletes one stored expense, pushed over the home frame with its local id. It
@@ -48,7 +49,7 @@ export function ExpenseEdit({ id }: { id: number }) {
         setLoading(false);
       },
       (error: unknown) => {
-        console.log(`Failed to load expense ${id}: ${errorText(error)}`);
+        log.warn(`Failed to load expense ${id}: ${errorText(error)}`);
         if (live) setLoading(false);
       },
     );

@@ -23,6 +23,7 @@ import { SettingsPage } from './settings/SettingsPage';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
+import { log } from '../../core/log';
 
 /**
  * The signed-in user's frame: the list, the add screen and the settings in a horizontal
@@ -72,13 +73,13 @@ export function HomePage2() {
   useEffect(() => {
     // Neither is awaited. Without the notification service the app works on: its failure is only logged.
     void restoreCurrencyPreference();
-    startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
+    startNotificationParser().catch((error: unknown) => log.warn(`Notification parser not started: ${errorText(error)}`));
     refreshReminders();
     const stopResume = onAppResume(refreshReminders);
     return () => {
       stopResume();
       // The frame goes when the user signs out or deletes the account: nobody is reminded then.
-      if (!account.isSignedIn()) reminders.cancel().catch((error: unknown) => console.log(`Cancelling reminders failed: ${errorText(error)}`));
+      if (!account.isSignedIn()) reminders.cancel().catch((error: unknown) => log.warn(`Cancelling reminders failed: ${errorText(error)}`));
     };
   }, [restoreCurrencyPreference, startNotificationParser]);
 
@@ -164,7 +165,7 @@ export function HomePage2() {
 }
 
 function refreshReminders() {
-  reminders.refresh().catch((error: unknown) => console.log(`Scheduling reminders failed: ${errorText(error)}`));
+  reminders.refresh().catch((error: unknown) => log.warn(`Scheduling reminders failed: ${errorText(error)}`));
 }
 
 function useElementHeight(ref: RefObject<HTMLElement | null>): number {

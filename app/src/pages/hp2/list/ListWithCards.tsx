@@ -19,6 +19,7 @@ import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { usePullToRefresh } from '../../../ui/usePullToRefresh';
 import { useStillShown } from '../../../ui/useStillShown';
+import { log } from '../../../core/log';
 
 /** Height of a card plus the space below it. */
 export const CARD_STRIDE = 96;
@@ -64,7 +65,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
       try {
         expenses = await readAllExpenses();
       } catch (error) {
-        console.log(`Error loading data: ${errorText(error)}`);
+        log.warn(`Error loading data: ${errorText(error)}`);
         if (mounted.current) showMessage({ text: `Could not open the summary: ${errorText(error)}`, tone: 'plain', durationMs: 4000 });
         return;
       } finally {

@@ -13,6 +13,7 @@ import { Card, IconBadge } from '../../../ui/primitives/Primitives';
 import { useStillShown } from '../../../ui/useStillShown';
 import type { AutomationSettings } from '../../../data/notifications';
 import './settings.css';
+import { log } from '../../../core/log';
 
 export interface SettingsPageProps {
   onDeleteAllExpenses: () => Promise<void>;
@@ -32,7 +33,7 @@ const CYAN = 'var(--accent-cyan)';
 
 /** Runs a home-frame action from a row; what it did not report itself is one console line. */
 const run = (action: () => Promise<void>) => () => {
-  action().catch((error: unknown) => console.log(`Settings action failed: ${errorText(error)}`));
+  action().catch((error: unknown) => log.warn(`Settings action failed: ${errorText(error)}`));
 };
 const LIGHT_RED = 'var(--accent-red-soft)';
 const LIGHT_GREY = 'var(--accent-grey-cool)';
@@ -62,10 +63,10 @@ export function SettingsPage(props: SettingsPageProps) {
       if (!shown.current) return;
       setParserActive(active);
       if (active) await automation.start(showParserError);
-    })().catch((error: unknown) => console.log(`Notification parser status failed: ${errorText(error)}`));
+    })().catch((error: unknown) => log.warn(`Notification parser status failed: ${errorText(error)}`));
     void automation.getAllowedApps().then(
       (apps) => shown.current && setAllowedAppsState(apps),
-      (error: unknown) => console.log(`Allowed notification apps failed: ${errorText(error)}`),
+      (error: unknown) => log.warn(`Allowed notification apps failed: ${errorText(error)}`),
     );
     void reminders.isOn().then(
       (on) => shown.current && setRemindersEnabled(on),

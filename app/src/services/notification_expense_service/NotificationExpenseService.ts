@@ -98,7 +98,7 @@ export class NotificationExpenseService {
     try {
       await listener.start();
     } catch (error) {
-      console.log(`Notification listener did not start: ${logText(error)}`);
+      log.warn(`Notification listener did not start: ${logText(error)}`);
     }
   }
 

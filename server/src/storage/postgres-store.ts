@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Operation } from '@zentavo/protocol/sync';
 import { applyOperations, type ApplyResult, type StoredRow, type WriteTx } from '../sync/apply.js';
+import { StorageFull, StorageUnavailable, WriteHealth, type StorageFailure } from './failures.js';
 import { FeedStore } from './feed-store.js';
 import { newId } from './ids.js';
 import { EXPENSE_COLUMNS, expenseFrom, type ExpenseRow } from './rows.js';
@@ -55,6 +56,29 @@ export function escapeText(value: string): string {
 
 export function unescapeText(value: string): string {
   return value.includes('\\') ? value.replace(/\\([\\0])/g, (_, c: string) => (c === '0' ? '\0' : '\\')) : value;
+}
+
+/** Node's errors of a connection that could not be made or broke. */
+const NETWORK_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+
+/**
+ * The database's own failure as a StorageFailure, or null for any other error (a bug, a
+ * constraint). SQLSTATE 53100 is a full disk; classes 08 (connection), 53 (resources), 57P
+ * (shut down, starting), 58 (I/O) and a read-only standby are outages; so are the pool's own
+ * errors when it cannot connect.
+ */
+export function postgresFailure(error: unknown): StorageFailure | null {
+  if (error instanceof StorageFull || error instanceof StorageUnavailable) return error;
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : '';
+  if (code === '53100') return new StorageFull(error);
+  if (typeof code === 'string' && (/^(08|53|57P|58)/.test(code) || code === '25006' || code === '55000' || NETWORK_ERRORS.has(code))) {
+    return new StorageUnavailable(error);
+  }
+  if (code === undefined && /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(message)) {
+    return new StorageUnavailable(error);
+  }
+  return null;
 }
 
 type Row = ExpenseRow;
@@ -132,6 +156,12 @@ const SQL = {
   },
   removeAll: { name: 'zentavo_remove_all', text: 'DELETE FROM expenses WHERE owner = $1' },
   purge: { name: 'zentavo_purge', text: 'DELETE FROM tombstones WHERE owner = $1 AND deleted_at < $2 RETURNING revision' },
+  // The health check's probe after a failed write: an insert that needs room, then undone.
+  probe: {
+    name: 'zentavo_probe',
+    text: `INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+      VALUES ('000000000000000000000000', '', NULL, NULL, '', 0, '', '', '', now(), now())`,
+  },
   notify: { name: 'zentavo_notify', text: `SELECT pg_notify('${CHANGES_CHANNEL}', $1)` },
   changes: {
     name: 'zentavo_changes',
@@ -162,6 +192,7 @@ const RELISTEN_MS = 1000;
  */
 export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
   private readonly retentionMs: number;
+  private readonly health = new WriteHealth();
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
   private wanted = false;
@@ -201,9 +232,25 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
     return new PostgresExpenseStore(pool, options);
   }
 
+  /** A read: the database's own failures leave as StorageFull / StorageUnavailable. */
+  private async run<R extends pg.QueryResultRow>(query: { name: string; text: string }, values: unknown[]): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>({ ...query, values });
+    } catch (error) {
+      throw postgresFailure(error) ?? error;
+    }
+  }
+
   private async one(query: { name: string; text: string }, values: unknown[]): Promise<Row | undefined> {
-    const { rows } = await this.pool.query<Row>({ ...query, values });
-    return rows[0];
+    return (await this.run<Row>(query, values)).rows[0];
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw postgresFailure(error) ?? error;
+    }
   }
 
   private tx(client: pg.PoolClient, owner: string): WriteTx {
@@ -253,8 +300,18 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
     };
   }
 
+  /**
+   * One transaction per batch, whose failed commit throws; the database's own failures leave as
+   * StorageFull / StorageUnavailable and mark the store as unable to write until a write succeeds.
+   */
   async batch(owner: string, installation: string | null, operations: readonly Operation[], options: BatchOptions = {}): Promise<ApplyResult> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.connect();
+    } catch (error) {
+      if (error instanceof StorageFull || error instanceof StorageUnavailable) this.health.failed(error);
+      throw error;
+    }
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -270,12 +327,16 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
         // Delivered to every listening instance when (and only if) the transaction commits.
         if (result.changed) await client.query({ ...SQL.notify, values: [JSON.stringify({ owner, revision: result.revision })] });
         await client.query('COMMIT');
+        this.health.succeeded();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {
           broken = true;
         });
-        throw error;
+        const failure = postgresFailure(error);
+        if (!failure) throw error;
+        this.health.failed(failure);
+        throw failure;
       }
     } finally {
       client.release(broken);
@@ -283,7 +344,7 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
   }
 
   async changes(owner: string, since: number, limit: number): Promise<ChangesPage> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     try {
       // One snapshot for the account's head and the page.
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -302,7 +363,7 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
       };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      throw postgresFailure(error) ?? error;
     } finally {
       client.release();
     }
@@ -360,24 +421,42 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
   }
 
   async list(owner: string): Promise<Expense[]> {
-    const { rows } = await this.pool.query<Row>({ ...SQL.list, values: [owner] });
+    const { rows } = await this.run<Row>(SQL.list, [owner]);
     return rows.map(fromRow);
   }
 
   async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
     type PageRow = Row & { seq: number; last?: number | null };
-    let rows = (await this.pool.query<PageRow>({ ...SQL.firstPage, values: [owner, pageSize] })).rows;
+    let rows = (await this.run<PageRow>(SQL.firstPage, [owner, pageSize])).rows;
     const last = rows[0]?.last ?? 0;
     for (;;) {
       yield rows.map(fromRow);
       if (rows.length < pageSize) return;
-      rows = (await this.pool.query<PageRow>({ ...SQL.page, values: [owner, rows[rows.length - 1].seq, last, pageSize] })).rows;
+      rows = (await this.run<PageRow>(SQL.page, [owner, rows[rows.length - 1].seq, last, pageSize])).rows;
       if (rows.length === 0) return;
     }
   }
 
+  /** Fails when the database cannot be reached, or when the last write failed and a probe write still does. */
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await this.run({ name: 'zentavo_ping', text: 'SELECT 1' }, []);
+    if (!this.health.lastFailure) return;
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw postgresFailure(error) ?? error;
+    });
+    try {
+      await client.query('BEGIN');
+      await client.query({ ...SQL.probe, values: [] });
+      this.health.succeeded();
+    } catch (error) {
+      const failure = postgresFailure(error);
+      if (!failure) throw error;
+      this.health.failed(failure);
+      throw failure;
+    } finally {
+      await client.query('ROLLBACK').catch(() => undefined);
+      client.release();
+    }
   }
 
   private closed = false;

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Operation } from '@zentavo/protocol/sync';
 import { applyOperations, type AccountState, type ApplyResult, type StoredRow, type WriteTx } from '../sync/apply.js';
+import { StorageFull, StorageUnavailable, WriteHealth, type StorageFailure } from './failures.js';
 import { FeedStore } from './feed-store.js';
 import { migrate } from './migrations.js';
 import { newId } from './ids.js';
@@ -23,12 +24,29 @@ const COLUMNS = EXPENSE_COLUMNS;
 /** Writes between two checkpoints of the write-ahead log (about 7 MB of it; each checkpoint takes ~10 ms). */
 const CHECKPOINT_EVERY = 250;
 
-/** One file, WAL mode, one connection; every statement is prepared once with bound parameters. */
+/** The database's own failure as a StorageFailure, or null for any other error (a bug, a constraint). */
+function sqliteFailure(error: unknown): StorageFailure | null {
+  if (error instanceof StorageFull || error instanceof StorageUnavailable) return error;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return null;
+  if (code === 'SQLITE_FULL') return new StorageFull(error);
+  if (/^SQLITE_(IOERR|READONLY|BUSY|LOCKED|CANTOPEN|NOMEM|PROTOCOL)/.test(code)) return new StorageUnavailable(error);
+  return null;
+}
+
+/**
+ * One file, WAL mode, one connection; every statement is prepared once with bound parameters.
+ * Every write is a batch (one immediate transaction whose COMMIT is a statement of its own, so a
+ * commit that fails, such as on a full disk, throws and nothing is answered as stored), and
+ * every read goes through read(): the database's own failures leave as StorageFull /
+ * StorageUnavailable, and a failed write marks the store as unable to write until one succeeds.
+ */
 export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly retentionMs: number;
   private writesSinceCheckpoint = 0;
+  private readonly health = new WriteHealth();
   /** Write transactions one at a time: they span awaits, and the connection is shared. */
   private writing: Promise<unknown> = Promise.resolve();
 
@@ -41,7 +59,7 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
+    const version = migrate(this.db);
     const db = this.db;
     this.statements = {
       begin: db.prepare('BEGIN IMMEDIATE'),
@@ -93,6 +111,8 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
       lastSeq: db.prepare<unknown[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM expenses WHERE owner = ?'),
       count: db.prepare<unknown[], { expenses: number }>('SELECT expenses FROM owner_counts WHERE owner = ?'),
       ping: db.prepare('SELECT 1'),
+      // A write that changes nothing but still has to reach the disk: the health check's probe.
+      probe: db.prepare(`PRAGMA user_version = ${version}`),
       checkpoint: db.prepare('PRAGMA wal_checkpoint(PASSIVE)'),
     };
   }
@@ -105,7 +125,20 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
     this.writesSinceCheckpoint += count;
     if (this.writesSinceCheckpoint < CHECKPOINT_EVERY) return;
     this.writesSinceCheckpoint = 0;
-    this.statements.checkpoint.get();
+    try {
+      this.statements.checkpoint.get();
+    } catch {
+      // What was written is committed in the log; the next checkpoint copies it.
+    }
+  }
+
+  /** Reads: the database's own failures leave as StorageFailure, like those of writes. */
+  private read<T>(run: () => T): T {
+    try {
+      return run();
+    } catch (error) {
+      throw sqliteFailure(error) ?? error;
+    }
   }
 
   private tx(owner: string): WriteTx {
@@ -162,9 +195,19 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
         });
         this.statements.commit.run();
       } catch (error) {
-        if (this.db.inTransaction) this.statements.rollback.run();
-        throw error;
+        if (this.db.inTransaction) {
+          try {
+            this.statements.rollback.run();
+          } catch {
+            // SQLite may have rolled back by itself (a full disk)
+          }
+        }
+        const failure = sqliteFailure(error);
+        if (!failure) throw error;
+        this.health.failed(failure);
+        throw failure;
       }
+      this.health.succeeded();
       this.wrote(operations.length);
       return result;
     });
@@ -176,14 +219,16 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
 
   async changes(owner: string, since: number, limit: number): Promise<ChangesPage> {
     // Behind the writes, so a page never shows a revision whose transaction is still open.
-    const read = this.writing.then(() => {
-      const account = this.statements.account.get(owner);
-      const head = account?.revision ?? 0;
-      const reset = since > 0 && account !== undefined && since < account.purged_through;
-      const from = reset ? 0 : since;
-      const rows = this.statements.changes.all({ owner, since: from, limit });
-      return { rows, head, reset };
-    });
+    const read = this.writing.then(() =>
+      this.read(() => {
+        const account = this.statements.account.get(owner);
+        const head = account?.revision ?? 0;
+        const reset = since > 0 && account !== undefined && since < account.purged_through;
+        const from = reset ? 0 : since;
+        const rows = this.statements.changes.all({ owner, since: from, limit });
+        return { rows, head, reset };
+      }),
+    );
     this.writing = read.catch(() => undefined);
     const { rows, head, reset } = await read;
     const changes = rows.map((row) => feedRow(row, (t) => t));
@@ -192,31 +237,45 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
   }
 
   async findByLocalId(owner: string, localId: number, installation: string | null): Promise<Expense | undefined> {
-    const row =
+    const row = this.read(() =>
       installation === null
         ? this.statements.byLocalNewest.get(owner, localId)
-        : this.statements.byLocalInInstallation.get(owner, localId, installation);
+        : this.statements.byLocalInInstallation.get(owner, localId, installation),
+    );
     return row ? toExpense(row) : undefined;
   }
 
   async list(owner: string): Promise<Expense[]> {
-    return this.statements.list.all(owner).map(toExpense);
+    return this.read(() => this.statements.list.all(owner)).map(toExpense);
   }
 
   async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
-    let rows = this.statements.page.all(owner, 0, Number.MAX_SAFE_INTEGER, pageSize);
+    let rows = this.read(() => this.statements.page.all(owner, 0, Number.MAX_SAFE_INTEGER, pageSize));
     // Read in the same turn as the first page, so the bound matches what that page saw.
-    const last = rows.length === pageSize ? (this.statements.lastSeq.get(owner)?.seq ?? 0) : 0;
+    const last = rows.length === pageSize ? (this.read(() => this.statements.lastSeq.get(owner))?.seq ?? 0) : 0;
     for (;;) {
       yield rows.map(toExpense);
       if (rows.length < pageSize) return;
-      rows = this.statements.page.all(owner, rows[rows.length - 1].seq, last, pageSize);
+      const after = rows[rows.length - 1].seq;
+      rows = this.read(() => this.statements.page.all(owner, after, last, pageSize));
       if (rows.length === 0) return;
     }
   }
 
+  /** Fails when the file cannot be read, or when the last write failed and a probe write still does. */
   async ping(): Promise<void> {
-    this.statements.ping.get();
+    this.read(() => this.statements.ping.get());
+    if (!this.health.lastFailure) return;
+    await this.writing;
+    try {
+      this.db.transaction(() => this.statements.probe.run()).immediate();
+    } catch (error) {
+      const failure = sqliteFailure(error);
+      if (!failure) throw error;
+      this.health.failed(failure);
+      throw failure;
+    }
+    this.health.succeeded();
   }
 
   async close(): Promise<void> {

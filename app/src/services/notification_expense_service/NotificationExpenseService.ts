@@ -13,6 +13,7 @@ import { NOTIFICATION_EVENT, type NotificationListener, type NotificationSubscri
 import { getPlatform } from '../../platform/platform';
 import { Throw } from '../ApiService/Throw';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
+import { log } from '../../core/log';
 
 /** "true" or "false"; anything but "false" (also nothing stored) means on. */
 export const AUTO_EXPENSE_PARSER_KEY = 'auto_expense_parser';
@@ -51,6 +52,8 @@ export class NotificationExpenseService {
   private starting: Promise<void> | null = null;
   /** Counts stops, so a start that a stop overtook does not subscribe afterwards. */
   private stops = 0;
+  /** Ends the drain on each return to the foreground. */
+  private stopDrainOnResume: (() => void) | null = null;
 
   private constructor() {}
 
@@ -85,7 +88,18 @@ export class NotificationExpenseService {
       return;
     }
     this.subscription = subscription;
+    // The native side keeps what arrives while the app is away and hands it over on "start".
+    this.stopDrainOnResume = getPlatform().lifecycle.onResume(() => void this.drain(listener));
     await listener.start();
+  }
+
+  private async drain(listener: NotificationListener): Promise<void> {
+    if (!this.isListening) return;
+    try {
+      await listener.start();
+    } catch (error) {
+      log.warn(`Notification listener did not start: ${logText(error)}`);
+    }
   }
 
   /** Stops listening; the native side is not told. */
@@ -94,6 +108,8 @@ export class NotificationExpenseService {
     const subscription = this.subscription;
     this.subscription = null;
     this.isListening = false;
+    this.stopDrainOnResume?.();
+    this.stopDrainOnResume = null;
     await subscription?.remove();
   }
 
@@ -144,11 +160,11 @@ export class NotificationExpenseService {
       await DatabaseHelp.insertData(name, amount, toDateText(new Date()), category, type);
       await this.onExpenseAdded?.();
     } catch (error) {
-      console.log(`Notification not stored: ${logText(error)}`);
+      log.warn(`Notification not stored: ${logText(error)}`);
       try {
         await this.onError?.(errorText(error));
       } catch (callbackError) {
-        console.log(`Notification error callback failed: ${errorText(callbackError)}`);
+        log.warn(`Notification error callback failed: ${errorText(callbackError)}`);
       }
     }
   }

@@ -156,11 +156,14 @@ const SQL = {
   },
   removeAll: { name: 'zentavo_remove_all', text: 'DELETE FROM expenses WHERE owner = $1' },
   purge: { name: 'zentavo_purge', text: 'DELETE FROM tombstones WHERE owner = $1 AND deleted_at < $2 RETURNING revision' },
-  // The health check's probe after a failed write: an insert that needs room, then undone.
+  // The health check's probe after a failed write: an insert that needs room, then undone. Its
+  // name (8,000 characters that hardly compress) and its last revision need new pages, as a
+  // batch's rows and index entries do, rather than room left in a page.
   probe: {
     name: 'zentavo_probe',
-    text: `INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
-      VALUES ('000000000000000000000000', '', NULL, NULL, '', 0, '', '', '', now(), now())`,
+    text: `INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, revision, created_at, updated_at)
+      VALUES ('000000000000000000000000', '', NULL, NULL, (SELECT string_agg(md5(random()::text), '') FROM generate_series(1, 250)),
+        0, '', '', '', 9007199254740991, now(), now())`,
   },
   notify: { name: 'zentavo_notify', text: `SELECT pg_notify('${CHANGES_CHANNEL}', $1)` },
   changes: {

@@ -4,6 +4,7 @@ import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
 import { DEFAULT_SORT, type ExpenseSort } from '../../../core/expenseList/expenseSort';
+import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../../../core/expenseSearch/expenseFilter';
 import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../../../core/expenseList/listIndex';
 import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
 import { getPlatform } from '../../../platform/platform';
@@ -30,6 +31,9 @@ import { useStillShown } from '../../../ui/useStillShown';
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
 interface LoadedList {
   sort: ExpenseSort;
+  filter: ExpenseFilter;
+  /** With an active filter, how many expenses there are in all. */
+  overallCount: number | null;
   figures: ExpenseListFigures;
   window: ExpenseWindow;
 }
@@ -56,9 +60,11 @@ const readExpenses = async (ids: readonly number[]) => (await DatabaseHelp.getRo
  * The first page of the home frame: the signed-in user's expenses under the total card. The
  * order, the total and the chips come from SQL; the cards' rows are read page by page as
  * they scroll into view, so a store of any size opens at once. `sort` is the order the
- * header chose; a full reload is asked for through `requestListReload` (state/listReload.ts).
+ * header chose, `filter` what the search narrows it to (the total card then counts the
+ * selection "… dari …" all); a full reload is asked for through `requestListReload`
+ * (state/listReload.ts).
  */
-export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: ExpenseSort; onScrollOffset?: (offset: number) => void }) {
+export function ListWithCards({ sort = DEFAULT_SORT, filter = NO_FILTER, onScrollOffset }: { sort?: ExpenseSort; filter?: ExpenseFilter; onScrollOffset?: (offset: number) => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay();
@@ -70,13 +76,18 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
 
   const mounted = useStillShown();
   const sortRef = useRef<ExpenseSort>(sort);
+  const filterRef = useRef<ExpenseFilter>(filter);
+  /** Where the whole list was scrolled when a search began; it comes back there when cleared. */
+  const scrollBeforeSearch = useRef<number | null>(null);
+  const restoreScroll = useRef<number | null>(null);
   const shownList = useRef<LoadedList | null>(null);
   const isSyncing = useRef(false);
-  const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
+  const reading = useRef<{ sort: ExpenseSort; filter: ExpenseFilter; promise: Promise<LoadedList> } | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const fetchList = useCallback(async (order: ExpenseSort): Promise<LoadedList> => {
-    const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE);
+  const fetchList = useCallback(async (order: ExpenseSort, selection: ExpenseFilter): Promise<LoadedList> => {
+    const narrowed = isFilterActive(selection) ? selection : undefined;
+    const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE, narrowed);
     const figures = listFigures(start.summary);
     const { first, heldWhole } = firstCards(start, order, ExpenseWindow.PAGE_SIZE);
     const complete = first.length >= figures.count;
@@ -94,7 +105,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     window.prime(first);
     if (!complete) {
       // The whole order follows from the order's index; the cards after the first ones wait for it.
-      DatabaseHelp.getExpenseListOrder(order, heldWhole.size > 0).then(
+      DatabaseHelp.getExpenseListOrder(order, heldWhole.size > 0, narrowed).then(
         (all) => {
           if (window.isDisposed) return;
           window.setOrder(fullOrder(all, heldWhole, order));
@@ -103,16 +114,17 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
         (error: unknown) => console.log(`Error loading data: ${errorText(error)}`),
       );
     }
-    return { sort: order, figures, window };
+    return { sort: order, filter: selection, overallCount: narrowed ? (start.overallCount ?? null) : null, figures, window };
   }, [mounted]);
 
   /** A read for `order`; with `join`, a read for the same order already under way serves instead. */
   const read = useCallback(
     (order: ExpenseSort, join = false): Promise<LoadedList> => {
       const running = reading.current;
-      if (join && running?.sort === order) return running.promise;
-      const promise = fetchList(order);
-      reading.current = { sort: order, promise };
+      const selection = filterRef.current;
+      if (join && running?.sort === order && running.filter === selection) return running.promise;
+      const promise = fetchList(order, selection);
+      reading.current = { sort: order, filter: selection, promise };
       const settle = () => {
         if (reading.current?.promise === promise) reading.current = null;
       };
@@ -125,7 +137,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
   /** Shows a read when the page still exists and the read is for the order now chosen. */
   const show = useCallback((loaded: LoadedList) => {
     if (shownList.current === loaded) return;
-    if (!mounted.current || loaded.sort !== sortRef.current) {
+    if (!mounted.current || loaded.sort !== sortRef.current || loaded.filter !== filterRef.current) {
       loaded.window.dispose();
       return;
     }
@@ -133,6 +145,15 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     if (before) {
       loaded.window.carryFrom(before.window, loaded.figures.count);
       before.window.dispose();
+    }
+    const searchChanged = before !== null && before.filter !== loaded.filter;
+    if (searchChanged) {
+      const wasWhole = !isFilterActive(before.filter);
+      const isWhole = !isFilterActive(loaded.filter);
+      if (wasWhole && !isWhole) scrollBeforeSearch.current = scrollRef.current?.scrollTop ?? 0;
+      // A cleared search shows the list where it was; each new selection starts at its top.
+      restoreScroll.current = isWhole ? (scrollBeforeSearch.current ?? 0) : 0;
+      if (isWhole) scrollBeforeSearch.current = null;
     }
     shownList.current = loaded;
     setList(loaded);
@@ -196,6 +217,12 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
   useEffect(() => setSort(sort), [setSort, sort]);
 
   useEffect(() => {
+    if (filter === filterRef.current) return;
+    filterRef.current = filter;
+    read(sortRef.current).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
+  }, [filter, read, show]);
+
+  useEffect(() => {
     const unsubscribe = getPlatform().lifecycle.onResume(startPush);
     const stopReloads = onListReloadRequested(loadData);
     void loadData();
@@ -218,11 +245,16 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
 
   const openSummary = useCallback(async () => {
     // A list the page holds whole is what the summary shows; a larger one is read for it.
-    let expenses = shownList.current?.window.allRecords() ?? null;
+    const shown = shownList.current;
+    let expenses = shown?.window.allRecords() ?? null;
     if (!expenses) {
       setOpeningDetails(true);
       try {
-        expenses = (await DatabaseHelp.getData()).map((row) => ExpenseModel.fromMap(row));
+        // A search's selection, once its whole order is known, is read by its ids.
+        const selected = shown && isFilterActive(shown.filter) && shown.window.complete ? shown.window.order : null;
+        expenses = selected
+          ? (await readExpenses(selected)).sort((a, b) => a.id! - b.id!)
+          : (await DatabaseHelp.getData()).map((row) => ExpenseModel.fromMap(row));
       } catch (error) {
         console.log(`Error loading data: ${errorText(error)}`);
         if (mounted.current) showMessage({ text: `Could not open the summary: ${errorText(error)}`, tone: 'plain', durationMs: 4000 });
@@ -257,6 +289,12 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.start < (scrollRef.current?.scrollTop ?? 0);
   }, [virtualizer]);
   const onTotalCardHeight = useCallback((height: number) => virtualizer.resizeItem(0, height), [virtualizer]);
+  useLayoutEffect(() => {
+    const top = restoreScroll.current;
+    if (top === null || !scrollRef.current) return;
+    restoreScroll.current = null;
+    scrollRef.current.scrollTop = top;
+  }, [list]);
   const items = virtualizer.getVirtualItems();
   const firstInView = items[0]?.index;
   const lastInView = items.at(-1)?.index;
@@ -279,6 +317,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
         total={list?.figures.total ?? 0}
         count={count}
         categoryCount={list?.figures.categoryCount ?? 0}
+        overallCount={list?.overallCount ?? null}
         display={shownDisplay}
         onDetails={() => void openSummary()}
         openingDetails={openingDetails}
@@ -299,7 +338,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
           <div className="list-empty-content" style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>
             {totalCard}
             <div style={{ height: 36 }} />
-            <EmptyState />
+            {list && isFilterActive(list.filter) ? <NoMatchState /> : <EmptyState />}
           </div>
         ) : (
           <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
@@ -409,6 +448,17 @@ function EmptyState() {
       <IconBadge className="empty-state-icon" shape="round" icon="savings" iconSize={44} />
       <h2 className="empty-state-title">Belum Ada Pengeluaran</h2>
       <p className="empty-state-text">Tekan tombol + di bawah untuk mencatat pengeluaran pertamamu!</p>
+    </div>
+  );
+}
+
+/** A search that selects nothing: the store is not empty, so the "first expense" hint would mislead. */
+function NoMatchState() {
+  return (
+    <div className="empty-state" role="status">
+      <IconBadge className="empty-state-icon" shape="round" icon="search_off" iconSize={44} />
+      <h2 className="empty-state-title">Tidak ada yang cocok</h2>
+      <p className="empty-state-text">Coba kata lain atau hapus filter pencarian.</p>
     </div>
   );
 }

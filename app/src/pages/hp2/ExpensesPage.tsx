@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from '../../core/observable';
 import { DEFAULT_SORT, EXPENSE_SORTS, type ExpenseSort } from '../../core/expenseList/expenseSort';
 import { topFadeStop } from '../../core/expenseList/listOrder';
-import { NO_FILTER, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
+import { NO_FILTER, sameSelection, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
 import { useBackCloses } from '../../ui/navigator/Navigator';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
@@ -28,6 +28,8 @@ export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observabl
     toggleButton.current?.focus();
   }, []);
   useBackCloses(searchOpen, closeSearch);
+  // A pause that leaves the same words and choices asks the store nothing new.
+  const narrow = useCallback((next: ExpenseFilter) => setFilter((shown) => (sameSelection(shown, next) ? shown : next)), []);
 
   useEffect(() => {
     const el = fadeBox.current;
@@ -75,7 +77,7 @@ export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observabl
           <SortDropdown value={sort} onChange={setSort} />
         </div>
       </header>
-      {searchOpen && <SearchPanel onChange={setFilter} onClose={closeSearch} />}
+      {searchOpen && <SearchPanel onChange={narrow} onClose={closeSearch} />}
       <div ref={fadeBox} className="expenses-list-box" data-testid="list-fade">
         <ListWithCards
           sort={sort}

@@ -17,7 +17,11 @@ export function SearchPanel({ onChange, onClose, extra }: {
   /** Actions on what the search selects (such as exporting it). */
   extra?: (filter: ExpenseFilter) => ReactNode;
 }) {
+  // The text lives in the field itself: a keystroke renders nothing unless the clear button
+  // appears or goes.
   const [draft, setDraft] = useState<ExpenseFilter>(NO_FILTER);
+  const draftRef = useRef<ExpenseFilter>(NO_FILTER);
+  const [hasText, setHasText] = useState(false);
   const timer = useRef<number | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
   const emit = useRef(onChange);
@@ -29,16 +33,22 @@ export function SearchPanel({ onChange, onClose, extra }: {
     return () => window.clearTimeout(timer.current);
   }, []);
 
-  const apply = useCallback((next: ExpenseFilter, wait: boolean) => {
-    setDraft(next);
+  const apply = useCallback((changes: Partial<ExpenseFilter>, wait: boolean) => {
+    const next = { ...draftRef.current, ...changes };
+    draftRef.current = next;
+    if (changes.text !== undefined) {
+      if (input.current && input.current.value !== changes.text) input.current.value = changes.text;
+      setHasText(changes.text !== '');
+    }
+    if (Object.keys(changes).some((k) => k !== 'text')) setDraft(next);
     window.clearTimeout(timer.current);
     if (wait) timer.current = window.setTimeout(() => emit.current(next), SEARCH_DEBOUNCE_MS);
     else emit.current(next);
   }, []);
 
   const toggle = (key: 'categories' | 'types', value: string) => {
-    const list = draft[key];
-    apply({ ...draft, [key]: list.includes(value) ? list.filter((v) => v !== value) : [...list, value] }, false);
+    const list = draftRef.current[key];
+    apply({ [key]: list.includes(value) ? list.filter((v) => v !== value) : [...list, value] }, false);
   };
 
   return (
@@ -53,21 +63,21 @@ export function SearchPanel({ onChange, onClose, extra }: {
           autoComplete="off"
           aria-label="Cari nama"
           placeholder="Cari nama pengeluaran…"
-          value={draft.text}
-          onChange={(e) => apply({ ...draft, text: e.target.value }, true)}
+          defaultValue=""
+          onChange={(e) => apply({ text: e.target.value }, true)}
           onKeyDown={(e) => {
             if (e.key === 'Escape') {
               e.preventDefault();
               onClose();
             } else if (e.key === 'Enter') {
               // The pause is for typing; Enter asks at once (and lets the keyboard go).
-              apply(draft, false);
+              apply({}, false);
               e.currentTarget.blur();
             }
           }}
         />
-        {draft.text !== '' && (
-          <button type="button" className="search-clear" aria-label="Hapus teks" onClick={() => apply({ ...draft, text: '' }, false)}>
+        {hasText && (
+          <button type="button" className="search-clear" aria-label="Hapus teks" onClick={() => (apply({ text: '' }, false), input.current?.focus())}>
             <Icon name="close" style="rounded" size={18} color="var(--ink)" />
           </button>
         )}
@@ -103,21 +113,21 @@ export function SearchPanel({ onChange, onClose, extra }: {
       <div className="search-dates">
         <label className="search-date">
           <span>Dari</span>
-          <input type="date" value={draft.from ?? ''} max={draft.to ?? undefined} onChange={(e) => apply({ ...draft, from: e.target.value || null }, false)} />
+          <input type="date" value={draft.from ?? ''} max={draft.to ?? undefined} onChange={(e) => apply({ from: e.target.value || null }, false)} />
         </label>
         <label className="search-date">
           <span>Sampai</span>
-          <input type="date" value={draft.to ?? ''} min={draft.from ?? undefined} onChange={(e) => apply({ ...draft, to: e.target.value || null }, false)} />
+          <input type="date" value={draft.to ?? ''} min={draft.from ?? undefined} onChange={(e) => apply({ to: e.target.value || null }, false)} />
         </label>
       </div>
       <div className="search-actions">
-        {isFilterActive(draft) && (
+        {(hasText || isFilterActive(draft)) && (
           <button type="button" className="search-action" onClick={() => apply(NO_FILTER, false)}>
             <Icon name="restart_alt" style="rounded" size={18} color="var(--ink)" />
             Reset
           </button>
         )}
-        {extra?.(draft)}
+        {extra?.(draftRef.current)}
       </div>
     </section>
   );

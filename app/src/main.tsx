@@ -25,6 +25,7 @@ export async function main(): Promise<void> {
   await restoreThemeMode();
   // 5. The root component.
   createRoot(root).render(<MyApp />);
+  if (import.meta.env.VITE_STORE_PROBE === '1') void import('./startup/storeProbe').then((probe) => probe.installStoreProbe());
 }
 
 /** Waits, with a notice on screen, while another tab holds the database. */

@@ -109,6 +109,26 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+const HOST_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\]):(\d{1,5})$/;
+
+/**
+ * firebase-admin takes any non-empty value of the variable as emulator mode (no signatures
+ * checked), with no trimming. So it is read as the SDK reads it, and anything present that is
+ * not plainly host:port (blank, padded, no port) stops the start instead of being ignored.
+ */
+function emulatorHost(env: Env): string | undefined {
+  const raw = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (raw === undefined) return undefined;
+  const port = HOST_PORT.exec(raw)?.[1];
+  if (port === undefined || Number(port) < 1 || Number(port) > 65535) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port of the Auth emulator (such as 127.0.0.1:9099), got ${JSON.stringify(raw)}; ` +
+        'unset it to verify tokens for real',
+    );
+  }
+  return raw;
+}
+
 function addresses(env: Env, name: string): string[] {
   const entries = text(env, name)?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? [];
   for (const entry of entries) {
@@ -126,14 +146,15 @@ const MiB = 1024 * 1024;
 export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     port: int(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    // "[::1]" as in a URL: Node listens on the address inside the brackets.
+    host: (text(env, 'HOST') ?? '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
     dataDir: resolve(text(env, 'DATA_DIR') ?? join(repoRoot, '.data', 'server')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-zentavo',
-    authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
+    authEmulatorHost: emulatorHost(env),
     authCheckRevoked: bool(env, 'AUTH_CHECK_REVOKED', false),
     corsOrigins: (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS).map((o) => o.trim()).filter(Boolean),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { StorageFull, StorageUnavailable, WriteHealth, type StorageFailure } from './failures.js';
 import { newId } from './ids.js';
 import { EXPENSE_COLUMNS, expenseFrom, type ExpenseRow } from './rows.js';
 import { migratePostgres } from './postgres-migrations.js';
@@ -44,6 +45,29 @@ export function escapeText(value: string): string {
 
 export function unescapeText(value: string): string {
   return value.includes('\\') ? value.replace(/\\([\\0])/g, (_, c: string) => (c === '0' ? '\0' : '\\')) : value;
+}
+
+/** Node's errors of a connection that could not be made or broke. */
+const NETWORK_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+
+/**
+ * The database's own failure as a StorageFailure, or null for any other error (a bug, a
+ * constraint). SQLSTATE 53100 is a full disk; classes 08 (connection), 53 (resources), 57P
+ * (shut down, starting), 58 (I/O) and a read-only standby are outages; so are the pool's own
+ * errors when it cannot connect.
+ */
+export function postgresFailure(error: unknown): StorageFailure | null {
+  if (error instanceof StorageFull || error instanceof StorageUnavailable) return error;
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : '';
+  if (code === '53100') return new StorageFull(error);
+  if (typeof code === 'string' && (/^(08|53|57P|58)/.test(code) || code === '25006' || code === '55000' || NETWORK_ERRORS.has(code))) {
+    return new StorageUnavailable(error);
+  }
+  if (code === undefined && /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(message)) {
+    return new StorageUnavailable(error);
+  }
+  return null;
 }
 
 type Row = ExpenseRow;
@@ -97,6 +121,12 @@ const SQL = {
     name: 'zentavo_page',
     text: `SELECT seq, ${COLUMNS} FROM expenses WHERE owner = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
   },
+  // The health check's probe after a failed write: an insert that needs room, then undone.
+  probe: {
+    name: 'zentavo_probe',
+    text: `INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+      VALUES ('000000000000000000000000', '', NULL, NULL, '', 0, '', '', '', now(), now())`,
+  },
   withinQuota: {
     name: 'zentavo_create_within_quota',
     text: `SELECT ${COLUMNS} FROM create_expense_within_quota($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
@@ -117,6 +147,7 @@ export interface PostgresStoreOptions {
  * they keep no state of their own, and every rule lives in one statement.
  */
 export class PostgresExpenseStore implements ExpenseStore {
+  private readonly health = new WriteHealth();
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and migrates; fails when the database cannot be reached or is newer than this server. */
@@ -146,20 +177,42 @@ export class PostgresExpenseStore implements ExpenseStore {
     return new PostgresExpenseStore(pool);
   }
 
-  private async one(query: { name: string; text: string }, values: unknown[]): Promise<Row | undefined> {
-    const { rows } = await this.pool.query<Row>({ ...query, values });
-    return rows[0];
+  /**
+   * Every statement runs here: the database's own failures leave as StorageFull /
+   * StorageUnavailable, and a write's failure marks the store as unable to write (until a write
+   * succeeds again). Each statement is its own transaction, whose failed commit throws.
+   */
+  private async run<R extends pg.QueryResultRow>(
+    kind: 'read' | 'write',
+    query: { name: string; text: string },
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    let result: pg.QueryResult<R>;
+    try {
+      result = await this.pool.query<R>({ ...query, values });
+    } catch (error) {
+      const failure = postgresFailure(error);
+      if (!failure) throw error;
+      if (kind === 'write') this.health.failed(failure);
+      throw failure;
+    }
+    if (kind === 'write') this.health.succeeded();
+    return result;
+  }
+
+  private async one(kind: 'read' | 'write', query: { name: string; text: string }, values: unknown[]): Promise<Row | undefined> {
+    return (await this.run<Row>(kind, query, values)).rows[0];
   }
 
   async create(owner: string, installation: string | null, input: CreateInput, maxExpenses?: number): Promise<CreateResult> {
     const id = newId();
     const values = [id, owner, installation, input.localId, ...text(input), new Date()];
     if (maxExpenses === undefined) {
-      const row = (await this.one(SQL.upsert, values))!;
+      const row = (await this.one('write', SQL.upsert, values))!;
       return { expense: fromRow(row), created: row.id === id };
     }
     try {
-      const row = (await this.one(SQL.withinQuota, [...values, maxExpenses]))!;
+      const row = (await this.one('write', SQL.withinQuota, [...values, maxExpenses]))!;
       return { expense: fromRow(row), created: row.id === id };
     } catch (error) {
       if ((error as { code?: unknown }).code === QUOTA_REACHED) throw new QuotaExceeded(maxExpenses);
@@ -170,43 +223,61 @@ export class PostgresExpenseStore implements ExpenseStore {
   async findByLocalId(owner: string, localId: number, installation: string | null): Promise<Expense | undefined> {
     const row =
       installation === null
-        ? await this.one(SQL.byLocalNewest, [owner, localId])
-        : await this.one(SQL.byLocalInInstallation, [owner, localId, installation]);
+        ? await this.one('read', SQL.byLocalNewest, [owner, localId])
+        : await this.one('read', SQL.byLocalInInstallation, [owner, localId, installation]);
     return row ? fromRow(row) : undefined;
   }
 
   async update(owner: string, id: string, fields: ExpenseFields): Promise<Expense | undefined> {
-    const row = await this.one(SQL.update, [owner, id, ...text(fields), new Date()]);
+    const row = await this.one('write', SQL.update, [owner, id, ...text(fields), new Date()]);
     return row ? fromRow(row) : undefined;
   }
 
   async remove(owner: string, id: string): Promise<boolean> {
-    return ((await this.pool.query({ ...SQL.remove, values: [owner, id] })).rowCount ?? 0) > 0;
+    return ((await this.run('write', SQL.remove, [owner, id])).rowCount ?? 0) > 0;
   }
 
   async removeAll(owner: string): Promise<number> {
-    return (await this.pool.query({ ...SQL.removeAll, values: [owner] })).rowCount ?? 0;
+    return (await this.run('write', SQL.removeAll, [owner])).rowCount ?? 0;
   }
 
   async list(owner: string): Promise<Expense[]> {
-    const { rows } = await this.pool.query<Row>({ ...SQL.list, values: [owner] });
+    const { rows } = await this.run<Row>('read', SQL.list, [owner]);
     return rows.map(fromRow);
   }
 
   async *listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]> {
     type PageRow = Row & { seq: number; last?: number | null };
-    let rows = (await this.pool.query<PageRow>({ ...SQL.firstPage, values: [owner, pageSize] })).rows;
+    let rows = (await this.run<PageRow>('read', SQL.firstPage, [owner, pageSize])).rows;
     const last = rows[0]?.last ?? 0;
     for (;;) {
       yield rows.map(fromRow);
       if (rows.length < pageSize) return;
-      rows = (await this.pool.query<PageRow>({ ...SQL.page, values: [owner, rows[rows.length - 1].seq, last, pageSize] })).rows;
+      rows = (await this.run<PageRow>('read', SQL.page, [owner, rows[rows.length - 1].seq, last, pageSize])).rows;
       if (rows.length === 0) return;
     }
   }
 
+  /** Fails when the database cannot be reached, or when the last write failed and a probe write still does. */
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await this.run('read', { name: 'zentavo_ping', text: 'SELECT 1' }, []);
+    if (!this.health.lastFailure) return;
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw postgresFailure(error) ?? error;
+    });
+    try {
+      await client.query('BEGIN');
+      await client.query({ ...SQL.probe, values: [] });
+      this.health.succeeded();
+    } catch (error) {
+      const failure = postgresFailure(error);
+      if (!failure) throw error;
+      this.health.failed(failure);
+      throw failure;
+    } finally {
+      await client.query('ROLLBACK').catch(() => undefined);
+      client.release();
+    }
   }
 
   private closed = false;

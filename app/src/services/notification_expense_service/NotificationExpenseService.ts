@@ -13,6 +13,7 @@ import { NOTIFICATION_EVENT, type NotificationListener, type NotificationSubscri
 import { getPlatform } from '../../platform/platform';
 import { Throw } from '../ApiService/Throw';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
+import { log } from '../../core/log';
 
 /** "true" or "false"; anything but "false" (also nothing stored) means on. */
 export const AUTO_EXPENSE_PARSER_KEY = 'auto_expense_parser';
@@ -144,11 +145,11 @@ export class NotificationExpenseService {
       await DatabaseHelp.insertData(name, amount, toDateText(new Date()), category, type);
       await this.onExpenseAdded?.();
     } catch (error) {
-      console.log(`Notification not stored: ${logText(error)}`);
+      log.warn(`Notification not stored: ${logText(error)}`);
       try {
         await this.onError?.(errorText(error));
       } catch (callbackError) {
-        console.log(`Notification error callback failed: ${errorText(callbackError)}`);
+        log.warn(`Notification error callback failed: ${errorText(callbackError)}`);
       }
     }
   }

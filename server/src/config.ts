@@ -27,6 +27,12 @@ export interface Config {
   receiptMaxBytes: number;
   receiptMaxPixels: number;
   ocrTimeoutMs: number;
+  /** Receipt readings at once (one OCR worker each); one account never holds all of them. */
+  ocrWorkers: number;
+  /** Receipts one account may have waiting besides those being read (429 beyond). */
+  ocrWaitingPerAccount: number;
+  /** Receipts waiting in all (503 beyond). */
+  ocrMaxWaiting: number;
   ratesFile: string;
   ratesUrl: string | undefined;
   ratesTimeoutMs: number;
@@ -160,7 +166,11 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
     receiptMaxBytes: int(env, 'RECEIPT_MAX_BYTES', 8 * MiB, 1024, 64 * MiB),
     receiptMaxPixels: int(env, 'RECEIPT_MAX_PIXELS', 40_000_000, 10_000, 200_000_000),
-    ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 60_000, 1000, 600_000),
+    // The app gives up on a scan after 45 s: a longer reading only keeps a worker from others.
+    ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 40_000, 1000, 600_000),
+    ocrWorkers: int(env, 'OCR_WORKERS', 2, 1, 64),
+    ocrWaitingPerAccount: int(env, 'OCR_WAITING_PER_ACCOUNT', 2, 0, 1000),
+    ocrMaxWaiting: int(env, 'OCR_MAX_WAITING', 32, 0, 10_000),
     ratesFile: resolve(text(env, 'RATES_FILE') ?? join(serverRoot, 'data', 'exchange-rates.json')),
     ratesUrl: url(env, 'RATES_URL'),
     ratesTimeoutMs: int(env, 'RATES_TIMEOUT_MS', 5000, 100, 120_000),

@@ -13,6 +13,7 @@ import { ratesPlugin } from './plugins/rates.js';
 import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
 import { UpstreamRatesProvider } from './rates/upstream-provider.js';
+import { FairQueue } from './receipts/fair-queue.js';
 import { TesseractEngine, type OcrEngine } from './receipts/ocr.js';
 import { openStore } from './storage/open-store.js';
 import type { ExpenseStore } from './storage/store.js';
@@ -83,7 +84,13 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
           onError: (error) => app.log.warn({ err: error }, 'exchange-rate source failed; answering the last good rates'),
         })
       : fileRates);
-  const ocr = parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs });
+  const ocr = parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs, workers: config.ocrWorkers, maxQueue: config.ocrMaxWaiting });
+  const ocrQueue = new FairQueue({
+    slots: config.ocrWorkers,
+    waitingPerAccount: config.ocrWaitingPerAccount,
+    maxWaiting: config.ocrMaxWaiting,
+    timeoutMs: config.ocrTimeoutMs,
+  });
 
   app.addHook('onClose', async () => {
     if (!parts.ocr) await ocr.close();
@@ -128,7 +135,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
       });
       await api.register(async (scope) => {
         scope.addHook('onRequest', limitRequests(scope, { perMinute: config.rateLimitReceiptsPerMinute, key: byUser }));
-        await scope.register(parseReceiptPlugin, { ocr, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
+        await scope.register(parseReceiptPlugin, { ocr, queue: ocrQueue, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
       });
     },
     { prefix: '/api' },

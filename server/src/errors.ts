@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { roundedWholeNumber } from './json-numbers.js';
 import { StorageFull, StorageUnavailable } from './storage/failures.js';
 
 /** Seconds a client is asked to wait after the database failed (Retry-After). */
@@ -131,7 +132,9 @@ export function installJsonParser(app: FastifyInstance): void {
       }
       const where = illFormedText(value);
       if (where) done(new HttpError(400, `${where} is not valid Unicode text`), undefined);
-      else done(null, value);
+      else if (roundedWholeNumber(text) !== null) {
+        done(new HttpError(400, 'A number in the body is not an exact whole number (it would be rounded): send whole numbers as they are'), undefined);
+      } else done(null, value);
     });
   });
 }

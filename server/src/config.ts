@@ -55,6 +55,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /** Open connections of one address (IPv6: one /64); more are answered 429 and closed. */
+  maxConnectionsPerAddress: number;
+  /** How long an answer may stand still (its client not reading) before its connection is closed. */
+  sendTimeoutMs: number;
   /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
   trustProxy: string[];
 }
@@ -185,6 +189,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    sendTimeoutMs: int(env, 'SEND_TIMEOUT_MS', 30_000, 100, 3_600_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) {

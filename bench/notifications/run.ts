@@ -22,7 +22,7 @@ const coldStart = performance.now();
 recognise({ title: '', message: repeatTo('bayar Rp1 ke a, ', adversarialLength), packageName: 'com.android.shell' });
 const cold = performance.now() - coldStart;
 
-function score(label: string, cases: readonly CorpusCase[]): void {
+function score(label: string, cases: readonly CorpusCase[], showMisses = verbose): void {
   let answeredPayments = 0;
   let expectedPayments = 0;
   let correctPayments = 0;
@@ -40,7 +40,7 @@ function score(label: string, cases: readonly CorpusCase[]): void {
       if (!got.payment) {
         correctRefusals++;
         if (REFUSAL_WORDING[c.expected.refused].test(got.reason)) rightlyWorded++;
-        else if (verbose) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
+        else if (showMisses) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
       } else misses.push(`false    ${c.message}\n   want ${c.expected.refused}, got ${JSON.stringify(got)}`);
       continue;
     }
@@ -64,12 +64,13 @@ function score(label: string, cases: readonly CorpusCase[]): void {
   console.log(
     `  payment or not alone: precision ${ratio(paymentsSeen, answeredPayments)}, recall ${ratio(paymentsSeen, expectedPayments)}; amounts right ${amountsRight} of ${expectedPayments}`,
   );
-  if (verbose && misses.length) console.log(`\n${misses.join('\n')}\n`);
+  if (showMisses && misses.length) console.log(`\n${misses.join('\n')}\n`);
 }
 
 score('corpus', CORPUS);
 score('later texts (written after the reader)', UNSEEN);
-score('held-out texts (never used to change the reader)', HELD_OUT);
+// Held-out misses are never printed: nobody tunes on them.
+score('held-out texts (never used to change the reader)', HELD_OUT, false);
 
 const same = (a: string, b: string) => a.replace(/\s+/g, ' ').trim().toLowerCase() === b.replace(/\s+/g, ' ').trim().toLowerCase();
 

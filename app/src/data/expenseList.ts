@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { errorText } from '../core/errors';
 import { ExpenseWindow } from '../core/expenseList/ExpenseWindow';
 import type { ExpenseSort } from '../core/expenseList/expenseSort';
+import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../core/expenseSearch/expenseFilter';
 import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../core/expenseList/listIndex';
 import { logText } from '../core/http/backendRules';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
@@ -15,6 +16,10 @@ import { log } from '../core/log';
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
 export interface LoadedList {
   sort: ExpenseSort;
+  /** What the search narrows the list to (NO_FILTER: everything). */
+  filter: ExpenseFilter;
+  /** With an active filter, how many expenses there are in all. */
+  overallCount: number | null;
   figures: ExpenseListFigures;
   window: ExpenseWindow;
 }
@@ -26,6 +31,11 @@ export interface ExpenseList {
   list: LoadedList | null;
   /** The full load: the store, a push of pending rows, a first import on a new phone, a read. */
   reload: () => Promise<void>;
+  /**
+   * Set when the shown list's selection changed: the scroll offset to show it at (the top of a
+   * new selection, or where the whole list was before the search). The page applies it once.
+   */
+  scrollTo: { current: number | null };
 }
 
 /**
@@ -35,20 +45,36 @@ export interface ExpenseList {
  * the home frame asks (`requestListReload`) and on `reload`; it pushes pending rows on each
  * full load and when the app returns to the foreground, and re-reads its first screen when
  * anything else writes expenses. `shown` guards every result (the page's still-shown guard);
- * `beforeLoad` runs at the start of each full load.
+ * `beforeLoad` runs at the start of each full load. `filter` narrows the list (the list's
+ * search); `scrollOffset` tells where the page is scrolled, so that clearing a search goes back there.
  */
-export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, beforeLoad?: () => void): ExpenseList {
+export function useExpenseList(
+  sort: ExpenseSort,
+  shown: RefObject<boolean>,
+  beforeLoad?: () => void,
+  filter: ExpenseFilter = NO_FILTER,
+  scrollOffset: () => number = () => 0,
+): ExpenseList {
   const [loading, setLoading] = useState(true);
   const [list, setList] = useState<LoadedList | null>(null);
   const [, setPagesRead] = useState(0);
   const sortRef = useRef<ExpenseSort>(sort);
+  const filterRef = useRef<ExpenseFilter>(filter);
+  /** Where the whole list was scrolled when a search began. */
+  const scrollBeforeSearch = useRef<number | null>(null);
+  const scrollTo = useRef<number | null>(null);
+  const offsetNow = useRef(scrollOffset);
+  useEffect(() => {
+    offsetNow.current = scrollOffset;
+  });
   const shownList = useRef<LoadedList | null>(null);
   const isSyncing = useRef(false);
-  const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
+  const reading = useRef<{ sort: ExpenseSort; filter: ExpenseFilter; promise: Promise<LoadedList> } | null>(null);
 
   const fetchList = useCallback(
-    async (order: ExpenseSort): Promise<LoadedList> => {
-      const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE);
+    async (order: ExpenseSort, selection: ExpenseFilter): Promise<LoadedList> => {
+      const narrowed = isFilterActive(selection) ? selection : undefined;
+      const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE, narrowed);
       const figures = listFigures(start.summary);
       const { first, heldWhole } = firstCards(start, order, ExpenseWindow.PAGE_SIZE);
       const complete = first.length >= figures.count;
@@ -66,7 +92,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
       window.prime(first);
       if (!complete) {
         // The whole order follows from the order's index; the cards after the first ones wait for it.
-        DatabaseHelp.getExpenseListOrder(order, heldWhole.size > 0).then(
+        DatabaseHelp.getExpenseListOrder(order, heldWhole.size > 0, narrowed).then(
           (all) => {
             if (window.isDisposed) return;
             window.setOrder(fullOrder(all, heldWhole, order));
@@ -75,7 +101,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
           (error: unknown) => log.warn(`Error loading data: ${errorText(error)}`),
         );
       }
-      return { sort: order, figures, window };
+      return { sort: order, filter: selection, overallCount: narrowed ? (start.overallCount ?? null) : null, figures, window };
     },
     [shown],
   );
@@ -84,9 +110,10 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
   const read = useCallback(
     (order: ExpenseSort, join = false): Promise<LoadedList> => {
       const running = reading.current;
-      if (join && running?.sort === order) return running.promise;
-      const promise = fetchList(order);
-      reading.current = { sort: order, promise };
+      const selection = filterRef.current;
+      if (join && running?.sort === order && running.filter === selection) return running.promise;
+      const promise = fetchList(order, selection);
+      reading.current = { sort: order, filter: selection, promise };
       const settle = () => {
         if (reading.current?.promise === promise) reading.current = null;
       };
@@ -100,7 +127,7 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
   const show = useCallback(
     (loaded: LoadedList) => {
       if (shownList.current === loaded) return;
-      if (!shown.current || loaded.sort !== sortRef.current) {
+      if (!shown.current || loaded.sort !== sortRef.current || loaded.filter !== filterRef.current) {
         loaded.window.dispose();
         return;
       }
@@ -108,6 +135,14 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
       if (before) {
         loaded.window.carryFrom(before.window, loaded.figures.count);
         before.window.dispose();
+      }
+      if (before && before.filter !== loaded.filter) {
+        const wasWhole = !isFilterActive(before.filter);
+        const isWhole = !isFilterActive(loaded.filter);
+        if (wasWhole && !isWhole) scrollBeforeSearch.current = offsetNow.current();
+        // A cleared search shows the list where it was; each new selection starts at its top.
+        scrollTo.current = isWhole ? (scrollBeforeSearch.current ?? 0) : 0;
+        if (isWhole) scrollBeforeSearch.current = null;
       }
       shownList.current = loaded;
       setList(loaded);
@@ -172,6 +207,12 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
   useEffect(() => setSort(sort), [setSort, sort]);
 
   useEffect(() => {
+    if (filter === filterRef.current) return;
+    filterRef.current = filter;
+    read(sortRef.current).then(show, (error: unknown) => log.warn(`Error loading data: ${errorText(error)}`));
+  }, [filter, read, show]);
+
+  useEffect(() => {
     const unsubscribe = onAppResume(startPush);
     const stopReloads = onListReloadRequested(reload);
     void reload();
@@ -192,5 +233,5 @@ export function useExpenseList(sort: ExpenseSort, shown: RefObject<boolean>, bef
     [read, show, shown],
   );
 
-  return { loading, list, reload };
+  return { loading, list, reload, scrollTo };
 }

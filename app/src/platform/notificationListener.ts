@@ -1,7 +1,7 @@
 /**
  * The channel to the phone's notification listener, shaped as the Capacitor plugin
- * "ZentavoNotifications" whose native side lives outside this project (README, "Notification
- * listener"). The web stand-in and the test listener implement the same interface.
+ * "ZentavoNotifications" (its native side: ZentavoNotificationsPlugin.java in app/android; README,
+ * "Notification listener"). The web stand-in and the test listener implement the same interface.
  */
 export const NOTIFICATION_PLUGIN_NAME = 'ZentavoNotifications';
 /** The plugin event carrying one notification the native side let through. */

@@ -178,6 +178,35 @@ describe('start', () => {
   });
 });
 
+describe('returning to the foreground', () => {
+  it('calls "start" again while listening, so the native side hands over what it kept meanwhile', async () => {
+    await service().start(() => undefined);
+    store.platform.resume();
+    await Promise.resolve();
+    expect(listener().calls.filter((c) => c.method === 'start')).toHaveLength(2);
+
+    await service().stop();
+    store.platform.resume();
+    await Promise.resolve();
+    expect(listener().calls.filter((c) => c.method === 'start')).toHaveLength(2);
+  });
+
+  it('a failing "start" on return is logged, and the next return tries again', async () => {
+    await service().start(() => undefined);
+    const start = listener().start.bind(listener());
+    listener().start = async () => {
+      listener().start = start;
+      throw new Error('bridge gone');
+    };
+    store.platform.resume();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.lines()).toContainEqual(expect.stringMatching(/^Notification listener did not start: .*bridge gone/));
+    store.platform.resume();
+    await Promise.resolve();
+    expect(listener().calls.filter((c) => c.method === 'start')).toHaveLength(2);
+  });
+});
+
 describe('access', () => {
   it('isEnabled follows the listener; openAccessSettings opens its screen', async () => {
     expect(await service().isEnabled()).toBe(false);

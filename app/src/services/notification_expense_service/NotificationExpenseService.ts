@@ -52,6 +52,8 @@ export class NotificationExpenseService {
   private starting: Promise<void> | null = null;
   /** Counts stops, so a start that a stop overtook does not subscribe afterwards. */
   private stops = 0;
+  /** Ends the drain on each return to the foreground. */
+  private stopDrainOnResume: (() => void) | null = null;
 
   private constructor() {}
 
@@ -86,7 +88,18 @@ export class NotificationExpenseService {
       return;
     }
     this.subscription = subscription;
+    // The native side keeps what arrives while the app is away and hands it over on "start".
+    this.stopDrainOnResume = getPlatform().lifecycle.onResume(() => void this.drain(listener));
     await listener.start();
+  }
+
+  private async drain(listener: NotificationListener): Promise<void> {
+    if (!this.isListening) return;
+    try {
+      await listener.start();
+    } catch (error) {
+      log.warn(`Notification listener did not start: ${logText(error)}`);
+    }
   }
 
   /** Stops listening; the native side is not told. */
@@ -95,6 +108,8 @@ export class NotificationExpenseService {
     const subscription = this.subscription;
     this.subscription = null;
     this.isListening = false;
+    this.stopDrainOnResume?.();
+    this.stopDrainOnResume = null;
     await subscription?.remove();
   }
 

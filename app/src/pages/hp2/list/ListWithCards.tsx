@@ -3,8 +3,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { DEFAULT_SORT, type ExpenseSort } from '../../../core/expenseList/expenseSort';
+import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../../../core/expenseSearch/expenseFilter';
 import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
-import { readAllExpenses } from '../../../data/expenses';
+import { readAllExpenses, readExpenses } from '../../../data/expenses';
 import { useExpenseList } from '../../../data/expenseList';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
@@ -44,9 +45,11 @@ const warmFormattersSoon = () => void setTimeout(warmFormatters, 0);
  * The first page of the home frame: the signed-in user's expenses under the total card. The
  * order, the total and the chips come from SQL; the cards' rows are read page by page as
  * they scroll into view, so a store of any size opens at once. `sort` is the order the
- * header chose; a full reload is asked for through `requestListReload` (state/listReload.ts).
+ * header chose, `filter` what the search narrows it to (the total card then counts the
+ * selection "… dari …" all); a full reload is asked for through `requestListReload`
+ * (state/listReload.ts).
  */
-export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: ExpenseSort; onScrollOffset?: (offset: number) => void }) {
+export function ListWithCards({ sort = DEFAULT_SORT, filter = NO_FILTER, onScrollOffset }: { sort?: ExpenseSort; filter?: ExpenseFilter; onScrollOffset?: (offset: number) => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay();
@@ -55,7 +58,8 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
 
   const mounted = useStillShown();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { loading, list, reload: loadData } = useExpenseList(sort, mounted, warmFormattersSoon);
+  const scrollOffset = useCallback(() => scrollRef.current?.scrollTop ?? 0, []);
+  const { loading, list, reload: loadData, scrollTo } = useExpenseList(sort, mounted, warmFormattersSoon, filter, scrollOffset);
 
   const openSummary = useCallback(async () => {
     // A list the page holds whole is what the summary shows; a larger one is read for it.
@@ -63,7 +67,9 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     if (!expenses) {
       setOpeningDetails(true);
       try {
-        expenses = await readAllExpenses();
+        // A search's selection, once its whole order is known, is read by its ids.
+        const selected = list && isFilterActive(list.filter) && list.window.complete ? list.window.order : null;
+        expenses = selected ? (await readExpenses(selected)).sort((a, b) => a.id! - b.id!) : await readAllExpenses();
       } catch (error) {
         log.warn(`Error loading data: ${errorText(error)}`);
         if (mounted.current) showMessage({ text: `Could not open the summary: ${errorText(error)}`, tone: 'plain', durationMs: 4000 });
@@ -98,6 +104,12 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.start < (scrollRef.current?.scrollTop ?? 0);
   }, [virtualizer]);
   const onTotalCardHeight = useCallback((height: number) => virtualizer.resizeItem(0, height), [virtualizer]);
+  useLayoutEffect(() => {
+    const top = scrollTo.current;
+    if (top === null || !scrollRef.current) return;
+    scrollTo.current = null;
+    scrollRef.current.scrollTop = top;
+  }, [list, scrollTo]);
   const items = virtualizer.getVirtualItems();
   const firstInView = items[0]?.index;
   const lastInView = items.at(-1)?.index;
@@ -120,6 +132,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
         total={list?.figures.total ?? 0}
         count={count}
         categoryCount={list?.figures.categoryCount ?? 0}
+        overallCount={list?.overallCount ?? null}
         display={shownDisplay}
         onDetails={() => void openSummary()}
         openingDetails={openingDetails}
@@ -140,7 +153,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
           <div className="list-empty-content" style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>
             {totalCard}
             <div style={{ height: 36 }} />
-            <EmptyState />
+            {list && isFilterActive(list.filter) ? <NoMatchState /> : <EmptyState />}
           </div>
         ) : (
           <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
@@ -250,6 +263,17 @@ function EmptyState() {
       <IconBadge className="empty-state-icon" shape="round" icon="savings" iconSize={44} />
       <h2 className="empty-state-title">Belum Ada Pengeluaran</h2>
       <p className="empty-state-text">Tekan tombol + di bawah untuk mencatat pengeluaran pertamamu!</p>
+    </div>
+  );
+}
+
+/** A search that selects nothing: the store is not empty, so the "first expense" hint would mislead. */
+function NoMatchState() {
+  return (
+    <div className="empty-state" role="status">
+      <IconBadge className="empty-state-icon" shape="round" icon="search_off" iconSize={44} />
+      <h2 className="empty-state-title">Tidak ada yang cocok</h2>
+      <p className="empty-state-text">Coba kata lain atau hapus filter pencarian.</p>
     </div>
   );
 }

@@ -1,0 +1,12 @@
+package android.content;
+import android.content.pm.PackageManager;
+import java.io.File;
+public abstract class Context {
+    public abstract Context getApplicationContext();
+    public abstract File getFilesDir();
+    public abstract File getCacheDir();
+    public abstract String getPackageName();
+    public abstract ContentResolver getContentResolver();
+    public abstract PackageManager getPackageManager();
+    public abstract void startActivity(Intent intent);
+}

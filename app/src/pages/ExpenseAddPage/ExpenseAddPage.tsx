@@ -24,7 +24,7 @@ import { useStillShown } from '../../ui/useStillShown';
  * The add screen, the middle page of the home frame. It is built anew each time that page
  * comes into view, so it always starts empty.
  */
-export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void; onExpenseSaved: () => void }) {
+export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBack: () => void; onExpenseSaved: () => void; onSaveStarted?: () => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   useCurrencyDisplay(); // the badge follows the display currency
@@ -45,6 +45,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
     if ('error' in input) return showError(input.error);
     const { name: trimmed, amount: value } = input;
     savingNow.current = true;
+    onSaveStarted?.();
     setSaving(true);
     try {
       await DatabaseHelp.insertData(trimmed, value, toDateText(date), category, type);

@@ -72,6 +72,7 @@ export function HomePage2() {
   const automation = useMemo<AutomationSettings>(() => {
     const service = NotificationExpenseService.instance;
     return {
+      needsAndroidApp: getPlatform().name !== 'android',
       isParserEnabled: () => service.isParserEnabled(),
       setParserEnabled: (on) => service.setParserEnabled(on),
       isEnabled: () => service.isEnabled(),

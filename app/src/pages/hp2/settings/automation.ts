@@ -3,6 +3,8 @@
  * notification access, and the allowed apps.
  */
 export interface AutomationSettings {
+  /** No notification listener on this device (a browser): the switch only keeps the choice. */
+  readonly needsAndroidApp: boolean;
   isParserEnabled(): Promise<boolean>;
   /** Stores the choice and tells the listener; switching off also stops listening. */
   setParserEnabled(on: boolean): Promise<void>;

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { appConfig } from '../src/config';
+import { setLogSink } from '../src/core/log';
 import { setPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test/testPlatform';
 import { AuthService } from '../src/services/auth_service/AuthService';
@@ -11,30 +12,32 @@ import { startReferenceServer, type ReferenceServer } from './referenceServer';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from './scriptedBackend';
 
 /**
- * Per test: a fresh in-memory store, console lines captured, the backend address put back,
+ * Per test: a fresh in-memory store, the app's log lines captured (not written), the backend address put back,
  * pushes drained and the store's hooks removed afterwards.
  */
 export function freshStoreEachTest() {
-  const state = { platform: createTestPlatform(), log: undefined as unknown as MockInstance<typeof console.log> };
+  const state = { platform: createTestPlatform(), lines: [] as string[] };
   const baseUrl = appConfig.apiBaseUrl;
   beforeEach(async () => {
     await DatabaseHelp.resetForTests();
     state.platform = createTestPlatform();
     setPlatform(state.platform);
-    state.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    state.lines = lines;
+    setLogSink((_level, line) => lines.push(line));
   });
   afterEach(async () => {
     await pushQueue.settled();
     setExpenseSyncHooks(null);
-    state.log.mockRestore();
+    setLogSink();
     appConfig.apiBaseUrl = baseUrl;
   });
   return {
     get platform() {
       return state.platform;
     },
-    /** Every console line written during the test so far. */
-    lines: () => state.log.mock.calls.map((args) => args.map(String).join(' ')),
+    /** Every log line written during the test so far. */
+    lines: () => [...state.lines],
   };
 }
 

@@ -4,7 +4,7 @@ import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
 import { checkExpenseInput } from '../../core/expense/expenseInput';
 import { DEFAULT_KEYS } from '../../core/expense/vocabulary';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { useExpenseCommands } from '../../data/expenses';
 import { useCurrencyDisplay } from '../../ui/useAppValues';
 import { AmountCard } from '../../ui/expenseForm/AmountCard';
 import { DateSelector } from '../../ui/expenseForm/DateSelector';
@@ -35,6 +35,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBa
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const mounted = useStillShown();
+  const expenses = useExpenseCommands();
 
   const showError = (text: string) => showMessage({ text, tone: 'error', durationMs: 4000 });
 
@@ -47,7 +48,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBa
     onSaveStarted?.();
     setSaving(true);
     try {
-      await DatabaseHelp.insertData(trimmed, value, toDateText(date), category, type);
+      await expenses.add({ name: trimmed, amount: value, date: toDateText(date), category, type });
     } catch (error) {
       savingNow.current = false;
       if (!mounted.current) return;

@@ -3,7 +3,7 @@ import { amountLimitMessage, quickAmountsFor } from '../../core/amountEntry/disp
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
 import { checkExpenseInput } from '../../core/expense/expenseInput';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { readExpenseRow, useExpenseCommands } from '../../data/expenses';
 import { currentDisplay } from '../../state/appValues';
 import { useCurrencyDisplay } from '../../ui/useAppValues';
 import { AmountCard } from '../../ui/expenseForm/AmountCard';
@@ -20,6 +20,7 @@ import { useStillShown } from '../../ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
 import { editFormFromRow, formAmount, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
+import { log } from '../../core/log';
 
 /**
  * Changes or deletes one stored expense, pushed over the home frame with its local id. It
@@ -36,18 +37,19 @@ export function ExpenseEdit({ id }: { id: number }) {
   const updatingNow = useRef(false);
   const deletingNow = useRef(false);
   const mounted = useStillShown();
+  const expenses = useExpenseCommands();
 
   // loadExpenseData. A missing row (or another user's) leaves the screen loading.
   useEffect(() => {
     let live = true;
-    DatabaseHelp.getDataById(id).then(
+    readExpenseRow(id).then(
       (row) => {
         if (!live || row === null) return;
         setForm(editFormFromRow(row, new Date(), currentDisplay()));
         setLoading(false);
       },
       (error: unknown) => {
-        console.log(`Failed to load expense ${id}: ${errorText(error)}`);
+        log.warn(`Failed to load expense ${id}: ${errorText(error)}`);
         if (live) setLoading(false);
       },
     );
@@ -67,7 +69,7 @@ export function ExpenseEdit({ id }: { id: number }) {
     updatingNow.current = true;
     setUpdating(true);
     try {
-      await DatabaseHelp.updateTs(id, name, amount, form.category, form.type, toDateText(form.date));
+      await expenses.update(id, { name, amount, category: form.category, type: form.type, date: toDateText(form.date) });
     } catch (error) {
       updatingNow.current = false;
       if (!mounted.current) return;
@@ -88,7 +90,7 @@ export function ExpenseEdit({ id }: { id: number }) {
   const deleteExpense = async () => {
     deletingNow.current = true;
     try {
-      await DatabaseHelp.deleteTs(id);
+      await expenses.remove(id);
     } catch (error) {
       // Nothing was deleted here, and the server copy was left alone: stay open.
       deletingNow.current = false;

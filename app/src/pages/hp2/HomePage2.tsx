@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
-import { getPlatform } from '../../platform/platform';
-import { AuthService } from '../../services/auth_service/AuthService';
-import { NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
-import { ExpenseReminders } from '../../services/reminders/ExpenseReminders';
+import { account } from '../../data/account';
+import { automationSettings, startNotificationParser as startParser, type AutomationSettings } from '../../data/notifications';
+import { reminders } from '../../data/preferences';
+import { onAppResume } from '../../data/sync';
 import { requestListReload } from '../../state/listReload';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { useStillShown } from '../../ui/useStillShown';
-import { ExpenseAddPage } from '../lazyScreens';
+import { Screen } from '../screens/registry';
 import { useAccountActions } from './account/useAccountActions';
 import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
 import { useCurrencySwitch } from './currency/useCurrencySwitch';
@@ -20,11 +20,10 @@ import { Pager, type PagerHandle } from './Pager';
 import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import { SettingsPage } from './settings/SettingsPage';
-import type { AutomationSettings } from './settings/automation';
-import { startNotificationParser as startParser } from './startNotificationParser';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
+import { log } from '../../core/log';
 
 /**
  * The signed-in user's frame: the list, the add screen and the settings in a horizontal
@@ -69,30 +68,18 @@ export function HomePage2() {
 
   // The settings page's automation card drives the notification service; a start from there
   // keeps the home frame's message for a stored expense.
-  const automation = useMemo<AutomationSettings>(() => {
-    const service = NotificationExpenseService.instance;
-    return {
-      needsAndroidApp: getPlatform().name !== 'android',
-      isParserEnabled: () => service.isParserEnabled(),
-      setParserEnabled: (on) => service.setParserEnabled(on),
-      isEnabled: () => service.isEnabled(),
-      openAccessSettings: () => service.openAccessSettings(),
-      start: (onError) => service.start(onError, { onExpenseAdded: onNotificationExpenseAdded }),
-      getAllowedApps: () => service.getAllowedApps(),
-      setAllowedApps: (apps) => service.setAllowedApps(apps),
-    };
-  }, [onNotificationExpenseAdded]);
+  const automation = useMemo<AutomationSettings>(() => automationSettings(onNotificationExpenseAdded), [onNotificationExpenseAdded]);
 
   useEffect(() => {
     // Neither is awaited. Without the notification service the app works on: its failure is only logged.
     void restoreCurrencyPreference();
-    startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
+    startNotificationParser().catch((error: unknown) => log.warn(`Notification parser not started: ${errorText(error)}`));
     refreshReminders();
-    const stopResume = getPlatform().lifecycle.onResume(refreshReminders);
+    const stopResume = onAppResume(refreshReminders);
     return () => {
       stopResume();
       // The frame goes when the user signs out or deletes the account: nobody is reminded then.
-      if (!AuthService.currentUser) ExpenseReminders.cancel().catch((error: unknown) => console.log(`Cancelling reminders failed: ${errorText(error)}`));
+      if (!account.isSignedIn()) reminders.cancel().catch((error: unknown) => log.warn(`Cancelling reminders failed: ${errorText(error)}`));
     };
   }, [restoreCurrencyPreference, startNotificationParser]);
 
@@ -160,7 +147,8 @@ export function HomePage2() {
           return <ExpensesPage listScrollOffset={listScrollOffset} />;
         case PAGE_ADD:
           return (
-            <ExpenseAddPage
+            <Screen
+              name="addExpense"
               onBack={() => void goToHome()}
               onSaveStarted={() => (tapsAtSaveStart.current = navigationTaps.current)}
               onExpenseSaved={() => void goToHome(true)}
@@ -201,7 +189,7 @@ export function HomePage2() {
 }
 
 function refreshReminders() {
-  ExpenseReminders.refresh().catch((error: unknown) => console.log(`Scheduling reminders failed: ${errorText(error)}`));
+  reminders.refresh().catch((error: unknown) => log.warn(`Scheduling reminders failed: ${errorText(error)}`));
 }
 
 function useElementHeight(ref: RefObject<HTMLElement | null>): number {

@@ -4,6 +4,7 @@ import { getPlatform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { AuthService } from '../auth_service/AuthService';
 import { ensureListSupport } from './listSupport';
+import { ensureNameSearch } from './nameSearch';
 import { CREATE_SETTINGS, CREATE_SYNC_TABLES, DB_NAME, expenseSchema } from './schema';
 
 export const TABLE = 'my_table';
@@ -34,6 +35,7 @@ export function openDatabase(): Promise<Database> {
     await db.execute(CREATE_SETTINGS);
     for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
     await ensureListSupport(db);
+    await ensureNameSearch(db);
     return db;
   })().catch((error) => {
     opening = undefined;

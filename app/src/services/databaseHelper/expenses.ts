@@ -5,6 +5,7 @@ import { emitStoreChange } from '../../state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
+import { log } from '../../core/log';
 
 function importedAmount(value: unknown): number {
   if (typeof value === 'number') {
@@ -90,9 +91,9 @@ export async function deleteTs(id: number): Promise<void> {
       await tx.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
       return count;
     });
-    console.log(`Local delete succeeded for expense ${id}`);
+    log.info(`Local delete succeeded for expense ${id}`);
   } catch (error) {
-    console.log(`Local delete failed for expense ${id}: ${String(error)}`);
+    log.warn(`Local delete failed for expense ${id}: ${String(error)}`);
     throw error;
   }
   if (deleted > 0) {

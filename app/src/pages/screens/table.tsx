@@ -1,15 +1,7 @@
 import { lazy, Suspense, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import type { ForgotPasswordSheet as Sheet } from './auth_page/ForgotPasswordSheet';
-import { Spinner } from '../ui/Icon';
-
-/** What a screen shows while its code arrives: the start-up spinner on the screen's surface. */
-export function ScreenLoading({ inPlace = false }: { inPlace?: boolean }) {
-  return (
-    <div className={inPlace ? 'page-progress page-progress-in-place' : 'page-progress'} data-testid="screen-loading">
-      <Spinner size={40} stroke={4} color="var(--md-primary)" />
-    </div>
-  );
-}
+import type { ForgotPasswordSheet as Sheet } from '../auth_page/ForgotPasswordSheet';
+import { registerScreens, type ScreenTable } from './registry';
+import { ScreenLoading } from './ScreenLoading';
 
 /**
  * A screen whose code loads on first use, so the sign-in screen does not carry it. The
@@ -17,14 +9,14 @@ export function ScreenLoading({ inPlace = false }: { inPlace?: boolean }) {
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = <ScreenLoading />) {
   const Lazy = lazy(async () => ({ default: await load() }));
-  function Screen(props: P) {
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return Object.assign(Screen, { preload: load });
+  return Object.assign(LazyScreen, { preload: load });
 }
 
 /** Fetches the screens the home frame opens once the browser is idle, so a tap waits for none. */
@@ -34,21 +26,32 @@ function preloadWhenIdle(screens: { preload: () => Promise<unknown> }[]) {
   else setTimeout(start, 1000);
 }
 
-export const HomePage2 = lazyScreen(() =>
-  import('./hp2/HomePage2').then((m) => {
+const HomePage2 = lazyScreen(() =>
+  import('../hp2/HomePage2').then((m) => {
     preloadWhenIdle([ExpenseAddPage, ExpenseEdit, ExpenseSumarryPage]);
     return m.HomePage2;
   }),
 );
-export const ExpenseAddPage = lazyScreen(() => import('./ExpenseAddPage/ExpenseAddPage').then((m) => m.ExpenseAddPage), <ScreenLoading inPlace />);
-export const ExpenseEdit = lazyScreen(() => import('./ExpenseEdit/ExpenseEdit').then((m) => m.ExpenseEdit));
-export const ExpenseSumarryPage = lazyScreen(() => import('./ExpenseSumarry/ExpenseSumarryPage').then((m) => m.ExpenseSumarryPage));
+const ExpenseAddPage = lazyScreen(() => import('../ExpenseAddPage/ExpenseAddPage').then((m) => m.ExpenseAddPage), <ScreenLoading inPlace />);
+const ExpenseEdit = lazyScreen(() => import('../ExpenseEdit/ExpenseEdit').then((m) => m.ExpenseEdit));
+const ExpenseSumarryPage = lazyScreen(() => import('../ExpenseSumarry/ExpenseSumarryPage').then((m) => m.ExpenseSumarryPage));
 
-const ResetSheet = lazyScreen(() => import('./auth_page/ForgotPasswordSheet').then((m) => m.ForgotPasswordSheet), null);
+const ResetSheet = lazyScreen(() => import('../auth_page/ForgotPasswordSheet').then((m) => m.ForgotPasswordSheet), null);
 
 /** The password-reset sheet (and its drawer library) loads when it is first opened. */
-export function ForgotPasswordSheet(props: ComponentProps<typeof Sheet>) {
+function ForgotPasswordSheet(props: ComponentProps<typeof Sheet>) {
   const [opened, setOpened] = useState(props.open);
   if (props.open && !opened) setOpened(true);
   return opened ? <ResetSheet {...props} /> : null;
 }
+
+/** The app's screens by name; the root component installs them (`installScreens`). */
+export const screenTable: ScreenTable = {
+  home: HomePage2,
+  addExpense: ExpenseAddPage,
+  editExpense: ExpenseEdit,
+  summary: ExpenseSumarryPage,
+  forgotPassword: ForgotPasswordSheet,
+};
+
+export const installScreens = (): void => registerScreens(screenTable);

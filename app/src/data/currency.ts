@@ -1,8 +1,9 @@
-import { StateError } from '../../../core/errors';
-import { logText } from '../../../core/http/backendRules';
-import { Throw } from '../../../services/ApiService/Throw';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../../state/appValues';
+import { StateError } from '../core/errors';
+import { logText } from '../core/http/backendRules';
+import { Throw } from '../services/ApiService/Throw';
+import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '../state/appValues';
+import { log } from '../core/log';
 
 const CURRENCY_KEY = 'currency';
 
@@ -31,7 +32,7 @@ export async function switchCurrency(code: string): Promise<void> {
     await DatabaseHelp.setSetting(CURRENCY_KEY, code);
     return;
   } catch (error) {
-    console.log(`Live exchange rate for ${code} unavailable: ${logText(error)}`);
+    log.warn(`Live exchange rate for ${code} unavailable: ${logText(error)}`);
   }
   const cached = await DatabaseHelp.getCachedExchangeRate(code);
   if (cached === null || !(cached > 0)) throw new StateError('Exchange rate unavailable while offline');

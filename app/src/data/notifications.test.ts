@@ -1,10 +1,10 @@
 // The home frame's start of the notification service, against the real store and the test
 // platform's listener.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { freshStoreEachTest } from '../../../test/syncFixture';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { AUTO_EXPENSE_PARSER_KEY, NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
-import { startNotificationParser } from './startNotificationParser';
+import { freshStoreEachTest } from '../../test/syncFixture';
+import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
+import { AUTO_EXPENSE_PARSER_KEY, NotificationExpenseService } from '../services/notification_expense_service/NotificationExpenseService';
+import { startNotificationParser } from './notifications';
 
 const store = freshStoreEachTest();
 beforeEach(() => NotificationExpenseService.resetForTests());

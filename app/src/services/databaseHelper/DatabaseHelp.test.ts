@@ -180,6 +180,23 @@ describe('row writes', () => {
     expect(pushes).toEqual([]);
     expect(await DatabaseHelp.getDataById(id)).not.toBeNull();
   });
+
+  it('keeps a synced row as it was when its edit fails part-way, and starts no push', async () => {
+    await freshStore();
+    const pushes: number[] = [];
+    setExpenseSyncHooks({ afterInsert: () => undefined, afterUpdate: (id) => pushes.push(id), afterDelete: () => undefined });
+    testSession(alice.uid);
+    const id = await DatabaseHelp.insertData('Buku', 45000, '2026-12-03', 'school supply', 'expected');
+    await DatabaseHelp.updateMongoId(id, '0123456789abcdef01234567');
+    const db = await DatabaseHelp.initDB();
+    // The edit's last statement fails: the values written before it must go too.
+    await db.execute("CREATE TRIGGER no_refusal_clear BEFORE DELETE ON sync_refusals BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    await db.execute("INSERT INTO sync_refusals (localId, ownerId, reason) VALUES (?, ?, 'too long')", [id, alice.uid]);
+
+    await expect(DatabaseHelp.updateTs(id, 'Buku tulis', 47000, 'school supply', 'others', '2026-12-04')).rejects.toThrow('disk says no');
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'Buku', amount: 45000, type: 'expected', date: '2026-12-03', synced: 1 });
+    expect(pushes).toEqual([]);
+  });
 });
 
 describe('importMissingExpenses', () => {

@@ -8,7 +8,7 @@
 export const MAX_EXPANSION = 3;
 
 // Below U+0300 no character expands beyond MAX_EXPANSION (½ becomes 1⁄2).
-const ALL_NARROW = /^[\u0000-\u02ff]*$/;
+const ALL_NARROW = /^[^\u0300-\u{10ffff}]*$/u;
 
 /** Recent answers for characters above U+02FF (the few a notification uses repeat a lot). */
 const expansions = new Map<number, boolean>();

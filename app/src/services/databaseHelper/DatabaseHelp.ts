@@ -47,6 +47,7 @@ export class DatabaseHelp {
   static readonly getExpenseListStart = expenseList.getExpenseListStart;
   static readonly getExpenseListOrder = expenseList.getExpenseListOrder;
   static readonly getRowsByIds = expenseList.getRowsByIds;
+  static readonly getRowsMatching = expenseList.getRowsMatching;
 
   // deletions still to go out and rows the backend refused (syncBookkeeping.ts)
   static readonly getPendingDeletes = syncBookkeeping.getPendingDeletes;

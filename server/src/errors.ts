@@ -124,7 +124,8 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, (error, value) => {
+    // With a callback the parser answers through it; its return value means nothing here.
+    void parseJson(request, text, (error, value) => {
       if (error) {
         done(new HttpError(400, 'Body is not valid JSON'), undefined);
         return;

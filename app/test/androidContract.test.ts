@@ -45,8 +45,10 @@ describe('the app’s own Capacitor plugins', () => {
 
     const event = javaFile('notifications/NotificationEvent.java');
     expect(javaConstant(event, 'NAME')).toBe(NOTIFICATION_EVENT);
-    const fields = ['PACKAGE_NAME', 'TITLE', 'TEXT'].map((c) => javaConstant(event, c));
+    const fields = ['PACKAGE_NAME', 'TITLE', 'TEXT', 'POSTED_AT'].map((c) => javaConstant(event, c));
     expect(fields).toEqual(interfaceMembers(TS_LISTENER, 'NotificationEventData'));
+    // The event is filled from exactly these fields, in this order.
+    expect(event).toContain('map.put(PACKAGE_NAME, packageName);\n        map.put(TITLE, title);\n        map.put(TEXT, text);\n        map.put(POSTED_AT, postedAt);');
   });
 
   it('ZentavoDownloads: the same name and methods in TypeScript and Java', () => {

@@ -1,5 +1,8 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
 import { isLoopback, type Config } from './config.js';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
@@ -10,6 +13,7 @@ import { parseNotificationPlugin } from './plugins/parse-notification.js';
 import { parseReceiptPlugin } from './plugins/parse-receipt.js';
 import { byAddress, byUser, limitRequests, rateLimitPlugin } from './plugins/rate-limits.js';
 import { ratesPlugin } from './plugins/rates.js';
+import { livePlugin, syncPlugin } from './plugins/sync.js';
 import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
 import { UpstreamRatesProvider } from './rates/upstream-provider.js';
@@ -121,12 +125,18 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Installation-Id'],
     maxAge: 600,
   });
+  // Large answers (a new phone's first read of the feed) travel compressed; small ones as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(healthPlugin, { store });
+  // The live channel checks its token itself, from its first message.
+  await app.register(livePlugin, { prefix: '/api', store, verifier });
   await app.register(
     async (api) => {
       await api.register(authPlugin, { verifier });
       api.addHook('onRequest', limitRequests(api, { perMinute: config.rateLimitUserPerMinute, key: byUser }));
       await api.register(expensesPlugin, { store, maxExpenses: config.maxExpensesPerUser });
+      await api.register(syncPlugin, { store, maxExpenses: config.maxExpensesPerUser, bodyLimit: config.syncBodyLimit });
       await api.register(ratesPlugin, { rates });
       // The parsing routes cost far more than a row: each has its own, tighter count per user.
       await api.register(async (scope) => {

@@ -57,6 +57,10 @@ export interface Config {
   maxConnections: number;
   /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** How long a deletion stays in the change feed; a device whose cursor is older reads everything again. */
+  tombstoneRetentionMs: number;
+  /** Largest body of a sync batch, in bytes. */
+  syncBodyLimit: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -186,6 +190,8 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
+    tombstoneRetentionMs: int(env, 'TOMBSTONE_RETENTION_SECONDS', 90 * 24 * 3600, 1, 10 * 365 * 24 * 3600) * 1000,
+    syncBodyLimit: int(env, 'SYNC_BODY_LIMIT_BYTES', 2 * MiB, 1024, 64 * MiB),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`);

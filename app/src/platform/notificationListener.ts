@@ -12,6 +12,11 @@ export interface NotificationEventData {
   packageName?: string | null;
   title?: string | null;
   text?: string | null;
+  /**
+   * When the phone received it, in milliseconds since the epoch; the native side may hand over
+   * notifications it kept while the app was closed, and their expenses belong to that day.
+   */
+  postedAt?: number | null;
 }
 
 export interface NotificationSubscription {

@@ -243,6 +243,18 @@ describe('a notification event', () => {
     expect(errors).toEqual([]);
   });
 
+  it('kept by the native side while the app was closed is stored on the day it was received', async () => {
+    await signIn(account);
+    await serve(() => ({ status: 200, body: { name: 'Kopi Kenangan', amount: 25000 } }));
+    const added = calls();
+    await service().start(() => undefined, { onExpenseAdded: added.callback });
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    listener().deliver({ ...PAYMENT, postedAt: yesterday.getTime() });
+    await added.reached;
+    expect(await notificationRows()).toEqual([{ name: 'Kopi Kenangan', amount: 25000, date: toDateText(yesterday), category: 'general', type: 'others' }]);
+  });
+
   it.each([
     ['a full answer', { name: 'GrabBike', amount: 18000, category: 'transportasi', type: 'expected' }, { name: 'GrabBike', amount: 18000, category: 'transportasi', type: 'expected' }],
     ['no name and a fraction', { amount: 1250.5, category: 'makanan' }, { name: 'Unknown expense', amount: 0, category: 'makanan', type: 'others' }],

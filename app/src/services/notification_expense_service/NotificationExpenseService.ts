@@ -1,5 +1,4 @@
 import { errorText } from '../../core/errors';
-import { toDateText } from '../../core/expense/dateText';
 import { logText } from '../../core/http/backendRules';
 import {
   SUPPORTED_APPS,
@@ -8,7 +7,7 @@ import {
   readAllowedApps,
   type SupportedApp,
 } from '../../core/notifications/notificationApps';
-import { expenseFromParseAnswer, readNotificationEvent } from '../../core/notifications/notificationParse';
+import { expenseFromParseAnswer, notificationDate, readNotificationEvent } from '../../core/notifications/notificationParse';
 import { NOTIFICATION_EVENT, type NotificationListener, type NotificationSubscription } from '../../platform/notificationListener';
 import { getPlatform } from '../../platform/platform';
 import { Throw } from '../ApiService/Throw';
@@ -148,7 +147,8 @@ export class NotificationExpenseService {
   }
 
   /**
-   * One notification: read by the backend, stored as today's expense, announced. Events are
+   * One notification: read by the backend, stored as an expense of the day it came (today, or
+   * the day the native side kept it while the app was closed), announced. Events are
    * not queued behind each other; a failure goes to the error callback and the event is dropped.
    */
   private async handleEvent(event: unknown): Promise<void> {
@@ -157,7 +157,7 @@ export class NotificationExpenseService {
     try {
       const answer = await Throw.parseNotification(notification.title, notification.text, notification.packageName);
       const { name, amount, category, type } = expenseFromParseAnswer(answer);
-      await DatabaseHelp.insertData(name, amount, toDateText(new Date()), category, type);
+      await DatabaseHelp.insertData(name, amount, notificationDate(event, new Date()), category, type);
       await this.onExpenseAdded?.();
     } catch (error) {
       log.warn(`Notification not stored: ${logText(error)}`);

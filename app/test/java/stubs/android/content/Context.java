@@ -1,5 +1,4 @@
 package android.content;
-import android.content.pm.PackageManager;
 import java.io.File;
 public abstract class Context {
     public abstract Context getApplicationContext();
@@ -7,6 +6,5 @@ public abstract class Context {
     public abstract File getCacheDir();
     public abstract String getPackageName();
     public abstract ContentResolver getContentResolver();
-    public abstract PackageManager getPackageManager();
     public abstract void startActivity(Intent intent);
 }

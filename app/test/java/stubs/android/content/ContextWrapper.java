@@ -1,5 +1,4 @@
 package android.content;
-import android.content.pm.PackageManager;
 import java.io.File;
 public class ContextWrapper extends Context {
     public ContextWrapper(Context base) { throw new RuntimeException("Stub!"); }
@@ -8,6 +7,5 @@ public class ContextWrapper extends Context {
     @Override public File getCacheDir() { throw new RuntimeException("Stub!"); }
     @Override public String getPackageName() { throw new RuntimeException("Stub!"); }
     @Override public ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
-    @Override public PackageManager getPackageManager() { throw new RuntimeException("Stub!"); }
     @Override public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
 }

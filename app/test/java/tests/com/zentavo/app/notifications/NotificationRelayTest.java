@@ -87,7 +87,7 @@ public class NotificationRelayTest {
         App app = new App();
         equal(2, relay.attach(app, 2 * MINUTE));
         equal(
-            Arrays.asList(new NotificationEvent("com.bca", "Transfer", "Rp10.000"), new NotificationEvent("id.dana", "Bayar", "Rp20.000")),
+            Arrays.asList(new NotificationEvent("com.bca", "Transfer", "Rp10.000", 0), new NotificationEvent("id.dana", "Bayar", "Rp20.000", MINUTE)),
             app.received
         );
         equal(Collections.emptyList(), relay.waiting());
@@ -104,7 +104,8 @@ public class NotificationRelayTest {
         equal(NotificationRelay.Outcome.QUEUED, relay.onPosted(posted("k1", "com.bca", "m-Transfer", "Rp25.000 ke TOKO"), 0));
         PostedNotification expanded = new PostedNotification("k1", "com.bca", "m-Transfer", "Rp25.000 ke TOKO", "Rp25.000 ke TOKO MAJU pada 20/12 10:01", false);
         equal(NotificationRelay.Outcome.DUPLICATE, relay.onPosted(expanded, MINUTE));
-        equal(Collections.singletonList(new NotificationEvent("com.bca", "m-Transfer", "Rp25.000 ke TOKO MAJU pada 20/12 10:01")), relay.waiting());
+        // The update's text, the first posting's time.
+        equal(Collections.singletonList(new NotificationEvent("com.bca", "m-Transfer", "Rp25.000 ke TOKO MAJU pada 20/12 10:01", 0)), relay.waiting());
 
         App app = new App();
         relay.attach(app, 2 * MINUTE);
@@ -159,7 +160,7 @@ public class NotificationRelayTest {
         equal(Arrays.asList("com.bca", "id.dana"), after.settings().packages());
         App app = new App();
         after.attach(app, MINUTE);
-        equal(Collections.singletonList(new NotificationEvent("id.dana", "Bayar\tQR", "Rp20.000\nterima kasih")), app.received);
+        equal(Collections.singletonList(new NotificationEvent("id.dana", "Bayar\tQR", "Rp20.000\nterima kasih", 0)), app.received);
         // What was delivered before the restart is still known as delivered.
         NotificationRelay third = new NotificationRelay(storage, OWN, 3, 10, 10 * MINUTE);
         equal(NotificationRelay.Outcome.DUPLICATE, third.onPosted(posted("k", "id.dana", "Bayar\tQR", "Rp20.000\nterima kasih"), 2 * MINUTE));
@@ -184,10 +185,10 @@ public class NotificationRelayTest {
 
     @Test
     public void theEventCarriesTheContractsFieldsWithTheExpandedTextWherePresent() {
-        NotificationEvent plain = NotificationEvent.of(posted("k", "com.bca", "Transfer", "Rp1"));
-        equal("{packageName=com.bca, title=Transfer, text=Rp1}", plain.fields().toString());
-        NotificationEvent expanded = NotificationEvent.of(new PostedNotification("k", "com.bca", null, "short", "the whole text", false));
-        equal(new NotificationEvent("com.bca", "", "the whole text"), expanded);
+        NotificationEvent plain = NotificationEvent.of(posted("k", "com.bca", "Transfer", "Rp1"), 1766224800000L);
+        equal("{packageName=com.bca, title=Transfer, text=Rp1, postedAt=1766224800000}", plain.fields().toString());
+        NotificationEvent expanded = NotificationEvent.of(new PostedNotification("k", "com.bca", null, "short", "the whole text", false), 5);
+        equal(new NotificationEvent("com.bca", "", "the whole text", 5), expanded);
         equal("notification", NotificationEvent.NAME);
     }
 }

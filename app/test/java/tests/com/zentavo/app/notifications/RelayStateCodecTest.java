@@ -13,7 +13,7 @@ public class RelayStateCodecTest {
         String[] texts = { "", "Rp25.000", "tab\there", "line\nbreak\r\n", "back\\slash \\t not a tab", "\u0000\u001f\u007f", "Livin’ by Mandiri 💸" };
         for (String text : texts) {
             PendingNotifications pending = new PendingNotifications(5, 5, 1000);
-            pending.offer("key\n" + text, new NotificationEvent("com.bca", text, text), 7);
+            pending.offer("key\n" + text, new NotificationEvent("com.bca", text, text, 7), 7);
             pending.remember("seen " + text, 9);
             CaptureSettings settings = new CaptureSettings(true, false, Arrays.asList("com.bca", "id.dana"));
             String encoded = RelayStateCodec.encode(settings, pending);
@@ -24,7 +24,7 @@ public class RelayStateCodecTest {
             equal(Arrays.asList("com.bca", "id.dana"), read.packages());
             equal(1, back.waiting().size());
             equal("key\n" + text, back.waiting().get(0).identity);
-            equal(new NotificationEvent("com.bca", text, text), back.waiting().get(0).event);
+            equal(new NotificationEvent("com.bca", text, text, 7), back.waiting().get(0).event);
             equal(7L, back.waiting().get(0).postedAt);
             equal("seen " + text, back.seen().get(0).identity);
         }

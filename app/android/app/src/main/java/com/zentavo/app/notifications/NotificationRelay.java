@@ -82,7 +82,7 @@ public final class NotificationRelay {
         if (posted.groupSummary || posted.isBlank() || posted.packageName.equals(ownPackage) || !settings.passes(posted.packageName)) {
             return Outcome.FILTERED;
         }
-        PendingNotifications.Offer offer = pending.offer(posted.identity(), NotificationEvent.of(posted), now);
+        PendingNotifications.Offer offer = pending.offer(posted.identity(), NotificationEvent.of(posted, now), now);
         if (offer != PendingNotifications.Offer.ADDED) {
             if (offer == PendingNotifications.Offer.MERGED) save();
             return Outcome.DUPLICATE;

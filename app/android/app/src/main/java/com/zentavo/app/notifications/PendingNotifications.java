@@ -66,7 +66,8 @@ public final class PendingNotifications {
         for (int i = 0; i < waiting.size(); i++) {
             Entry entry = waiting.get(i);
             if (entry.identity.equals(identity) && now - entry.postedAt <= windowMillis) {
-                waiting.set(i, new Entry(identity, event, entry.postedAt));
+                // The update's content, the first posting's time: that is when the payment was.
+                waiting.set(i, new Entry(identity, event.withPostedAt(entry.postedAt), entry.postedAt));
                 return Offer.MERGED;
             }
         }

@@ -52,7 +52,7 @@ public final class RelayStateCodec {
                         packages.add(f[1]);
                         break;
                     case "waiting":
-                        waiting.add(new PendingNotifications.Entry(f[1], new NotificationEvent(f[3], f[4], f[5]), Long.parseLong(f[2])));
+                        waiting.add(new PendingNotifications.Entry(f[1], new NotificationEvent(f[3], f[4], f[5], Long.parseLong(f[2])), Long.parseLong(f[2])));
                         break;
                     case "seen":
                         seen.add(new PendingNotifications.Seen(f[1], Long.parseLong(f[2])));

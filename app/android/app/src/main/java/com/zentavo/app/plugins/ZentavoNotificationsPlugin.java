@@ -5,6 +5,7 @@ import android.content.Intent;
 import android.os.Build;
 import android.provider.Settings;
 import android.service.notification.NotificationListenerService;
+import android.util.Log;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -27,13 +28,15 @@ import java.util.Map;
 @CapacitorPlugin(name = "ZentavoNotifications")
 public class ZentavoNotificationsPlugin extends Plugin {
 
+    private static final String TAG = "ZentavoNotifications";
+
     private final NotificationRelay.Sink sink = new NotificationRelay.Sink() {
         @Override
         public boolean deliver(NotificationEvent event) {
             // Without a listener the WebView would drop it: keep it queued instead.
             if (!hasListeners(NotificationEvent.NAME)) return false;
             JSObject data = new JSObject();
-            for (Map.Entry<String, String> field : event.fields().entrySet()) data.put(field.getKey(), field.getValue());
+            for (Map.Entry<String, Object> field : event.fields().entrySet()) data.put(field.getKey(), field.getValue());
             notifyListeners(NotificationEvent.NAME, data);
             return true;
         }
@@ -74,8 +77,12 @@ public class ZentavoNotificationsPlugin extends Plugin {
     @PluginMethod
     public void start(PluginCall call) {
         if (listenerEnabled() && Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
-            // After an update the system may not have bound the service again by itself.
-            NotificationListenerService.requestRebind(listenerComponent());
+            try {
+                // After an update the system may not have bound the service again by itself.
+                NotificationListenerService.requestRebind(listenerComponent());
+            } catch (RuntimeException e) {
+                Log.w(TAG, "Could not ask for the listener to be bound again", e);
+            }
         }
         relay().attach(sink, System.currentTimeMillis());
         call.resolve();
@@ -90,22 +97,27 @@ public class ZentavoNotificationsPlugin extends Plugin {
 
     @PluginMethod
     public void openSettings(PluginCall call) {
-        Intent intent;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-            // Straight to this app's switch, where the system offers it.
-            intent = new Intent(Settings.ACTION_NOTIFICATION_LISTENER_DETAIL_SETTINGS);
-            intent.putExtra(Settings.EXTRA_NOTIFICATION_LISTENER_COMPONENT_NAME, listenerComponent().flattenToString());
-            if (intent.resolveActivity(getContext().getPackageManager()) == null) intent = null;
-        } else {
-            intent = null;
+            // Straight to this app's switch, where the system offers that screen.
+            Intent detail = new Intent(Settings.ACTION_NOTIFICATION_LISTENER_DETAIL_SETTINGS);
+            detail.putExtra(Settings.EXTRA_NOTIFICATION_LISTENER_COMPONENT_NAME, listenerComponent().flattenToString());
+            if (launch(detail)) {
+                call.resolve();
+                return;
+            }
         }
-        if (intent == null) intent = new Intent(Settings.ACTION_NOTIFICATION_LISTENER_SETTINGS);
+        if (launch(new Intent(Settings.ACTION_NOTIFICATION_LISTENER_SETTINGS))) call.resolve();
+        else call.reject("Could not open the notification access settings");
+    }
+
+    private boolean launch(Intent intent) {
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         try {
             getContext().startActivity(intent);
-            call.resolve();
-        } catch (Exception e) {
-            call.reject("Could not open the notification access settings", e);
+            return true;
+        } catch (RuntimeException e) {
+            Log.w(TAG, "No screen for " + intent, e);
+            return false;
         }
     }
 

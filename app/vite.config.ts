@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appAliases } from './build/aliases.ts';
@@ -6,8 +5,6 @@ import { appPlugins } from './build/plugins.ts';
 import { webAppPlugins } from './build/pwa.ts';
 
 export default defineConfig({
-  // The shared wire shapes are read from their TypeScript source.
-  resolve: { alias: [{ find: /^@zentavo\/protocol\/(.*)$/, replacement: fileURLToPath(new URL('../protocol/$1.ts', import.meta.url)) }] },
   plugins: [react(), ...appPlugins(), ...webAppPlugins()],
   resolve: { alias: appAliases },
   // The SQLite WASM build ships its own worker and .wasm file; pre-bundling would break their URLs.

@@ -7,4 +7,6 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 export const appAliases: Record<string, string> = {
   '@/': here('../src/'),
   '@protocol/': here('../../protocol/'),
+  // The protocol workspace by its package name (how the built server reaches it), from source.
+  '@zentavo/protocol/': here('../../protocol/'),
 };

@@ -124,17 +124,18 @@ export const livePlugin: FastifyPluginAsync<{ store: ExpenseStore; verifier: Tok
       if (owner) sockets.get(owner)?.delete(socket);
       if (owner && sockets.get(owner)?.size === 0) sockets.delete(owner);
     });
-    socket.once('message', async (data) => {
+    socket.once('message', (data) => void hello(data));
+    const hello = async (data: unknown) => {
       clearTimeout(timer);
-      let hello: unknown;
+      let message: unknown;
       try {
-        hello = JSON.parse(String(data));
+        message = JSON.parse(String(data));
       } catch {
-        hello = null;
+        message = null;
       }
-      if (!isHello(hello)) return socket.close(CLOSE_UNAUTHORISED, 'the first message must be {"type":"auth","token":…}');
+      if (!isHello(message)) return socket.close(CLOSE_UNAUTHORISED, 'the first message must be {"type":"auth","token":…}');
       try {
-        owner = await verifier.verify(hello.token);
+        owner = await verifier.verify(message.token);
       } catch (error) {
         if (error instanceof TokenRejected) return socket.close(CLOSE_UNAUTHORISED, 'invalid or expired token');
         request.log.error({ err: error }, 'token verification failed');
@@ -144,6 +145,6 @@ export const livePlugin: FastifyPluginAsync<{ store: ExpenseStore; verifier: Tok
       if (!sockets.has(owner)) sockets.set(owner, new Set());
       sockets.get(owner)!.add(socket);
       send(socket, { type: 'ready' });
-    });
+    };
   });
 };

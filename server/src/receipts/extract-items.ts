@@ -53,9 +53,13 @@ function isName(text: string): boolean {
   return /\p{L}{3,}/u.test(text);
 }
 
+/** The name without marks around it; the end is trimmed by a loop, as a pattern anchored at the end would try every start. */
 function cleanName(text: string): string {
+  let end = text.length;
+  while (end > 0 && !/[\p{L}\p{N})%]/u.test(text[end - 1])) end--;
   return text
-    .replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N})%]+$/gu, '')
+    .slice(0, end)
+    .replace(/^[^\p{L}\p{N}]+/u, '')
     .replace(/\s+/g, ' ')
     .slice(0, 100);
 }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
 import { isLoopback, type Config } from './config.js';
+import { limitConnections } from './connections.js';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
 import { expensesPlugin } from './plugins/expenses.js';
@@ -67,6 +68,12 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
   });
 
   app.server.maxConnections = config.maxConnections;
+  const stopConnectionGuard = limitConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    sendTimeoutMs: config.sendTimeoutMs,
+    trusted: config.trustProxy,
+  });
+  app.addHook('onClose', async () => stopConnectionGuard());
 
   const store = parts.store ?? (await openStore(config, app.log));
   const verifier =

@@ -55,6 +55,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /** Open connections of one address (IPv6: one /64); more are answered 429 and closed. */
+  maxConnectionsPerAddress: number;
+  /** How long an answer may stand still (its client not reading) before its connection is closed. */
+  sendTimeoutMs: number;
   /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
   trustProxy: string[];
   /** How long a deletion stays in the change feed; a device whose cursor is older reads everything again. */
@@ -189,6 +193,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    sendTimeoutMs: int(env, 'SEND_TIMEOUT_MS', 30_000, 100, 3_600_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
     tombstoneRetentionMs: int(env, 'TOMBSTONE_RETENTION_SECONDS', 90 * 24 * 3600, 1, 10 * 365 * 24 * 3600) * 1000,
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT_BYTES', 2 * MiB, 1024, 64 * MiB),

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { HttpError, NOT_BLANK } from '../errors.js';
 import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../limits.js';
-import { QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
+import { ExpenseDeleted, QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
 
 export const INSTALLATION_HEADER = 'x-installation-id';
 
@@ -114,6 +114,7 @@ export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, {
         return reply.code(created ? 201 : 200).send(toJson(expense));
       } catch (error) {
         if (error instanceof QuotaExceeded) throw new HttpError(413, error.message);
+        if (error instanceof ExpenseDeleted) throw new HttpError(410, error.message);
         throw error;
       }
     },

@@ -126,6 +126,29 @@ describe('the preferences', () => {
   });
 });
 
+describe('the auto expense parser in a browser', () => {
+  it('says it needs the Android app, and keeps the choice from one visit to the next', async () => {
+    await signIn(account);
+    let view = showSettings();
+    const parser = () => screen.getByRole('switch', { name: 'Auto Expense parser' });
+    expect(screen.getByText('Read selected payment notifications automatically. Reading notifications needs the Android app.')).toBeTruthy();
+    // On until switched off, as on a phone.
+    await waitFor(() => expect(parser()).toBeChecked());
+    await userEvent.click(parser());
+    await waitFor(() => expect(parser()).not.toBeChecked());
+    await waitFor(async () => expect(await DatabaseHelp.getSetting('auto_expense_parser')).toBe('false'));
+    view.unmount();
+    view = showSettings();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(parser()).not.toBeChecked();
+    await userEvent.click(parser());
+    await waitFor(async () => expect(await DatabaseHelp.getSetting('auto_expense_parser')).toBe('true'));
+    view.unmount();
+    showSettings();
+    await waitFor(() => expect(parser()).toBeChecked());
+  });
+});
+
 describe('the allowed payment apps', () => {
   it('starts with every supported app, and follows the ticks in its subtitle and the store', async () => {
     await signIn(account);

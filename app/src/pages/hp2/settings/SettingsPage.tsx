@@ -64,9 +64,10 @@ export function SettingsPage(props: SettingsPageProps) {
   useEffect(() => {
     void loadSyncStatus();
     void (async () => {
-      const active = (await automation.isParserEnabled()) && (await automation.isEnabled());
+      const chosen = await automation.isParserEnabled();
+      const active = chosen && (await automation.isEnabled());
       if (!shown.current) return;
-      setParserActive(active);
+      setParserActive(active || (chosen && automation.needsAndroidApp));
       if (active) await automation.start(showParserError);
     })().catch((error: unknown) => log.warn(`Notification parser status failed: ${errorText(error)}`));
     void automation.getAllowedApps().then(
@@ -192,7 +193,11 @@ export function SettingsPage(props: SettingsPageProps) {
           <SwitchRow
             icon="auto_awesome"
             title="Auto Expense parser"
-            subtitle="Read selected payment notifications automatically."
+            subtitle={
+              automation.needsAndroidApp
+                ? 'Read selected payment notifications automatically. Reading notifications needs the Android app.'
+                : 'Read selected payment notifications automatically.'
+            }
             checked={parserActive}
             onChange={(on) => void toggleAutoExpenseParser(on)}
           />

@@ -46,7 +46,10 @@ export class CapacitorSqliteDriver implements SqliteDriver {
         }),
       runBatch: (sql, argLists) =>
         serial(async () => {
-          await db.executeSet(argLists.map((values) => ({ statement: sql, values: [...values] })), true);
+          await db.executeSet(
+            argLists.map((values) => ({ statement: sql, values: [...values] })),
+            true,
+          );
         }),
       close: () => serial(() => this.sqlite.closeConnection(dbName, false)),
     };

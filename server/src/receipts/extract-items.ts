@@ -69,9 +69,27 @@ function repairNumbers(line: string): string {
   return line
     .split(/(\s+)/)
     .map((token) =>
-      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : token,
+      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : repairWord(token),
     )
     .join('');
+}
+
+/**
+ * The reverse slip inside words: a 0 or 1 read where a word has no other digit and the digit
+ * stands between letters or ends the word after them ("R0TI", "Me-0", "Minera1"). Sizes and
+ * codes ("10S", "A4", "3in1", "G2") have digits of their own or too few letters, and stay.
+ */
+function repairWord(token: string): string {
+  const digits = token.replace(/[^0-9]/g, '');
+  if (digits.length !== 1 || !/^[01]$/.test(digits) || (token.match(/\p{L}/gu)?.length ?? 0) < 2) return token;
+  const at = token.search(/[01]/);
+  const before = token.slice(0, at).replace(/-$/, '');
+  const after = token.slice(at + 1);
+  if (!/\p{L}$/u.test(before) || !(after === '' || /^\p{L}/u.test(after))) return token;
+  const upper = /\p{Lu}$/u.test(before) && (after === '' || /^\p{Lu}/u.test(after));
+  if (digits === '0') return token.slice(0, at) + (upper || /\p{Lu}/u.test(token) ? 'O' : 'o') + after;
+  // A 1 after capitals is as often a real digit ("PB1", "LEVEL1"); after small letters it is an l.
+  return /\p{Ll}$/u.test(before) && (after === '' || /^\p{Ll}/u.test(after)) ? `${token.slice(0, at)}l${after}` : token;
 }
 
 /**

@@ -60,13 +60,19 @@ export async function insertMany(expenses: readonly ExpenseFields[]): Promise<nu
   return ids;
 }
 
+/**
+ * Stores the edit and marks the row pending in one transaction: a failure part-way leaves the
+ * row as it was, never edited but marked synced.
+ */
 export async function updateTs(id: number, name: string, amount: number, category: string, type: string, date: string): Promise<void> {
   const db = await openDatabase();
   const who = owner();
-  await db.update(TABLE, { name, amount, category, type, date }, ROW_OF_OWNER, [id, who]);
-  await db.update(TABLE, { synced: 0 }, ROW_OF_OWNER, [id, who]);
-  // An edit is a new offer: a row the backend refused goes out again.
-  await db.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
+  await db.transaction(async (tx) => {
+    await tx.update(TABLE, { name, amount, category, type, date }, ROW_OF_OWNER, [id, who]);
+    await tx.update(TABLE, { synced: 0 }, ROW_OF_OWNER, [id, who]);
+    // An edit is a new offer: a row the backend refused goes out again.
+    await tx.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
+  });
   expenseSyncHooks.afterUpdate(id);
   emitStoreChange({ kind: 'updated' });
 }

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { AppException } from '../../../core/errors';
@@ -19,7 +19,7 @@ beforeAll(async () => {
   account = await createAccount();
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 afterEach(() => {
   appThemeMode.value = 'light';
@@ -175,7 +175,7 @@ describe('the account card', () => {
     const view = showSettings();
     expect(screen.getByText(account.email)).toBeTruthy();
     view.unmount();
-    await AuthService.signOut();
+    await signOut();
     showSettings();
     expect(screen.getByText('Signed-in account', { selector: 'strong' })).toBeTruthy();
   });

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { localAccount as createAccount, testSession } from '../../../test/session';
+import { endSession } from '../../startup/session';
 import type { ExpenseFields } from '../../core/expense/expenseFields';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
 import { onStoreChange } from '../../state/storeEvents';
-import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from './DatabaseHelp';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 
@@ -13,7 +13,7 @@ let bob: { email: string; password: string; uid: string };
 const pushed: number[] = [];
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([createAccount(), createAccount()]);
+  [alice, bob] = [createAccount(), createAccount()];
 });
 beforeEach(async () => {
   await DatabaseHelp.resetForTests();
@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   setExpenseSyncHooks(null);
-  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
 });
 
 const e = (name: string, amount: number, date = '2025-03-07', category = 'makanan', type = 'expected'): ExpenseFields => ({ name, amount, date, category, type });
@@ -31,9 +31,9 @@ const stored = async () => (await DatabaseHelp.getData()).map((r) => [r.name, r.
 
 describe('importing expenses from a file', () => {
   it('stores new rows pending, leaves out those present as often as they are present, and pushes each', async () => {
-    await AuthService.signIn(bob.email, bob.password);
+    testSession(bob.uid);
     await DatabaseHelp.insertData('Teh', 5_000, '2025-03-07', 'makanan', 'expected');
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const kopi = await DatabaseHelp.insertData('Kopi', 25_000, '2025-03-07', 'makanan', 'expected');
     pushed.length = 0;
     let changes = 0;
@@ -64,7 +64,7 @@ describe('importing expenses from a file', () => {
   });
 
   it('stores nothing when cancelled part way, or when a row cannot be stored', async () => {
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     await DatabaseHelp.insertData('Lama', 1_000, '2025-01-01', 'baju', 'others');
     const many = Array.from({ length: 1_000 }, (_, i) => e(`Belanja ${i}`, 1_000 + i));
     const cancel = new AbortController();
@@ -79,7 +79,7 @@ describe('importing expenses from a file', () => {
   });
 
   it('refuses without a signed-in user', async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    endSession();
     await expect(DatabaseHelp.importExpenses([e('Kopi', 1)])).rejects.toThrow('Nobody is signed in');
   });
 });

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appAliases } from './build/aliases.ts';
 import { appPlugins } from './build/plugins.ts';
 import { webAppPlugins } from './build/pwa.ts';
 
 export default defineConfig({
   plugins: [react(), ...appPlugins(), ...webAppPlugins()],
+  resolve: { alias: appAliases },
   // The SQLite WASM build ships its own worker and .wasm file; pre-bundling would break their URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,10 +1,11 @@
 // npm test: installs what is missing, then typecheck, lint, unit and integration tests, and the
 // end-to-end suite in Chromium, starting and stopping every service the tests need.
-import { chromiumVersion, ensureChromium, ensurePackages, ensurePoppler, ensurePostgres, run } from './lib/setup.mjs';
+import { chromiumVersion, ensureChromium, ensureJdk, ensurePackages, ensurePoppler, ensurePostgres, run } from './lib/setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 ensurePoppler();
+ensureJdk();
 // The server suite also runs against PostgreSQL when it is here (or can be installed).
 await ensurePostgres();
 console.log(`Browser: ${chromium} (${chromiumVersion(chromium)})`);

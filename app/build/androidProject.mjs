@@ -10,8 +10,8 @@ export const ANDROID_DIR = join(APP_DIR, 'android');
 /**
  * The native plugins the platform layer uses on Android, as Gradle names them: SQLite, camera,
  * filesystem (temporary file and the Downloads copy), app state and back button, file opener,
- * local notifications. The notification listener is a registered plugin interface whose native
- * side ships apart from this project, so it has no entry here.
+ * local notifications. The app's own plugins (the notification listener, the Downloads saver)
+ * are Java inside the Android project, registered in MainActivity, so they have no entry here.
  */
 export const ANDROID_PLUGINS = [
   'capacitor-community-file-opener',

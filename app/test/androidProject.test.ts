@@ -34,8 +34,8 @@ describe('Android project', () => {
       'CAMERA',
       'INTERNET',
       'POST_NOTIFICATIONS',
-      'READ_EXTERNAL_STORAGE (max SDK 29)',
-      'WRITE_EXTERNAL_STORAGE (max SDK 29)',
+      'READ_EXTERNAL_STORAGE (max SDK 28)',
+      'WRITE_EXTERNAL_STORAGE (max SDK 28)',
     ]);
   });
 

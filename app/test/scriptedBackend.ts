@@ -26,7 +26,8 @@ export async function startScriptedBackend(answer: (request: RecordedRequest) =>
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    req.on('end', () => void respond());
+    const respond = async () => {
       const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       requests.push(request);
       try {
@@ -38,7 +39,7 @@ export async function startScriptedBackend(answer: (request: RecordedRequest) =>
       } catch (error) {
         res.writeHead(599).end(String(error));
       }
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

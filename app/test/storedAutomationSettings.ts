@@ -1,6 +1,6 @@
 import { readAllowedApps, storedAllowedApps } from '../src/core/notifications/allowedApps';
 import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
-import type { AutomationSettings } from '../src/pages/hp2/settings/automation';
+import type { AutomationSettings } from '../src/data/notifications';
 import {
   AUTO_EXPENSE_PARSER_KEY as PARSER_KEY,
   NOTIFICATION_ALLOWED_APPS_KEY as ALLOWED_KEY,
@@ -11,6 +11,7 @@ import {
  * choices are stored, access is never granted, so nothing listens.
  */
 export const storedAutomationSettings: AutomationSettings = {
+  needsAndroidApp: true,
   isParserEnabled: async () => (await DatabaseHelp.getSetting(PARSER_KEY)) !== 'false',
   setParserEnabled: (on) => DatabaseHelp.setSetting(PARSER_KEY, on ? 'true' : 'false'),
   isEnabled: async () => false,

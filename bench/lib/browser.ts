@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
+import { appAliases } from '../../app/build/aliases.ts';
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { ensureChromium } from '../../scripts/lib/setup.mjs';
 
@@ -18,7 +19,7 @@ export function launchChromium(): Promise<Browser> {
 /** Builds the page in `root` and serves it; `close` stops the server. */
 export async function serveBenchPage(root: string): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-page-'));
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' } });
+  await build({ root, resolve: { alias: appAliases }, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' } });
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
   return {

@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { appAliases } from '../../app/build/aliases.ts';
 import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
 import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
 
@@ -215,6 +216,7 @@ try {
     root: fileURLToPath(new URL('./seed/', import.meta.url)),
     base: '/bench-seed/',
     configFile: false,
+    resolve: { alias: appAliases },
     logLevel: 'warn',
     build: { outDir: join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },

@@ -1,10 +1,12 @@
-// Notification recogniser benchmark: precision and recall on the corpus of real-shaped texts,
-// then the answer time per text (corpus median and worst) and the worst time on adversarial
+// Notification recogniser benchmark: precision and recall on the corpus of real-shaped texts;
+// on the phone corpus (408 texts from 30 apps, split into a tuning part and a set-aside part that
+// the reader is never tuned on) whether each is an expense, its amount, name and category; then the answer time per text (corpus median and worst) and the worst time on adversarial
 // texts of the longest accepted length (target: under 50 ms each).
 //   npx tsx bench/notifications/run.ts [--verbose] [--adversarial-length N]
 import { performance } from 'node:perf_hooks';
 import { recognise } from '../../server/src/notifications/recognise';
 import { CORPUS, HELD_OUT, REFUSAL_WORDING, UNSEEN, type CorpusCase } from '../../server/test/notifications/corpus';
+import { SET_ASIDE, TUNING } from '../../server/test/notifications/phone-corpus';
 import { adversarialTexts, MESSAGE_LIMIT, repeatTo, VOCABULARY } from '../../server/test/notifications/adversarial';
 
 const verbose = process.argv.includes('--verbose');
@@ -20,7 +22,7 @@ const coldStart = performance.now();
 recognise({ title: '', message: repeatTo('bayar Rp1 ke a, ', adversarialLength), packageName: 'com.android.shell' });
 const cold = performance.now() - coldStart;
 
-function score(label: string, cases: readonly CorpusCase[]): void {
+function score(label: string, cases: readonly CorpusCase[], showMisses = verbose): void {
   let answeredPayments = 0;
   let expectedPayments = 0;
   let correctPayments = 0;
@@ -38,7 +40,7 @@ function score(label: string, cases: readonly CorpusCase[]): void {
       if (!got.payment) {
         correctRefusals++;
         if (REFUSAL_WORDING[c.expected.refused].test(got.reason)) rightlyWorded++;
-        else if (verbose) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
+        else if (showMisses) misses.push(`wording  ${c.message}\n   want ${c.expected.refused}, got "${got.reason}"`);
       } else misses.push(`false    ${c.message}\n   want ${c.expected.refused}, got ${JSON.stringify(got)}`);
       continue;
     }
@@ -62,12 +64,65 @@ function score(label: string, cases: readonly CorpusCase[]): void {
   console.log(
     `  payment or not alone: precision ${ratio(paymentsSeen, answeredPayments)}, recall ${ratio(paymentsSeen, expectedPayments)}; amounts right ${amountsRight} of ${expectedPayments}`,
   );
-  if (verbose && misses.length) console.log(`\n${misses.join('\n')}\n`);
+  if (showMisses && misses.length) console.log(`\n${misses.join('\n')}\n`);
 }
 
 score('corpus', CORPUS);
 score('later texts (written after the reader)', UNSEEN);
-score('held-out texts (never used to change the reader)', HELD_OUT);
+// Held-out misses are never printed: nobody tunes on them.
+score('held-out texts (never used to change the reader)', HELD_OUT, false);
+
+const same = (a: string, b: string) => a.replace(/\s+/g, ' ').trim().toLowerCase() === b.replace(/\s+/g, ' ').trim().toLowerCase();
+
+/** Is-an-expense precision and recall, then amount, name and category accuracy over the expenses. */
+function scoreExpenses(label: string, cases: readonly CorpusCase[], showMisses: boolean): void {
+  let answered = 0;
+  let answeredRight = 0;
+  let expenses = 0;
+  let found = 0;
+  let amounts = 0;
+  let names = 0;
+  let categories = 0;
+  let failedAsExpense = 0;
+  const misses: string[] = [];
+  for (const c of cases) {
+    const got = answer(c);
+    const want = c.expected;
+    const isExpense = !('refused' in want);
+    if (got.payment) {
+      answered++;
+      if (isExpense) answeredRight++;
+      else {
+        if (want.refused === 'failed') failedAsExpense++;
+        misses.push(`false    [${c.title}] ${c.message}\n   want ${want.refused}, got ${JSON.stringify({ name: got.name, amount: got.amount })}`);
+      }
+    }
+    if (!isExpense) continue;
+    expenses++;
+    if (!got.payment) {
+      misses.push(`missed   [${c.title}] ${c.message}\n   want ${JSON.stringify(want)}, got "${got.reason}"`);
+      continue;
+    }
+    found++;
+    const fields = [got.amount === want.amount, same(got.name, want.name), got.category === want.category];
+    if (fields[0]) amounts++;
+    if (fields[1]) names++;
+    if (fields[2]) categories++;
+    if (fields.includes(false)) {
+      misses.push(`wrong    [${c.title}] ${c.message}\n   want ${JSON.stringify(want)}, got ${JSON.stringify({ name: got.name, amount: got.amount, category: got.category })}`);
+    }
+  }
+  const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(3));
+  const apps = new Set(cases.map((c) => c.packageName)).size;
+  console.log(`${label}: ${cases.length} texts from ${apps} apps, ${expenses} expenses, ${cases.length - expenses} not`);
+  console.log(`  is an expense: precision ${ratio(answeredRight, answered)} (${answeredRight}/${answered}), recall ${ratio(found, expenses)} (${found}/${expenses}); failed payments taken as expenses: ${failedAsExpense}`);
+  console.log(`  over the ${expenses} expenses: amount ${ratio(amounts, expenses)}, name ${ratio(names, expenses)}, category ${ratio(categories, expenses)}`);
+  if (showMisses && misses.length) console.log(`\n${misses.join('\n')}\n`);
+}
+
+scoreExpenses('phone corpus, tuning part', TUNING, verbose);
+// Its misses are never printed: nobody tunes on them.
+scoreExpenses('phone corpus, set-aside part', SET_ASIDE, false);
 
 function timeOne(run: () => unknown, repeats: number): number {
   const times: number[] = [];

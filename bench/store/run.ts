@@ -9,6 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
+import { appAliases } from '../../app/build/aliases.ts';
 import { appConfig } from '../../app/src/config';
 import { setPlatform } from '../../app/src/platform/platform';
 import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
@@ -91,7 +92,7 @@ try {
   // Chromium: the web platform's worker with SQLite WASM on OPFS.
   const root = new URL('./page/', import.meta.url).pathname;
   const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-store-page-'));
-  await build({ root, logLevel: 'warn', resolve: { alias: { '@sqlite.org/sqlite-wasm': sqliteWasm } }, build: { outDir, emptyOutDir: true }, worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] } });
+  await build({ root, resolve: { alias: { ...appAliases, '@sqlite.org/sqlite-wasm': sqliteWasm } }, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] } });
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
   const browser = await launchChromium();

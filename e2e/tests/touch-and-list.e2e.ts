@@ -129,6 +129,23 @@ test('a sideways touch drag pages from the list, the add form and the header; an
   await expect(addPage).toBeVisible();
 });
 
+test('a right swipe on the settings page, at the top, the middle and the bottom, goes back to the add page', async ({ page }) => {
+  await signedInWith(page, []);
+  const settings = page.getByTestId('settings-page');
+  for (const y of [120, 320, 520]) {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(settings).toBeVisible();
+    await expect(page.getByTestId('add-page')).toHaveCount(0);
+    await touchDrag(page, { x: 60, y }, { x: 300, y });
+    await expect(page.getByTestId('add-page')).toBeVisible();
+    await expect(settings).toHaveCount(0);
+  }
+  // Upright on it, it still scrolls.
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await touchDrag(page, { x: 180, y: 480 }, { x: 180, y: 160 });
+  await expect.poll(() => settings.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+});
+
 /** Whether two boxes share any area. */
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -76,6 +76,15 @@ export function chromiumVersion(path) {
   }
 }
 
+/** A JDK for the Java checks of the Android project (no Android SDK needed); installs Debian's when missing and root. */
+export function ensureJdk() {
+  const found = () => (process.env.JAVA_HOME && existsSync(join(process.env.JAVA_HOME, 'bin', 'javac'))) || onPath('javac');
+  if (found()) return;
+  console.log('A JDK is missing; installing it from Debian packages where possible…');
+  if (aptInstall(['default-jdk-headless'], { recommends: false }) && found()) return;
+  throw new Error('The Java checks of the Android project need a JDK, 17 or later (Debian/Ubuntu: sudo apt-get install default-jdk-headless), or JAVA_HOME set to one.');
+}
+
 /** poppler's pdftotext, pdffonts and pdfinfo, which the report tests read PDFs back with. */
 export function ensurePoppler() {
   if (onPath('pdftotext') && onPath('pdffonts') && onPath('pdfinfo')) return;

@@ -6,13 +6,14 @@ import { run } from './setup.mjs';
 
 /**
  * Builds the server and the app, the app pointed at the given server and Auth emulator.
- * `notificationStandIn` builds in the browser's notification stand-in switch, for tests only.
+ * `notificationStandIn` builds in the browser's notification stand-in switch and the store's
+ * probe (`startup/storeProbe.ts`), for tests only.
  */
 export function buildProduct({ apiBaseUrl, authUrl, appOutDir = 'dist', quiet = false, notificationStandIn = false }) {
   run('npm', ['run', 'build', '-w', 'server'], { stdio: quiet ? 'ignore' : 'inherit' });
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appOutDir, '--emptyOutDir'], {
     cwd: join(repoRoot, 'app'),
-    env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl, VITE_NOTIFICATION_STANDIN: notificationStandIn ? '1' : '' },
+    env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl, VITE_NOTIFICATION_STANDIN: notificationStandIn ? '1' : '', VITE_STORE_PROBE: notificationStandIn ? '1' : '' },
   });
 }
 

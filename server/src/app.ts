@@ -1,7 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
 import { isLoopback, type Config } from './config.js';
+import { limitConnections } from './connections.js';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
 import { expensesPlugin } from './plugins/expenses.js';
@@ -10,9 +14,12 @@ import { parseNotificationPlugin } from './plugins/parse-notification.js';
 import { parseReceiptPlugin } from './plugins/parse-receipt.js';
 import { byAddress, byUser, limitRequests, rateLimitPlugin } from './plugins/rate-limits.js';
 import { ratesPlugin } from './plugins/rates.js';
+import { limitUploadMemory } from './plugins/upload-budget.js';
+import { livePlugin, syncPlugin } from './plugins/sync.js';
 import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
 import { UpstreamRatesProvider } from './rates/upstream-provider.js';
+import { FairQueue } from './receipts/fair-queue.js';
 import { TesseractEngine, type OcrEngine } from './receipts/ocr.js';
 import { openStore } from './storage/open-store.js';
 import type { ExpenseStore } from './storage/store.js';
@@ -62,6 +69,12 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
   });
 
   app.server.maxConnections = config.maxConnections;
+  const stopConnectionGuard = limitConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    sendTimeoutMs: config.sendTimeoutMs,
+    trusted: config.trustProxy,
+  });
+  app.addHook('onClose', async () => stopConnectionGuard());
 
   const store = parts.store ?? (await openStore(config, app.log));
   const verifier =
@@ -83,7 +96,13 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
           onError: (error) => app.log.warn({ err: error }, 'exchange-rate source failed; answering the last good rates'),
         })
       : fileRates);
-  const ocr = parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs });
+  const ocr = parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs, workers: config.ocrWorkers, maxQueue: config.ocrMaxWaiting });
+  const ocrQueue = new FairQueue({
+    slots: config.ocrWorkers,
+    waitingPerAccount: config.ocrWaitingPerAccount,
+    maxWaiting: config.ocrMaxWaiting,
+    timeoutMs: config.ocrTimeoutMs,
+  });
 
   app.addHook('onClose', async () => {
     if (!parts.ocr) await ocr.close();
@@ -96,6 +115,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
 
   installErrorHandling(app);
   installJsonParser(app);
+  limitUploadMemory(app, config.uploadMemoryBudget);
   await app.register(rateLimitPlugin);
   // Before anything else runs (CORS preflights included): a flood without tokens costs no token checks.
   app.addHook(
@@ -114,12 +134,18 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Installation-Id'],
     maxAge: 600,
   });
+  // Large answers (a new phone's first read of the feed) travel compressed; small ones as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(healthPlugin, { store });
+  // The live channel checks its token itself, from its first message.
+  await app.register(livePlugin, { prefix: '/api', store, verifier });
   await app.register(
     async (api) => {
       await api.register(authPlugin, { verifier });
       api.addHook('onRequest', limitRequests(api, { perMinute: config.rateLimitUserPerMinute, key: byUser }));
       await api.register(expensesPlugin, { store, maxExpenses: config.maxExpensesPerUser });
+      await api.register(syncPlugin, { store, maxExpenses: config.maxExpensesPerUser, bodyLimit: config.syncBodyLimit });
       await api.register(ratesPlugin, { rates });
       // The parsing routes cost far more than a row: each has its own, tighter count per user.
       await api.register(async (scope) => {
@@ -128,7 +154,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
       });
       await api.register(async (scope) => {
         scope.addHook('onRequest', limitRequests(scope, { perMinute: config.rateLimitReceiptsPerMinute, key: byUser }));
-        await scope.register(parseReceiptPlugin, { ocr, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
+        await scope.register(parseReceiptPlugin, { ocr, queue: ocrQueue, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
       });
     },
     { prefix: '/api' },

@@ -23,10 +23,18 @@ export interface Config {
   corsOrigins: string[];
   /** Largest JSON body of the ordinary routes, in bytes. */
   bodyLimit: number;
+  /** Bytes of large request bodies (uploads) being received and worked on at once (503 beyond). */
+  uploadMemoryBudget: number;
   /** Largest decoded receipt image, in bytes. */
   receiptMaxBytes: number;
   receiptMaxPixels: number;
   ocrTimeoutMs: number;
+  /** Receipt readings at once (one OCR worker each); one account never holds all of them. */
+  ocrWorkers: number;
+  /** Receipts one account may have waiting besides those being read (429 beyond). */
+  ocrWaitingPerAccount: number;
+  /** Receipts waiting in all (503 beyond). */
+  ocrMaxWaiting: number;
   ratesFile: string;
   ratesUrl: string | undefined;
   ratesTimeoutMs: number;
@@ -49,8 +57,16 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /** Open connections of one address (IPv6: one /64); more are answered 429 and closed. */
+  maxConnectionsPerAddress: number;
+  /** How long an answer may stand still (its client not reading) before its connection is closed. */
+  sendTimeoutMs: number;
   /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** How long a deletion stays in the change feed; a device whose cursor is older reads everything again. */
+  tombstoneRetentionMs: number;
+  /** Largest body of a sync batch, in bytes. */
+  syncBodyLimit: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -109,6 +125,26 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+const HOST_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\]):(\d{1,5})$/;
+
+/**
+ * firebase-admin takes any non-empty value of the variable as emulator mode (no signatures
+ * checked), with no trimming. So it is read as the SDK reads it, and anything present that is
+ * not plainly host:port (blank, padded, no port) stops the start instead of being ignored.
+ */
+function emulatorHost(env: Env): string | undefined {
+  const raw = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (raw === undefined) return undefined;
+  const port = HOST_PORT.exec(raw)?.[1];
+  if (port === undefined || Number(port) < 1 || Number(port) > 65535) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port of the Auth emulator (such as 127.0.0.1:9099), got ${JSON.stringify(raw)}; ` +
+        'unset it to verify tokens for real',
+    );
+  }
+  return raw;
+}
+
 function addresses(env: Env, name: string): string[] {
   const entries = text(env, name)?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? [];
   for (const entry of entries) {
@@ -126,20 +162,26 @@ const MiB = 1024 * 1024;
 export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     port: int(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    // "[::1]" as in a URL: Node listens on the address inside the brackets.
+    host: (text(env, 'HOST') ?? '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
     dataDir: resolve(text(env, 'DATA_DIR') ?? join(repoRoot, '.data', 'server')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-zentavo',
-    authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
+    authEmulatorHost: emulatorHost(env),
     authCheckRevoked: bool(env, 'AUTH_CHECK_REVOKED', false),
     corsOrigins: (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS).map((o) => o.trim()).filter(Boolean),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
     receiptMaxBytes: int(env, 'RECEIPT_MAX_BYTES', 8 * MiB, 1024, 64 * MiB),
+    uploadMemoryBudget: int(env, 'UPLOAD_MEMORY_BUDGET_BYTES', 96 * MiB, 64 * 1024, 64 * 1024 * MiB),
     receiptMaxPixels: int(env, 'RECEIPT_MAX_PIXELS', 40_000_000, 10_000, 200_000_000),
-    ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 60_000, 1000, 600_000),
+    // The app gives up on a scan after 45 s: a longer reading only keeps a worker from others.
+    ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 40_000, 1000, 600_000),
+    ocrWorkers: int(env, 'OCR_WORKERS', 2, 1, 64),
+    ocrWaitingPerAccount: int(env, 'OCR_WAITING_PER_ACCOUNT', 2, 0, 1000),
+    ocrMaxWaiting: int(env, 'OCR_MAX_WAITING', 32, 0, 10_000),
     ratesFile: resolve(text(env, 'RATES_FILE') ?? join(serverRoot, 'data', 'exchange-rates.json')),
     ratesUrl: url(env, 'RATES_URL'),
     ratesTimeoutMs: int(env, 'RATES_TIMEOUT_MS', 5000, 100, 120_000),
@@ -154,7 +196,11 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    sendTimeoutMs: int(env, 'SEND_TIMEOUT_MS', 30_000, 100, 3_600_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
+    tombstoneRetentionMs: int(env, 'TOMBSTONE_RETENTION_SECONDS', 90 * 24 * 3600, 1, 10 * 365 * 24 * 3600) * 1000,
+    syncBodyLimit: int(env, 'SYNC_BODY_LIMIT_BYTES', 2 * MiB, 1024, 64 * MiB),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`);

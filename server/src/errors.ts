@@ -2,6 +2,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { roundedWholeNumber } from './json-numbers.js';
+import { StorageFull, StorageUnavailable } from './storage/failures.js';
+
+/** Seconds a client is asked to wait after the database failed (Retry-After). */
+export const STORAGE_RETRY_AFTER_SECONDS = 5;
 
 /** An answer with this status and `{"error": message}`. */
 export class HttpError extends Error {
@@ -58,6 +63,12 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dat
 /** Every failure answers JSON `{"error": ...}`; unexpected ones are logged and never shown. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // The database's own failures, from any route: nothing was stored, and the client may retry.
+    if (error instanceof StorageFull || error instanceof StorageUnavailable) {
+      request.log.warn({ err: error.cause ?? error }, error.message);
+      const status = error instanceof StorageFull ? 507 : 503;
+      return reply.code(status).header('retry-after', String(STORAGE_RETRY_AFTER_SECONDS)).send({ error: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       if (!(error instanceof HttpError)) request.log.error({ err: error }, 'request failed');
@@ -113,14 +124,17 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, (error, value) => {
+    // With a callback the parser answers through it; its return value means nothing here.
+    void parseJson(request, text, (error, value) => {
       if (error) {
         done(new HttpError(400, 'Body is not valid JSON'), undefined);
         return;
       }
       const where = illFormedText(value);
       if (where) done(new HttpError(400, `${where} is not valid Unicode text`), undefined);
-      else done(null, value);
+      else if (roundedWholeNumber(text) !== null) {
+        done(new HttpError(400, 'A number in the body is not an exact whole number (it would be rounded): send whole numbers as they are'), undefined);
+      } else done(null, value);
     });
   });
 }

@@ -46,6 +46,15 @@ describe('every /api route refuses a request without a valid token', () => {
     });
   }
 
+  it('refuses a token issued in the future beyond the clock skew, and accepts one within it', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const issuedAt = (seconds: number) =>
+      forgedToken({ aud: PROJECT, iss: ISSUER, sub: user.uid, iat: now + seconds, auth_time: now + seconds, exp: now + seconds + 3600 });
+    expect((await call(server.url, 'GET', '/api/users', { token: issuedAt(3600) })).status).toBe(401);
+    expect((await call(server.url, 'GET', '/api/users', { token: issuedAt(400) })).status).toBe(401);
+    expect((await call(server.url, 'GET', '/api/users', { token: issuedAt(60) })).status).toBe(200);
+  });
+
   it('keeps a changed signature on a real token out', async () => {
     const [header, payload] = user.idToken.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInstance, startProxy, type Instance, type Proxy } from './helpers/cluster.js';
 import { createDatabase, storage, type TestDatabase } from './helpers/databases.js';
@@ -41,6 +42,21 @@ describe.runIf(storage === 'postgres')('two instances behind a proxy', () => {
     const listed = await call(proxy.url, 'GET', '/api/users', { token: user.idToken });
     expect(listed.body).toHaveLength(1);
     expect(listed.body[0]._id).toBe(answers[0].body._id);
+  });
+
+  it('tells a device connected to one instance of a write made through the other', async () => {
+    const user = await newUser();
+    const socket = new WebSocket(instances[0].url.replace('http', 'ws') + '/api/sync/live');
+    const messages: unknown[] = [];
+    socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ type: 'auth', token: user.idToken }));
+    await expect.poll(() => messages).toEqual([{ type: 'ready' }]);
+    const headers = { 'x-installation-id': randomUUID() };
+    const written = await call(instances[1].url, 'POST', '/api/users', { token: user.idToken, headers, body: { ...lunch, localId: 1 } });
+    expect(written.status).toBe(201);
+    await expect.poll(() => messages).toEqual([{ type: 'ready' }, { type: 'changed', revision: 1 }]);
+    socket.close();
   });
 
   it("answers a user's list the same from every instance", async () => {

@@ -26,7 +26,10 @@ describe.runIf(storage === 'postgres')('while PostgreSQL is unreachable', () => 
     await database.setReachable(false);
     expect(await call(server.url, 'GET', '/health')).toMatchObject({ status: 503, body: { error: 'Storage unavailable' } });
     const refused = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: { ...lunch, localId: 2 } });
-    expect(refused).toMatchObject({ status: 500, body: { error: 'Internal server error' } });
+    expect(refused).toMatchObject({ status: 503, body: { error: 'Storage unavailable, try again later' } });
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    const listing = await call(server.url, 'GET', '/api/users', { token: user.idToken });
+    expect(listing).toMatchObject({ status: 503, body: { error: 'Storage unavailable, try again later' } });
 
     await database.setReachable(true);
     expect(await call(server.url, 'GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });

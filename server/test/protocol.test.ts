@@ -80,4 +80,19 @@ describe('emulator mode', () => {
     const { output } = await run({ HOST: '127.0.0.1' }, /Server listening at/);
     expect(output).toMatch(/Server listening at http:\/\/127\.0\.0\.1:\d+ in emulator mode/);
   });
+
+  it('starts on the bracketed IPv6 loopback', async () => {
+    const { output } = await run({ HOST: '[::1]' }, /Server listening at|Could not start/);
+    expect(output).toMatch(/Server listening at http:\/\/\[::1\]:\d+ in emulator mode/);
+  });
+
+  // firebase-admin takes any non-empty value as emulator mode: a value the server would ignore is a hole.
+  it.each([' ', '', '127.0.0.1', ' 127.0.0.1:9099', 'http://127.0.0.1:9099', '127.0.0.1:0'])(
+    'refuses to start with FIREBASE_AUTH_EMULATOR_HOST=%j, on any address',
+    async (value) => {
+      const { code, output } = await run({ HOST: '0.0.0.0', FIREBASE_AUTH_EMULATOR_HOST: value });
+      expect(code).toBe(1);
+      expect(output).toContain(`Could not start the server: FIREBASE_AUTH_EMULATOR_HOST must be host:port of the Auth emulator (such as 127.0.0.1:9099), got ${JSON.stringify(value)}`);
+    },
+  );
 });

@@ -169,6 +169,22 @@ describe('text and numbers round-trip exactly, or are refused', () => {
     expect(updated).toMatchObject({ status: 400, body: { error: 'name must not be blank' } });
   });
 
+  it.each([
+    ['an amount just under 1', 'POST', '"amount":0.9999999999999999999'],
+    ['a localId with a fraction at 2^53 - 1', 'POST', '"localId":9007199254740991.4'],
+    ['a localId that reads as its neighbour', 'POST', '"localId":9007199254740993'],
+    ['an amount in an exponent with a fraction', 'PUT', '"amount":1.00000000000000000001e4'],
+  ])('refuses a number that reading would round onto a whole number: %s', async (_what, method, member) => {
+    const { body: stored } = await post({ ...good, localId: 92 });
+    const before = (await call(server.url, 'GET', '/api/users', { token: user.idToken })).body;
+    const path = method === 'POST' ? '/api/users' : `/api/users/${stored._id}`;
+    const [key] = member.slice(1).split('"');
+    const rest = JSON.stringify(method === 'POST' ? { ...good, localId: 93, [key]: undefined } : { ...goodUpdate, [key]: undefined });
+    const answer = await call(server.url, method, path, { token: user.idToken, rawBody: `{${member},${rest.slice(1)}` });
+    expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^A number in the body is not an exact whole number/) } });
+    expect((await call(server.url, 'GET', '/api/users', { token: user.idToken })).body).toEqual(before);
+  });
+
   it('looks up the largest localId it accepts, and refuses one beyond it in the body and the path alike', async () => {
     const largest = Number.MAX_SAFE_INTEGER; // 16 digits
     const created = await post({ ...good, localId: largest });

@@ -1,7 +1,7 @@
 /**
  * The channel to the phone's notification listener, shaped as the Capacitor plugin
- * "ZentavoNotifications" whose native side lives outside this project (README, "Notification
- * listener"). The web stand-in and the test listener implement the same interface.
+ * "ZentavoNotifications" (its native side: ZentavoNotificationsPlugin.java in app/android; README,
+ * "Notification listener"). The web stand-in and the test listener implement the same interface.
  */
 export const NOTIFICATION_PLUGIN_NAME = 'ZentavoNotifications';
 /** The plugin event carrying one notification the native side let through. */
@@ -12,6 +12,11 @@ export interface NotificationEventData {
   packageName?: string | null;
   title?: string | null;
   text?: string | null;
+  /**
+   * When the phone received it, in milliseconds since the epoch; the native side may hand over
+   * notifications it kept while the app was closed, and their expenses belong to that day.
+   */
+  postedAt?: number | null;
 }
 
 export interface NotificationSubscription {

@@ -1,3 +1,5 @@
+import { log } from '../core/log';
+
 /** What a successful write of the local store did to the signed-in user's expenses. */
 export interface StoreChange {
   kind: 'inserted' | 'updated' | 'deleted' | 'imported' | 'cleared';
@@ -23,7 +25,7 @@ export function emitStoreChange(change: StoreChange): void {
     try {
       listener(change);
     } catch (error) {
-      console.log(`Store change listener failed: ${String(error)}`);
+      log.warn(`Store change listener failed: ${String(error)}`);
     }
   }
 }

@@ -35,12 +35,19 @@ export interface FirebaseVerifierOptions {
 
 let appCount = 0;
 
+/** How far in the future a token's issue and sign-in times may lie (the other Admin SDKs allow the same). */
+export const CLOCK_SKEW_SECONDS = 300;
+
 /**
  * Firebase ID tokens through firebase-admin: signature against Google's keys (or none for
  * emulator tokens), audience = project id, issuer = securetoken.google.com/<project id>, expiry.
  */
 export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenVerifier {
   if (options.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.emulatorHost;
+  else if (process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    // The SDK reads only the environment: it would skip every signature check.
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is set in the environment, so firebase-admin would accept unsigned tokens');
+  }
   const app: App = initializeApp(
     { projectId: options.projectId, ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}) },
     `zentavo-server-${++appCount}`,
@@ -50,6 +57,9 @@ export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenV
     async verify(idToken) {
       try {
         const decoded = await auth.verifyIdToken(idToken, options.checkRevoked ?? false);
+        // The SDK checks the expiry but not that the token was issued in the past.
+        const latest = Date.now() / 1000 + CLOCK_SKEW_SECONDS;
+        if (!(decoded.iat <= latest) || !(decoded.auth_time <= latest)) throw new TokenRejected('auth/id-token-from-the-future');
         return decoded.uid;
       } catch (error) {
         const code = (error as { code?: unknown }).code;

@@ -15,7 +15,8 @@ export const OTP = [
 
 export const FAILED = [
   'gagal', 'failed', 'unsuccessful', 'tidak berhasil', 'ditolak', 'declined', 'could not be processed',
-  'tidak dapat diproses',
+  'tidak dapat diproses', 'belum berhasil', 'tidak mencukupi', 'tidak cukup', 'nggak cukup', 'gak cukup', 'ga cukup',
+  'insufficient', 'not completed', 'not successful', 'was unsuccessful', 'rejected', 'kedaluwarsa', 'expired',
 ];
 
 export const PENDING = [
@@ -40,6 +41,9 @@ export const RECEIVED = [
 ];
 
 export const TOP_UP = ['topup', 'top up', 'isi saldo', 'isi ulang'];
+
+/** Money moved between the user's own pockets and savings: still the user's. */
+export const OWN_MOVES = ['menabung', 'ditabung', 'dipindahkan', 'pindah dana', 'pindah saldo', 'ke kantong', 'ke tabungan', 'ke celengan'];
 
 /** Balances a top-up fills: the user's own money, so moving money into them is no expense. */
 export const OWN_WALLETS = [
@@ -68,13 +72,15 @@ export const BALANCE = ['saldo', 'balance', 'sisa'];
 export const CONFIRMED = [
   'berhasil', 'sukses', 'success', 'successful', 'lunas', 'paid', 'dibayar', 'telah membayar', 'sudah membayar', 'membayar',
   'selesai', 'disetujui', 'approved', 'kami terima', 'diterima', 'thank you for riding', 'thanks for riding',
+  'dikonfirmasi', 'terkonfirmasi', 'confirmed', 'baru saja', 'terkirim',
 ];
 
 /** Words that show money went out of the user's hands. */
 export const PAYMENT = [
   'bayar', 'membayar', 'dibayar', 'pembayaran', 'pembayaranmu', 'pay', 'paid', 'payment', 'transfer', 'kirim', 'dikirim',
   'mengirim', 'send', 'sent', 'beli', 'membeli', 'pembelian', 'purchase', 'transaksi', 'debit', 'lunas', 'topup', 'top up',
-  'mtransfer', 'mpayment',
+  'mtransfer', 'mpayment', 'transaction', 'charged', 'spent', 'used for', 'dibayarkan', 'membayarkan', 'mentransfer',
+  'ditransfer', 'terkirim',
 ];
 
 /**
@@ -100,11 +106,12 @@ export const ORDER_FROM = ['dari', 'from'];
 export const GENERIC = new Set([
   'pesanan', 'pesananmu', 'order', 'penjual', 'seller', 'rekening', 'rek', 'kamu', 'anda', 'akun', 'saldo', 'atas', 'sini',
   'aplikasi', 'app', 'your', 'you', 'id', 'nomor', 'no', 'virtual', 'alamat', 'alamatmu', 'email', 'emailmu', 'transaksi',
-  'pembayaran', 'tujuan', 'nomer', 'hp', 'pelanggan', 'bulan', 'the', 'this', 'sebesar', 'senilai',
+  'pembayaran', 'tujuan', 'nomer', 'hp', 'pelanggan', 'bulan', 'the', 'this', 'sebesar', 'senilai', 'pengemudi', 'driver',
+  'mitra', 'kurir',
 ]);
 
 /** Leading words dropped from a name read after a payment word: "tagihan PLN" is "PLN". */
-export const NAME_PREFIXES = new Set(['tagihan', 'qris', 'listrik', 'sebesar', 'senilai', 'merchant']);
+export const NAME_PREFIXES = new Set(['tagihan', 'qris', 'listrik', 'sebesar', 'senilai', 'merchant', 'virtual', 'account', 'va', 'rekening', 'rek']);
 
 /** Words that end a name. */
 export const NAME_STOPS = new Set([
@@ -131,6 +138,7 @@ export const SERVICES: Record<string, { name: string; category?: CategoryKey }> 
   grabmart: { name: 'GrabMart', category: 'makanan' },
   shopeefood: { name: 'ShopeeFood', category: 'makanan' },
   maxim: { name: 'Maxim', category: 'transportasi' },
+  indrive: { name: 'inDrive', category: 'transportasi' },
   pln: { name: 'PLN' },
   pdam: { name: 'PDAM' },
   bpjs: { name: 'BPJS', category: 'kesehatan' },

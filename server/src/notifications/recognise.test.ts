@@ -56,6 +56,17 @@ const cases: Array<[string, string, string, Expected]> = [
   [SHELL, 'Test', 'Pembayaran Rp12.000 ke Apotek K24 berhasil', { name: 'Apotek K24', amount: 12000, category: 'kesehatan' }],
   ['com.shopee.id', 'Pembayaran Berhasil', 'Pembayaran ShopeePay Rp55.000 ke Uniqlo Grand Indonesia berhasil', { name: 'Uniqlo Grand Indonesia', amount: 55000, category: 'baju' }],
   [SHELL, 'Hello', 'See you at 7', { refused: /Not a payment/ }],
+  // A failure anywhere refuses; a payment told before its amount, or confirmed in the title, counts
+  [BCA, 'm-BCA', 'Transaksi gagal. Saldo tidak cukup untuk pembayaran Rp 150.000,00', { refused: /[Ff]ailed/ }],
+  [GOJEK, 'GoPay', 'Pembayaran ke Kopi Tuku gagal. Saldo GoPay kamu nggak cukup buat transaksi Rp30.000', { refused: /[Ff]ailed/ }],
+  ['id.co.bri.brimo', 'Transaksi Ditolak', 'Pembayaran Rp 120.000 ke SHOPEE. Limit tidak mencukupi', { refused: /[Ff]ailed/ }],
+  [LIVIN, 'Livin\u2019', 'Pembayaran QRIS berhasil. Rp 45.000 ke SOTO AYAM PAK MIN.', { name: 'SOTO AYAM PAK MIN', amount: 45000, category: 'makanan' }],
+  [DANA, 'DANA', 'Pembayaran ke KOPI KENANGAN berhasil. Total Rp28.000', { name: 'KOPI KENANGAN', amount: 28000, category: 'makanan' }],
+  [TOKOPEDIA, 'Pembayaran berhasil', 'Pesanan INV/20250611/MPL/5544 sedang diproses penjual. Total Rp 175.000', { name: 'Belanja Tokopedia', amount: 175000, category: 'general' }],
+  [TOKOPEDIA, 'Tokopedia', 'Pesanan INV/20250611/MPL/5544 sedang diproses penjual. Total Rp 175.000', { refused: /[Pp]ending/ }],
+  [LIVIN, 'Mandiri Kartu Kredit', 'Your Mandiri credit card transaction of Rp 899.000,00 at Zara Plaza Indonesia has been approved', { name: 'Zara Plaza Indonesia', amount: 899000, category: 'baju' }],
+  [BCA, 'm-Payment', 'Pembayaran Virtual Account TOKOPEDIA Rp 189.000,00 BERHASIL', { name: 'TOKOPEDIA', amount: 189000, category: 'general' }],
+  ['com.jago.digitalBanking', 'Kantong', 'Uang Rp 500.000 dipindahkan dari Kantong Utama ke Kantong Liburan', { refused: /top-up/ }],
 ];
 
 describe('recognise', () => {

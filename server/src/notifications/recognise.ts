@@ -77,6 +77,7 @@ const P = {
   offer: new Phrases(words.OFFER),
   received: new Phrases(words.RECEIVED),
   topUp: new Phrases(words.TOP_UP),
+  ownMoves: new Phrases(words.OWN_MOVES),
   wallets: new Phrases(words.OWN_WALLETS),
   promotion: new Phrases(words.PROMOTION),
   reminder: new Phrases(words.REMINDER),
@@ -245,20 +246,31 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
     for (let i = 0; i < count && lead < 0; i++) if (valueAt(i) !== null) lead = i;
   }
 
-  const leadSentence = lead >= 0 ? sentences[sentenceOf[lead]] : null;
-  // Where the event is told: the title and the amount's sentence; the whole text without an amount.
-  const scope: Range[] = leadSentence ? [[0, titleEnd], leadSentence] : whole;
+  const leadIndex = lead >= 0 ? sentenceOf[lead] : -1;
+  const leadSentence = lead >= 0 ? sentences[leadIndex] : null;
+  // "Pembayaran QRIS berhasil. Rp 45.000 ke SOTO AYAM.", "Pembayaran ke X berhasil. Total Rp …":
+  // an amount's sentence that names no payment is told by the sentence before it (not the title).
+  const earlier = leadSentence && leadIndex > 0 && sentences[leadIndex - 1][0] >= titleEnd ? sentences[leadIndex - 1] : null;
+  const before = leadSentence && earlier && !has(tokens, P.payment, [leadSentence]) ? earlier : null;
+  // Where the event is told: the title and the amount's sentence (with the one before it, as
+  // above); the whole text without an amount.
+  const scope: Range[] = leadSentence ? [[0, titleEnd], ...(before ? [before] : []), leadSentence] : whole;
   const refuse = (reason: string): Recognition => ({ payment: false, reason });
   const hints = APPS[input.packageName];
+  const inTitle: Range[] = [[0, titleEnd]];
+  // "Pembayaran Berhasil" over "Pesananmu sedang diproses": the payment is made, the order waits.
+  const paidInTitle = has(tokens, P.confirmed, inTitle) && has(tokens, P.payment, inTitle);
 
   if (has(tokens, P.otp, whole)) return refuse(REASONS.otp);
-  if (has(tokens, P.failed, scope)) return refuse(REASONS.failed);
-  if (has(tokens, P.pending, scope)) return refuse(REASONS.pending);
+  // A failure or refusal anywhere, title or text, makes it no payment.
+  if (has(tokens, P.failed, whole)) return refuse(REASONS.failed);
+  if (!paidInTitle && has(tokens, P.pending, scope)) return refuse(REASONS.pending);
   if (has(tokens, P.refund, scope)) return refuse(REASONS.refund);
   const offer = has(tokens, P.offer, scope);
   if (!offer && has(tokens, P.cashback, scope) && has(tokens, P.credited, scope)) return refuse(REASONS.refund);
-  if (has(tokens, P.cancelled, scope)) return refuse(REASONS.failed);
+  if (has(tokens, P.cancelled, whole)) return refuse(REASONS.failed);
   if (has(tokens, P.received, scope)) return refuse(REASONS.received);
+  if (has(tokens, P.ownMoves, scope)) return refuse(REASONS.topUp);
   // A statement line "+Rp 2.000.000" is money in.
   if (lead > 0 && !balanceOnly) {
     const sign = tokens.get(lead - 1);
@@ -316,6 +328,14 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
     for (let i = ls; i < le && !name; i++) {
       const length = markers.at(tokens, i, le);
       if (length) name = readName(tokens, text, i + length, le, words.NAME_PREFIXES);
+    }
+  }
+  // The payee in the sentence that told the payment: "Pembayaran ke X berhasil. Total Rp …".
+  if (before) {
+    const [bs, be] = before;
+    for (let i = bs; i < be && !name; i++) {
+      const length = P.markers.at(tokens, i, be);
+      if (length) name = readName(tokens, text, i + length, be, words.NAME_PREFIXES);
     }
   }
   // A name between a payment word and the amount: "Pembayaran PLN PREPAID Rp 100.000".

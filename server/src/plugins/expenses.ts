@@ -3,15 +3,15 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { HttpError, NOT_BLANK } from '../errors.js';
 import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../limits.js';
-import { QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
+import { ExpenseDeleted, QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
 
 export const INSTALLATION_HEADER = 'x-installation-id';
 
 const MAX_KEY = 64;
 // Local ids and amounts are JavaScript numbers, exact up to 2^53 - 1: in a body and in a path alike.
 const MAX_LOCAL_ID = Number.MAX_SAFE_INTEGER;
-/** Rows serialised between two turns of the event loop when a list is long. */
-const LIST_PAGE = 1000;
+/** Rows read and serialised at a time when a list is long (about 200 KB of the largest rows). */
+const LIST_PAGE = 250;
 
 const fieldProperties = {
   name: { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: NOT_BLANK },
@@ -77,11 +77,25 @@ function installationOf(request: FastifyRequest): string | null {
 
 const notFound = () => new HttpError(404, 'Expense not found');
 
-/** A JSON array written page by page, each page after a turn of the event loop. */
+/**
+ * Pages of all long lists take turns one at a time, each in a turn of the event loop of its
+ * own: however many lists are being sent, other requests wait behind one page at most.
+ */
+let lastPage: Promise<void> = Promise.resolve();
+function pageTurn(): Promise<void> {
+  const mine = lastPage.then(() => nextTurn());
+  lastPage = mine;
+  return mine;
+}
+
+/** A JSON array written page by page, each page in its turn. */
 async function* jsonArray(first: Expense[], rest: AsyncGenerator<Expense[]>): AsyncGenerator<string> {
   yield JSON.stringify(first.map(toJson)).slice(0, -1);
-  for await (const page of rest) {
-    await nextTurn();
+  for (;;) {
+    await pageTurn();
+    const next = await rest.next();
+    if (next.done) break;
+    const page = next.value;
     if (page.length > 0) yield ',' + JSON.stringify(page.map(toJson)).slice(1, -1);
   }
   yield ']';
@@ -114,6 +128,7 @@ export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, {
         return reply.code(created ? 201 : 200).send(toJson(expense));
       } catch (error) {
         if (error instanceof QuotaExceeded) throw new HttpError(413, error.message);
+        if (error instanceof ExpenseDeleted) throw new HttpError(410, error.message);
         throw error;
       }
     },

@@ -2,10 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.js';
 import { extractReceipt } from '../receipts/extract-items.js';
 import { decodeBase64, decodedLength, sniffImage } from '../receipts/image.js';
+import { AccountQueueFull, JobCancelled, JobTimedOut, QueueFull, ShuttingDown, type FairQueue } from '../receipts/fair-queue.js';
 import { ImageUnreadable, OcrUnavailable, ReadingCancelled, type OcrEngine } from '../receipts/ocr.js';
 
 export interface ParseReceiptOptions {
   ocr: OcrEngine;
+  /** Shares the readers fairly between accounts. */
+  queue: FairQueue;
   maxBytes: number;
   maxPixels: number;
 }
@@ -35,7 +38,11 @@ function mebibytes(bytes: number): string {
 }
 
 /** Reads a photographed receipt into line items with local OCR. */
-export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async (app, { ocr, maxBytes, maxPixels }) => {
+export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async (app, { ocr, queue, maxBytes, maxPixels }) => {
+  // Before the server waits for the requests in flight: a reading can outlast the shutdown's
+  // time limit, so its client gets a 503 to retry rather than a cut connection.
+  app.addHook('preClose', async () => queue.close());
+
   const body = {
     type: 'object',
     required: ['image'],
@@ -72,9 +79,18 @@ export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async
       reply.raw.once('close', onClose);
       let text: string;
       try {
-        text = await ocr.read(bytes, gone.signal);
+        text = await queue.run(request.uid, gone.signal, (signal) => ocr.read(bytes, signal));
       } catch (error) {
-        if (error instanceof ReadingCancelled) {
+        if (error instanceof AccountQueueFull) {
+          void reply.header('retry-after', String(error.retryAfterSeconds));
+          throw new HttpError(429, error.message);
+        }
+        if (error instanceof QueueFull || error instanceof ShuttingDown) {
+          void reply.header('retry-after', String(error instanceof QueueFull ? error.retryAfterSeconds : 5));
+          throw new HttpError(503, error.message);
+        }
+        if (error instanceof JobTimedOut) throw new HttpError(503, error.message);
+        if (error instanceof JobCancelled || error instanceof ReadingCancelled) {
           request.log.info('receipt reading stopped: the client has gone');
           throw new HttpError(499, 'Client closed the request');
         }

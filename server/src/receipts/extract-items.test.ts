@@ -47,11 +47,52 @@ describe('extractReceipt', () => {
     ['Es Jeruk    :         Se      12.000 .', { name: 'Es Jeruk', amount: 12000, category: 'makanan' }],
     ['Sabun Mandi Rp 4.500,-', { name: 'Sabun Mandi', amount: 4500 }],
     ['Gula Pasir 1kg 16.5OO', { name: 'Gula Pasir 1kg', amount: 16500, category: 'makanan' }],
+    ['R0TI TAWAR 15.500', { name: 'ROTI TAWAR', amount: 15500, category: 'makanan' }],
+    ['Snack Kucing Me-0   38.000', { name: 'Snack Kucing Me-O', amount: 38000, category: 'makanan' }],
+    ['Air Minera1 600ml 6.000', { name: 'Air Mineral 600ml', amount: 6000, category: 'makanan' }],
+    ['Kaos Kaki Sport 3in1 49.900', { name: 'Kaos Kaki Sport 3in1', amount: 49900, category: 'baju' }],
+    ['TELUR AYAM 10S 27.900', { name: 'TELUR AYAM 10S', amount: 27900, category: 'makanan' }],
+    ['Nasi Uduk        2    24.000', { name: 'Nasi Uduk', amount: 24000, quantity: 2, category: 'makanan' }],
+    ['TEH PUCUK 350ML   2 x 4.000   8.000', { name: 'TEH PUCUK 350ML', amount: 8000, quantity: 2, category: 'makanan' }],
+    ['TEH PUCUK 350ML   2 xX 4.000   8.000', { name: 'TEH PUCUK 350ML', amount: 8000, quantity: 2, category: 'makanan' }],
+    ['LISTERINE 250ML   1X 32.900 32.900', { name: 'LISTERINE 250ML', amount: 32900, quantity: 1 }],
+    ['Grass Jelly Topping 3X     18.000', { name: 'Grass Jelly Topping', amount: 18000, quantity: 3 }],
+    ['Lampu LED Philips 9W   3   32,000   96,000', { name: 'Lampu LED Philips 9W', amount: 96000, quantity: 3, category: 'elektronik' }],
+    ['Minyak Goreng Sania 2L 2 @ 36.900 73.800', { name: 'Minyak Goreng Sania 2L', amount: 73800, quantity: 2, category: 'makanan' }],
   ])('reads the row %s', (line, item) => {
     expect(extractReceipt(line).items).toEqual([item]);
   });
 
+  it('reads a quantity column printed on every row, also where the gap before it was lost', () => {
+    const text = ['Nasi Uduk 2 24.000', 'Telur Balado 1 6.000', 'Kerupuk   3   6.000', 'Pocari Sweat 350   2   12.000'].join('\n');
+    expect(extractReceipt(text).items.map(({ name, quantity }) => [name, quantity])).toEqual([
+      ['Nasi Uduk', 2],
+      ['Telur Balado', 1],
+      ['Kerupuk', 3],
+      ['Pocari Sweat 350', 2],
+    ]);
+  });
+
+  it('takes a name row whose size OCR read as digits for the name of the quantity row below it', () => {
+    expect(extractReceipt('SABUN NUVO 726\n3 X 3.800             11.400\nParkir 500').items).toEqual([
+      { name: 'SABUN NUVO 726', amount: 11400, quantity: 3 },
+      { name: 'Parkir', amount: 500, category: 'transportasi' },
+    ]);
+  });
+
+  it('keeps a size number in the name when the receipt has no quantity column', () => {
+    expect(extractReceipt('Pocari Sweat 350 6.000\nRoti Tawar 15.500').items.map((item) => item.name)).toEqual(['Pocari Sweat 350', 'Roti Tawar']);
+  });
+
+  it('reads "2X price" as the unit price or the line total, whichever adds up to the subtotal', () => {
+    const rows = (subtotal: string) => ['Brown Sugar Milk Tea L 2X 32.000', 'Taro Milk Tea R 28.000', `SUBTOTAL ${subtotal}`].join('\n');
+    expect(extractReceipt(rows('92.000')).items.map((item) => item.amount)).toEqual([64000, 28000]);
+    expect(extractReceipt(rows('60.000')).items.map((item) => item.amount)).toEqual([32000, 28000]);
+  });
+
   it.each([
+    'J1. Margonda Raya 401',
+    'Jl. Kebon Sirih 31A 12',
     'Subtotal 85.000',
     'Sub-Total 85.000',
     'Grand Total Rp 93.500',

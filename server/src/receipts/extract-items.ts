@@ -33,20 +33,33 @@ const NOT_ITEMS = new RegExp(
 const PRICE = String.raw`(?:(?:Rp\.?|IDR)\s?)?(?:\d{1,3}(?:[.,]\d{3})+(?:[.,]\d{2})?|[1-9]\d{2,8})`;
 // A minus before or after, or brackets, mark a deduction.
 const TRAILING_AMOUNT = new RegExp(String.raw`(?:^|\s)(-\s?|\()?(${PRICE})(\)|-)?\s*$`, 'i');
-const QTY_AT_PRICE = new RegExp(String.raw`^(.*?)\s*(?<![\w.,])(\d{1,3})\s*[xX×@*]\s*(${PRICE})$`);
-const QTY_TIMES = /^(.*?)\s+(\d{1,3})\s*[xX×@*]$/;
-const QTY_COLUMNS = new RegExp(String.raw`^(.*?)\s+(\d{1,3})\s+(${PRICE})$`);
 const LEADING_QTY = /^(\d{1,2})\s*[xX×]?\s+(\p{L}.*)$/u;
-const SUFFIX_QTY = /^(.*?)\s+[xX×](\d{1,3})$/;
+// Whole tokens, so each test looks at one short word.
+const PRICE_TOKEN = new RegExp(String.raw`^(?:Rp\.?|IDR)?(?:\d{1,3}(?:[.,]\d{3})+(?:[.,]\d{2})?|[1-9]\d{2,8})$`, 'i');
+const COUNT = /^[1-9]\d{0,2}$/;
+/** "x", "@", and OCR's doubled "xX". */
+const TIMES = /^[xX×*@]{1,2}$/;
+/** "2x", "2X", "3@". */
+const COUNT_TIMES = /^([1-9]\d{0,2})[xX×@]{1,2}$/;
+/** "x2", "X3". */
+const TIMES_COUNT = /^[xX×]([1-9]\d{0,2})$/;
+/** Street addresses in the header: "Jl. Margonda Raya 401" (OCR reads "Jl" as "J1"). */
+const ADDRESS = /^(?:j[l1i]n?|jalan)\.?\s/i;
+const SUBTOTAL = /\bsub\s*-?\s*total\b/i;
+const GRAND_TOTAL = /\b(?:grand\s*)?total\b(?!\s*(?:item|qty|diskon|disc|hemat|potongan))/i;
 
 /** A name needs a word of three letters or more; OCR scraps like "oo" or "E" are not names. */
 function isName(text: string): boolean {
   return /\p{L}{3,}/u.test(text);
 }
 
+/** The name without marks around it; the end is trimmed by a loop, as a pattern anchored at the end would try every start. */
 function cleanName(text: string): string {
+  let end = text.length;
+  while (end > 0 && !/[\p{L}\p{N})%]/u.test(text[end - 1])) end--;
   return text
-    .replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N})%]+$/gu, '')
+    .slice(0, end)
+    .replace(/^[^\p{L}\p{N}]+/u, '')
     .replace(/\s+/g, ' ')
     .slice(0, 100);
 }
@@ -54,11 +67,29 @@ function cleanName(text: string): string {
 /** Common OCR slips inside numbers: O for 0, l or I for 1 ("16.5OO" is 16.500). */
 function repairNumbers(line: string): string {
   return line
-    .split(' ')
+    .split(/(\s+)/)
     .map((token) =>
-      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : token,
+      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : repairWord(token),
     )
-    .join(' ');
+    .join('');
+}
+
+/**
+ * The reverse slip inside words: a 0 or 1 read where a word has no other digit and the digit
+ * stands between letters or ends the word after them ("R0TI", "Me-0", "Minera1"). Sizes and
+ * codes ("10S", "A4", "3in1", "G2") have digits of their own or too few letters, and stay.
+ */
+function repairWord(token: string): string {
+  const digits = token.replace(/[^0-9]/g, '');
+  if (digits.length !== 1 || !/^[01]$/.test(digits) || (token.match(/\p{L}/gu)?.length ?? 0) < 2) return token;
+  const at = token.search(/[01]/);
+  const before = token.slice(0, at).replace(/-$/, '');
+  const after = token.slice(at + 1);
+  if (!/\p{L}$/u.test(before) || !(after === '' || /^\p{L}/u.test(after))) return token;
+  const upper = /\p{Lu}$/u.test(before) && (after === '' || /^\p{Lu}/u.test(after));
+  if (digits === '0') return token.slice(0, at) + (upper || /\p{Lu}/u.test(token) ? 'O' : 'o') + after;
+  // A 1 after capitals is as often a real digit ("PB1", "LEVEL1"); after small letters it is an l.
+  return /\p{Ll}$/u.test(before) && (after === '' || /^\p{Ll}/u.test(after)) ? `${token.slice(0, at)}l${after}` : token;
 }
 
 /**
@@ -76,31 +107,126 @@ function normalise(raw: string): string {
         .join(' '),
     )
     .filter((column, index) => column && (index === 0 || /\d/.test(column)));
-  return repairNumbers(columns.join(' ').replace(/(?<=\d)(?:[.,]-|[.:;'"`*~])+$/, '').trim());
+  // Columns stay two spaces apart, so that a number standing in a column of its own is told
+  // from one that ends a name.
+  return repairNumbers(columns.join('  ').replace(/(?<=\d)(?:[.,]-|[.:;'"`*~])+$/, '').trim());
 }
 
 interface Parsed {
   name: string;
   quantity?: number;
-  unit?: number;
+  /** The line total when the row prints one, else the unit price times the quantity. */
+  amount: number;
+  /** The other reading of a row that may print either the unit price or the line total. */
+  otherAmount?: number;
 }
 
-/** Splits what stands before the line total into a name and, where printed, a quantity. */
-function parseLeft(left: string, total: number): Parsed {
-  let match = QTY_AT_PRICE.exec(left);
-  if (match) return { name: match[1], quantity: Number(match[2]), unit: parseRupiah(match[3]) ?? undefined };
-  match = QTY_COLUMNS.exec(left);
-  if (match) {
-    const quantity = Number(match[2]);
-    const unit = parseRupiah(match[3]);
-    // Only a true "qty unit-price" pair; otherwise the numbers belong to the name.
-    if (unit !== null && quantity > 0 && Math.abs(quantity * unit - total) <= quantity) return { name: match[1], quantity, unit };
+interface Token {
+  text: string;
+  /** Whether a column gap stands before it. */
+  gap: boolean;
+}
+
+function tokensOf(text: string): Token[] {
+  const tokens: Token[] = [];
+  let gap = false;
+  for (const piece of text.split(/(\s+)/)) {
+    if (!piece) continue;
+    if (/^\s/.test(piece)) gap = piece.length >= 2;
+    else {
+      tokens.push({ text: piece, gap });
+      gap = false;
+    }
   }
-  match = SUFFIX_QTY.exec(left);
-  if (match) return { name: match[1], quantity: Number(match[2]) };
-  match = LEADING_QTY.exec(left);
-  if (match && Number(match[1]) > 0) return { name: match[2], quantity: Number(match[1]) };
-  return { name: left };
+  return tokens;
+}
+
+const join = (tokens: readonly Token[]) => tokens.map((token) => token.text).join(' ');
+const hasLetters = (tokens: readonly Token[]) => tokens.some((token) => /\p{L}/u.test(token.text));
+/** Quantity times unit price agrees with the total, up to the rounding of a unit price. */
+const agrees = (quantity: number, unit: number, total: number) => Math.abs(quantity * unit - total) <= quantity;
+
+/**
+ * Splits what stands before the amount printed at the row's end into a name and, where
+ * printed, a quantity (before the name, between the name and the total as "2", "x2", "2x",
+ * "2 x 3.500", "2 @ 3.500" or a unit-price column). When the row prints only "2 x 3.500", the
+ * amount is the unit price; when both are printed, a reading whose quantity times unit price
+ * gives the total is preferred. `countColumn` says the receipt prints a quantity column.
+ */
+function parseLeft(left: string, printed: number, countColumn: boolean): Parsed {
+  const tokens = tokensOf(left);
+  const n = tokens.length;
+  const at = (i: number) => (i >= 0 && i < n ? tokens[i].text : '');
+  const count = (i: number) => (COUNT.test(at(i)) ? Number(at(i)) : null);
+  const price = (i: number) => (PRICE_TOKEN.test(at(i)) ? parseRupiah(at(i)) : null);
+
+  // "name 2 x 3.500 | 7.000", "name 2x 3.500 | 7.000", "name 2 3.500 | 7.000" (unit-price column).
+  const unit = price(n - 1);
+  if (unit !== null) {
+    let quantity: number | null = null;
+    let nameEnd = -1;
+    let marked = false;
+    if (TIMES.test(at(n - 2)) && count(n - 3) !== null) [quantity, nameEnd, marked] = [count(n - 3), n - 3, true];
+    else if (COUNT_TIMES.test(at(n - 2))) [quantity, nameEnd, marked] = [Number(COUNT_TIMES.exec(at(n - 2))![1]), n - 2, true];
+    else if (count(n - 2) !== null) [quantity, nameEnd] = [count(n - 2), n - 2];
+    if (quantity !== null && (marked || agrees(quantity, unit, printed))) {
+      return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed };
+    }
+  }
+  // "name 2 x | 3.500": the amount printed is the unit price.
+  if (TIMES.test(at(n - 1)) && count(n - 2) !== null) {
+    const quantity = count(n - 2)!;
+    return { name: join(tokens.slice(0, n - 2)), quantity, amount: printed * quantity, otherAmount: at(n - 1) === '@' ? undefined : printed };
+  }
+  // "name x2 | 7.000", "name 2x | 7.000": mostly the line total, sometimes the unit price.
+  const suffix = TIMES_COUNT.exec(at(n - 1)) ?? COUNT_TIMES.exec(at(n - 1));
+  if (suffix) {
+    const quantity = Number(suffix[1]);
+    const name = tokens.slice(0, n - 1);
+    if (hasLetters(name)) return { name: join(name), quantity, amount: printed, otherAmount: at(n - 1).endsWith('@') ? undefined : printed * quantity };
+    return { name: '', quantity, amount: printed * quantity, otherAmount: printed };
+  }
+  // "name   2 | 24.000": a number in a column of its own, or in the receipt's quantity column.
+  const bare = count(n - 1);
+  if (bare !== null && n >= 2 && hasLetters(tokens.slice(0, n - 1)) && (tokens[n - 1].gap || countColumn)) {
+    return { name: join(tokens.slice(0, n - 1)), quantity: bare, amount: printed };
+  }
+  const leading = LEADING_QTY.exec(left);
+  if (leading && Number(leading[1]) > 0) return { name: leading[2], quantity: Number(leading[1]), amount: printed };
+  return { name: left, amount: printed };
+}
+
+/** Whether a row ends "name 2 | 24.000": a small number, then the amount. */
+function endsWithCount(line: string): boolean {
+  const trailing = TRAILING_AMOUNT.exec(line);
+  if (!trailing) return false;
+  const tokens = tokensOf(line.slice(0, trailing.index));
+  return tokens.length >= 2 && COUNT.test(tokens[tokens.length - 1].text) && hasLetters(tokens.slice(0, -1));
+}
+
+/**
+ * Rows that may print a unit price or a line total are read so that the items add up to the
+ * printed subtotal or total, when some reading does; otherwise each keeps its likelier one.
+ */
+function reconcile(items: Array<ReceiptItem & { otherAmount?: number }>, sums: readonly number[]): void {
+  const open = items.filter((item) => item.otherAmount !== undefined).slice(0, 10);
+  if (!open.length || !sums.length) return;
+  const base = items.reduce((sum, item) => sum + item.amount, 0);
+  if (sums.includes(base)) return;
+  let best: number | null = null;
+  for (let mask = 1; mask < 1 << open.length; mask++) {
+    let sum = base;
+    for (let i = 0; i < open.length; i++) if (mask & (1 << i)) sum += open[i].otherAmount! - open[i].amount;
+    if (sums.includes(sum) && (best === null || popCount(mask) < popCount(best))) best = mask;
+  }
+  if (best === null) return;
+  for (let i = 0; i < open.length; i++) if (best & (1 << i)) open[i].amount = open[i].otherAmount!;
+}
+
+function popCount(mask: number): number {
+  let bits = 0;
+  for (let m = mask; m; m &= m - 1) bits++;
+  return bits;
 }
 
 /**
@@ -108,48 +234,66 @@ function parseLeft(left: string, total: number): Parsed {
  * total; a name may stand alone on the row above its "qty x price total" row.
  */
 export function extractReceipt(text: string): ReceiptReading {
-  const items: ReceiptItem[] = [];
+  const items: Array<ReceiptItem & { otherAmount?: number }> = [];
+  const sums: number[] = [];
   let date: string | null = null;
   let pendingName: string | null = null;
+  let previous: { index: number; name: string } | null = null;
 
-  for (const raw of text.split(/\r?\n/)) {
-    const line = normalise(raw);
+  const lines = text.split(/\r?\n/).map(normalise);
+  // A quantity column: most rows with an amount end "name 2 | 24.000".
+  const candidates = lines.filter((line) => line && !NOT_ITEMS.test(line) && TRAILING_AMOUNT.test(line));
+  const counted = candidates.filter(endsWithCount).length;
+  const countColumn = counted >= 2 && counted * 2 >= candidates.length;
+
+  for (const line of lines) {
     if (!line) continue;
     date ??= findDate(line);
-    if (NOT_ITEMS.test(line)) {
+    if (NOT_ITEMS.test(line) || ADDRESS.test(line)) {
+      if (SUBTOTAL.test(line) || GRAND_TOTAL.test(line)) {
+        const trailing = TRAILING_AMOUNT.exec(line);
+        const value = trailing && !trailing[1] && !trailing[3] ? parseRupiah(trailing[2]) : null;
+        if (value !== null) sums.push(value);
+      }
       pendingName = null;
+      previous = null;
       continue;
     }
     const trailing = TRAILING_AMOUNT.exec(line);
     if (!trailing) {
       pendingName = isName(line) && !findDate(line) ? line : null;
+      previous = null;
       continue;
     }
     const negative = Boolean(trailing[1] || trailing[3]);
-    let amount = parseRupiah(trailing[2]);
+    const amount = parseRupiah(trailing[2]);
     const left = line.slice(0, trailing.index).trim();
     if (negative || amount === null) {
       pendingName = null;
+      previous = null;
       continue;
     }
-    // "2 x 5.000" with no total: the amount printed is the unit price.
-    const times = QTY_TIMES.exec(left);
-    let parsed: Parsed;
-    if (times) {
-      parsed = { name: times[1], quantity: Number(times[2]) };
-      amount *= parsed.quantity!;
-    } else {
-      parsed = parseLeft(left, amount);
-    }
+    const parsed = parseLeft(left, amount, countColumn);
     let name = cleanName(parsed.name);
     if (!isName(name) && pendingName) name = cleanName(pendingName);
+    // "SABUN NUVO 726" over "3 X 3.800  11.400": a size OCR misread as digits ("72G") made the
+    // name row look like an item of its own; it names the quantity row below it.
+    if (!isName(name) && parsed.quantity !== undefined && previous && previous.index === items.length - 1) {
+      items.pop();
+      name = previous.name;
+    }
     pendingName = null;
+    previous = null;
     if (!isName(name)) continue;
-    const item: ReceiptItem = { name, amount };
+    const item: ReceiptItem & { otherAmount?: number } = { name, amount: parsed.amount };
     if (parsed.quantity !== undefined && parsed.quantity > 0) item.quantity = parsed.quantity;
     const category = categorise(name);
     if (category) item.category = category;
+    if (parsed.otherAmount !== undefined) item.otherAmount = parsed.otherAmount;
     items.push(item);
+    // A small amount printed without grouping ("726") may be a misread size, see above.
+    if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2])) previous = { index: items.length - 1, name: cleanName(line) };
   }
-  return { items, date };
+  reconcile(items, sums);
+  return { items: items.map(({ otherAmount: _, ...item }) => item), date };
 }

@@ -26,6 +26,8 @@ export const ENGLISH_DATA = join(dirname(require.resolve('@tesseract.js-data/eng
 
 export interface TesseractOptions {
   timeoutMs: number;
+  /** Readings at once, each on a worker of its own (default 1). */
+  workers?: number;
   /** Requests waiting beyond this many are refused rather than queued. */
   maxQueue?: number;
   langPath?: string;
@@ -57,20 +59,28 @@ interface Job {
   settled(): void;
 }
 
+/** One tesseract.js worker, started on first use and reused. */
+interface Slot {
+  worker: Promise<Worker> | undefined;
+}
+
 /**
- * One tesseract.js worker, started on first use and reused; jobs run one at a time, in order.
- * A job that overruns its time limit, or whose signal aborts while it is read, ends the worker
- * (a fresh one starts with the next job): a recognition cannot be stopped otherwise. A waiting
- * job whose signal aborts leaves the queue at once.
+ * `workers` tesseract.js workers, each started on first use and reused; jobs run in order, one
+ * per worker at a time. A job that overruns its time limit, or whose signal aborts while it is
+ * read, ends its worker (a fresh one starts with the next job): a recognition cannot be stopped
+ * otherwise. A waiting job whose signal aborts leaves the queue at once.
  */
 export class TesseractEngine implements OcrEngine {
   readonly name = 'tesseract';
-  private worker: Promise<Worker> | undefined;
+  private readonly slots: Slot[];
+  private readonly idle: Slot[];
   private readonly pending: Job[] = [];
-  private running = false;
   private closed = false;
 
-  constructor(private readonly options: TesseractOptions) {}
+  constructor(private readonly options: TesseractOptions) {
+    this.slots = Array.from({ length: Math.max(1, options.workers ?? 1) }, () => ({ worker: undefined }));
+    this.idle = [...this.slots];
+  }
 
   read(image: Buffer, signal?: AbortSignal): Promise<string> {
     if (this.closed) return Promise.reject(new OcrUnavailable('Receipt reader is shut down'));
@@ -94,27 +104,27 @@ export class TesseractEngine implements OcrEngine {
   }
 
   private async drain(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+    const slot = this.idle.pop();
+    if (!slot) return;
     for (let job = this.pending.shift(); job; job = this.pending.shift()) {
       try {
-        job.resolve(await this.run(job.image, job.signal));
+        job.resolve(await this.run(slot, job.image, job.signal));
       } catch (error) {
         job.reject(error);
       } finally {
         job.settled();
       }
     }
-    this.running = false;
+    this.idle.push(slot);
   }
 
-  /** Starts the worker ahead of the first request. */
+  /** Starts the workers ahead of the first request. */
   async warmUp(): Promise<void> {
-    await this.start();
+    await Promise.all(this.slots.map((slot) => this.start(slot)));
   }
 
-  private start(): Promise<Worker> {
-    this.worker ??= guarded(
+  private start(slot: Slot): Promise<Worker> {
+    slot.worker ??= guarded(
       createWorker('eng', OEM.LSTM_ONLY, {
         langPath: this.options.langPath ?? ENGLISH_DATA,
         gzip: true,
@@ -129,11 +139,14 @@ export class TesseractEngine implements OcrEngine {
       this.options.timeoutMs,
       'Receipt reader did not start',
     );
-    this.worker.catch(() => (this.worker = undefined));
-    return this.worker;
+    const started = slot.worker;
+    started.catch(() => {
+      if (slot.worker === started) slot.worker = undefined;
+    });
+    return started;
   }
 
-  private async run(image: Buffer, signal?: AbortSignal): Promise<string> {
+  private async run(slot: Slot, image: Buffer, signal?: AbortSignal): Promise<string> {
     let input = image;
     if (this.options.prepare !== false) {
       try {
@@ -144,14 +157,14 @@ export class TesseractEngine implements OcrEngine {
       }
     }
     if (signal?.aborted) throw new ReadingCancelled();
-    const worker = await this.start();
+    const worker = await this.start(slot);
     if (signal?.aborted) throw new ReadingCancelled();
     try {
       const result = await guarded(worker.recognize(input), this.options.timeoutMs, 'Receipt reading timed out', signal);
       return result.data.text;
     } catch (error) {
       if (error instanceof OcrUnavailable || error instanceof ReadingCancelled) {
-        this.worker = undefined;
+        slot.worker = undefined;
         void worker.terminate().catch(() => undefined);
         throw error;
       }
@@ -162,8 +175,12 @@ export class TesseractEngine implements OcrEngine {
 
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    this.worker = undefined;
-    if (worker) await (await worker.catch(() => undefined))?.terminate();
+    await Promise.all(
+      this.slots.map(async (slot) => {
+        const worker = slot.worker;
+        slot.worker = undefined;
+        if (worker) await (await worker.catch(() => undefined))?.terminate();
+      }),
+    );
   }
 }

@@ -41,6 +41,35 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       END;
     `);
   },
+  (db) => {
+    // The change feed: each account's writes are numbered by its own revision, given in the
+    // write's transaction; a deletion leaves a tombstone until the retention window passes.
+    db.exec(`
+      ALTER TABLE expenses ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE expenses ADD COLUMN clocks TEXT NOT NULL DEFAULT '{}';
+      WITH numbered AS (SELECT seq, row_number() OVER (PARTITION BY owner ORDER BY seq) AS revision FROM expenses)
+        UPDATE expenses SET revision = numbered.revision FROM numbered WHERE numbered.seq = expenses.seq;
+      CREATE INDEX expenses_revision ON expenses (owner, revision);
+      CREATE TABLE account_state (
+        owner          TEXT PRIMARY KEY,
+        revision       INTEGER NOT NULL DEFAULT 0,
+        purged_through INTEGER NOT NULL DEFAULT 0,
+        last_clear_op  TEXT
+      ) WITHOUT ROWID;
+      INSERT INTO account_state (owner, revision) SELECT owner, COUNT(*) FROM expenses GROUP BY owner;
+      CREATE TABLE tombstones (
+        owner        TEXT    NOT NULL,
+        revision     INTEGER NOT NULL,
+        id           TEXT    NOT NULL,
+        installation TEXT,
+        local_id     INTEGER,
+        deleted_at   TEXT    NOT NULL,
+        PRIMARY KEY (owner, revision)
+      ) WITHOUT ROWID;
+      CREATE INDEX tombstones_local ON tombstones (owner, installation, local_id);
+      CREATE INDEX tombstones_age ON tombstones (owner, deleted_at);
+    `);
+  },
 ];
 
 export function migrate(db: Database): number {

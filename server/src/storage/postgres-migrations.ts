@@ -65,6 +65,33 @@ export const postgresMigrations: readonly string[] = [
          type = excluded.type, date = excluded.date, updated_at = excluded.updated_at
        RETURNING e.*;
    END $$;`,
+  // The change feed: each account's writes are numbered by its own revision, given in the
+  // write's transaction under the account's row lock; a deletion leaves a tombstone until the
+  // retention window passes.
+  `ALTER TABLE expenses ADD COLUMN revision bigint NOT NULL DEFAULT 0;
+   ALTER TABLE expenses ADD COLUMN clocks text NOT NULL DEFAULT '{}';
+   UPDATE expenses SET revision = numbered.revision
+     FROM (SELECT seq, row_number() OVER (PARTITION BY owner ORDER BY seq) AS revision FROM expenses) AS numbered
+     WHERE numbered.seq = expenses.seq;
+   CREATE INDEX expenses_revision ON expenses (owner, revision);
+   CREATE TABLE account_state (
+     owner          text PRIMARY KEY,
+     revision       bigint NOT NULL DEFAULT 0,
+     purged_through bigint NOT NULL DEFAULT 0,
+     last_clear_op  text
+   );
+   INSERT INTO account_state (owner, revision) SELECT owner, count(*) FROM expenses GROUP BY owner;
+   CREATE TABLE tombstones (
+     owner        text        NOT NULL,
+     revision     bigint      NOT NULL,
+     id           text        NOT NULL,
+     installation text,
+     local_id     bigint,
+     deleted_at   timestamptz NOT NULL,
+     PRIMARY KEY (owner, revision)
+   );
+   CREATE INDEX tombstones_local ON tombstones (owner, installation, local_id);
+   CREATE INDEX tombstones_age ON tombstones (owner, deleted_at);`,
 ];
 
 /** Any fixed number: every instance that starts at once takes the same lock, so one migrates. */

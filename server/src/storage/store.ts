@@ -1,3 +1,6 @@
+import type { Operation } from '@zentavo/protocol/sync';
+import type { ApplyResult, StoredRow } from '../sync/apply.js';
+
 /** What a client may write about an expense. */
 export interface ExpenseFields {
   name: string;
@@ -23,6 +26,13 @@ export interface CreateResult {
   expense: Expense;
   /** false when the same (owner, installation, localId) was already stored and was answered again. */
   created: boolean;
+}
+
+/** The create repeats (installation, localId) of an expense that has been deleted; nothing was stored. */
+export class ExpenseDeleted extends Error {
+  constructor() {
+    super('This expense was deleted');
+  }
 }
 
 /** The owner already holds the most expenses allowed; nothing was stored. */
@@ -59,6 +69,42 @@ export interface ExpenseStore {
    * without holding everything else up. Expenses created after the first page are left out.
    */
   listPages(owner: string, pageSize: number): AsyncGenerator<Expense[]>;
+  /**
+   * Applies a batch of operations in one transaction; every change gets the account's next
+   * revision. `legacy` marks the single-expense routes (see ApplyContext).
+   */
+  batch(owner: string, installation: string | null, operations: readonly Operation[], options?: BatchOptions): Promise<ApplyResult>;
+  /** The account's changes after revision `since`, in revision order, at most `limit`. */
+  changes(owner: string, since: number, limit: number): Promise<ChangesPage>;
+  /** Called after each committed change of any account (with several instances: of every instance). */
+  onChange(listener: ChangeListener): () => void;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
+
+export interface BatchOptions {
+  maxExpenses?: number;
+  legacy?: boolean;
+}
+
+export type ChangeListener = (owner: string, revision: number) => void;
+
+export type FeedChange =
+  | { kind: 'upsert'; revision: number; row: StoredRow }
+  | { kind: 'delete'; revision: number; id: string; localId: number | null };
+
+export interface ChangesPage {
+  changes: FeedChange[];
+  /** The cursor to ask with next: the last change's revision, or the account's revision when nothing more waits. */
+  next: number;
+  more: boolean;
+  /** `since` was older than the kept tombstones, so this page starts again from the beginning. */
+  reset: boolean;
+}
+
+export interface StoreOptions {
+  /** How long a deletion stays in the feed. */
+  tombstoneRetentionMs?: number;
+}
+
+export const DEFAULT_TOMBSTONE_RETENTION_MS = 90 * 24 * 3600 * 1000;

@@ -101,7 +101,8 @@ export async function startProxy(upstreams: string[]): Promise<Proxy> {
       upstream.on('error', fail);
       upstream.end(body);
     });
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer((req, res) => void proxy(req, res));
+  const proxy = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
@@ -122,7 +123,7 @@ export async function startProxy(upstreams: string[]): Promise<Proxy> {
       }
     }
     res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'No instance answered' }));
-  });
+  };
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

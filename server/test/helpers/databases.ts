@@ -16,8 +16,7 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const url = postgresAdminUrl();
+async function admin<T>(run: (client: pg.Client) => Promise<T>, url = postgresAdminUrl()): Promise<T> {
   if (!url) throw new Error('TEST_DATABASE_URL is not set: run the tests through the root vitest config');
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -28,11 +27,23 @@ async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+export interface DatabaseOptions {
+  /** An empty folder the cluster's account may write: the database's files live there. */
+  tablespaceDir?: string;
+  /** Administrative address of another cluster than the run's. */
+  adminUrl?: string;
+}
+
 /** A new, empty database in the run's cluster, so that every test server starts from nothing. */
-export async function createDatabase(): Promise<TestDatabase> {
+export async function createDatabase({ tablespaceDir, adminUrl = postgresAdminUrl() }: DatabaseOptions = {}): Promise<TestDatabase> {
   const name = `zentavo_test_${randomBytes(6).toString('hex')}`;
-  await admin((client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(postgresAdminUrl()!);
+  await admin(async (client) => {
+    if (!tablespaceDir) return client.query(`CREATE DATABASE ${name}`);
+    // A folder name is no bound parameter; this one is the test's own temporary folder.
+    await client.query(`CREATE TABLESPACE ${name} LOCATION '${tablespaceDir.replace(/'/g, "''")}'`);
+    return client.query(`CREATE DATABASE ${name} TABLESPACE ${name}`);
+  }, adminUrl);
+  const url = new URL(adminUrl!);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
@@ -40,7 +51,11 @@ export async function createDatabase(): Promise<TestDatabase> {
       admin(async (client) => {
         await client.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS ${reachable}`);
         if (!reachable) await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
-      }),
-    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+      }, adminUrl),
+    drop: () =>
+      admin(async (client) => {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        if (tablespaceDir) await client.query(`DROP TABLESPACE IF EXISTS ${name}`);
+      }, adminUrl),
   };
 }

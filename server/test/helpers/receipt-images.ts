@@ -45,6 +45,8 @@ export interface PhotoEffects {
   noise?: number;
   /** Share (0 to 1) of the ink's contrast that thermal paper has lost at its faded end. */
   fade?: number;
+  /** Depth (0 to 1) of a crease across the paper where it was folded in two. */
+  fold?: number;
   /** JPEG quality, 0 to 100. */
   quality?: number;
 }
@@ -125,6 +127,23 @@ function photograph(layout: ReceiptLayout, photo: PhotoEffects): Canvas {
     fade.addColorStop(1, withAlpha(layout.paper ?? '#ffffff', photo.fade));
     sheetCtx.fillStyle = fade;
     sheetCtx.fillRect(0, 0, paperWidth, paperHeight);
+  }
+
+  if (photo.fold) {
+    // The crease: the half above it bends away from the light, a thin bright ridge below it,
+    // and the print across it is slightly displaced.
+    const y = Math.round(paperHeight * 0.46);
+    const strip = sheetCtx.getImageData(0, y, paperWidth, paperHeight - y);
+    sheetCtx.putImageData(strip, 2, y + 1);
+    const shade = sheetCtx.createLinearGradient(0, y - paperHeight * 0.12, 0, y);
+    shade.addColorStop(0, 'rgba(0, 0, 0, 0)');
+    shade.addColorStop(1, `rgba(0, 0, 0, ${0.35 * photo.fold})`);
+    sheetCtx.fillStyle = shade;
+    sheetCtx.fillRect(0, y - paperHeight * 0.12, paperWidth, paperHeight * 0.12);
+    sheetCtx.fillStyle = `rgba(0, 0, 0, ${0.5 * photo.fold})`;
+    sheetCtx.fillRect(0, y, paperWidth, 2);
+    sheetCtx.fillStyle = `rgba(255, 255, 255, ${0.6 * photo.fold})`;
+    sheetCtx.fillRect(0, y + 2, paperWidth, 3);
   }
 
   const frameWidth = Math.round(paperWidth * photo.frame);

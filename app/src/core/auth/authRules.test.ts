@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXAMPLE_EMAIL, validateConfirmation, validateEmail, validatePassword, validateResetEmail } from './authRules';
+import { EXAMPLE_EMAIL, passwordChangeErrors, validateConfirmation, validateEmail, validatePassword, validateResetEmail } from './authRules';
 
 const FORMAT = `Format email salah (${EXAMPLE_EMAIL})`;
 
@@ -56,5 +56,18 @@ describe('validateResetEmail', () => {
     ['budi@mail', null],
   ])('%j → %j', (text, message) => {
     expect(validateResetEmail(text)).toBe(message);
+  });
+});
+
+describe('passwordChangeErrors', () => {
+  it.each([
+    ['', '', 'Enter your current password.', 'Enter a new password.'],
+    ['lama', '', null, 'Enter a new password.'],
+    ['', 'rahasia', 'Enter your current password.', null],
+    ['lama', '12345', null, 'The new password needs at least 6 characters.'],
+    ['lama', '      ', null, null],
+    [' ', '123456', null, null],
+  ])('current %j, new %j', (current, next, currentError, nextError) => {
+    expect(passwordChangeErrors(current, next)).toEqual({ current: currentError, next: nextError });
   });
 });

@@ -35,6 +35,19 @@ export function validateResetEmail(text: string): string | null {
 /** The password dialog's answer is acted on only with a current password and a new one of 6+. */
 export const isPasswordChangeComplete = (current: string, next: string): boolean => current !== '' && next.length >= 6;
 
+export interface PasswordChangeErrors {
+  current: string | null;
+  next: string | null;
+}
+
+/** What the password dialog says under each field; both null when it may be sent. */
+export function passwordChangeErrors(current: string, next: string): PasswordChangeErrors {
+  return {
+    current: current === '' ? 'Enter your current password.' : null,
+    next: next === '' ? 'Enter a new password.' : next.length < 6 ? 'The new password needs at least 6 characters.' : null,
+  };
+}
+
 /** What a failed re-authentication or password change says, from the provider's code and message. */
 export function accountFailureMessage(code: string, message: string | null | undefined, fallback: string): string {
   if (code === 'wrong-password' || code === 'invalid-credential') return 'Current password is incorrect.';

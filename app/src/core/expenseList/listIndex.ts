@@ -18,6 +18,8 @@ export interface ExpenseListStart {
   irregularRows: ExpenseRow[];
   /** The first rows in SQL's order, with room for the irregular ones among them. */
   firstRows: ExpenseRow[];
+  /** With a filter: how many expenses there are in all. */
+  overallCount?: number;
 }
 
 /** Every id in SQL's order; with the sort column's values when irregular rows must be placed. */

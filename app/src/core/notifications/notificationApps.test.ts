@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_NOTIFICATIONS, SUPPORTED_APPS, appLabel, isNotificationPassed, normaliseAllowedApps } from './notificationApps';
-import { notificationParseFailedMessage, readNotificationEvent } from './notificationParse';
+import { notificationDate, notificationParseFailedMessage, readNotificationEvent } from './notificationParse';
 
 describe('supported apps', () => {
   it('list seven packages in the settings order; DANA\'s package carries its own label', () => {
@@ -53,5 +53,19 @@ describe('notification parse messages', () => {
     expect(readNotificationEvent({ packageName: 'id.dana', title: null, text: 25000 })).toEqual({ packageName: 'id.dana', title: '', text: '25000' });
     expect(readNotificationEvent(['id.dana'])).toBeNull();
     expect(readNotificationEvent(undefined)).toBeNull();
+  });
+
+  const now = new Date(2026, 11, 20, 0, 30);
+  it.each([
+    ['received before midnight, handed over after it', new Date(2026, 11, 19, 23, 50).getTime(), '2026-12-19'],
+    ['kept for days while the app was closed', new Date(2026, 11, 14, 9, 0).getTime(), '2026-12-14'],
+    ['received just now', now.getTime(), '2026-12-20'],
+    ['no time given', undefined, '2026-12-20'],
+    ['a time after now', now.getTime() + 60_000, '2026-12-20'],
+    ['a time as text', '1766224800000', '2026-12-20'],
+    ['zero', 0, '2026-12-20'],
+    ['not finite', Number.NaN, '2026-12-20'],
+  ])('the expense date of an event %s', (_case, postedAt, date) => {
+    expect(notificationDate({ packageName: 'id.dana', title: 't', text: 'x', postedAt }, now)).toBe(date);
   });
 });

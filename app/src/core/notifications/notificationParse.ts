@@ -1,4 +1,5 @@
 // How a notification travels to the backend and how its answer becomes an expense.
+import { toDateText } from '../expense/dateText';
 import { parseWholeNumber } from '../expense/wholeNumber';
 import { isJsonObject, serverErrorText } from '../http/backendRules';
 
@@ -22,6 +23,17 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 export function readNotificationEvent(event: unknown): NotificationText | null {
   if (!isJsonObject(event)) return null;
   return { packageName: textOf(event.packageName), title: textOf(event.title), text: textOf(event.text) };
+}
+
+/**
+ * The date of a notification's expense: the day the phone received it when the event says so
+ * (the native side hands over notifications it kept while the app was closed, possibly days
+ * later), else today. A time after `now` is not believed.
+ */
+export function notificationDate(event: unknown, now: Date): string {
+  const postedAt = isJsonObject(event) ? event.postedAt : undefined;
+  const usable = typeof postedAt === 'number' && Number.isFinite(postedAt) && postedAt > 0 && postedAt <= now.getTime();
+  return toDateText(usable ? new Date(postedAt) : now);
 }
 
 export interface ParsedExpense {

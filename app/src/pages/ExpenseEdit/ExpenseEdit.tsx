@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { EDIT_AMOUNT_CLAMP, EDIT_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
+import { amountLimitMessage, quickAmountsFor } from '../../core/amountEntry/displayAmountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
 import { checkExpenseInput } from '../../core/expense/expenseInput';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { currencySymbol } from '../../state/appValues';
+import { readExpenseRow, useExpenseCommands } from '../../data/expenses';
+import { currentDisplay } from '../../state/appValues';
 import { useCurrencyDisplay } from '../../ui/useAppValues';
 import { AmountCard } from '../../ui/expenseForm/AmountCard';
 import { DateSelector } from '../../ui/expenseForm/DateSelector';
@@ -18,8 +18,9 @@ import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
-import { editFormFromRow, initialEditForm, type EditFormValues } from './editForm';
+import { editFormFromRow, formAmount, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
+import { log } from '../../core/log';
 
 /**
  * Changes or deletes one stored expense, pushed over the home frame with its local id. It
@@ -28,7 +29,7 @@ import './expenseEdit.css';
 export function ExpenseEdit({ id }: { id: number }) {
   const route = useRoute();
   const showMessage = useMessages();
-  useCurrencyDisplay(); // the badge follows the display currency
+  const display = useCurrencyDisplay(); // the field takes and shows the display currency
   const [form, setForm] = useState<EditFormValues>(() => initialEditForm(new Date()));
   const [loading, setLoading] = useState(true);
   const [updating, setUpdating] = useState(false);
@@ -36,18 +37,19 @@ export function ExpenseEdit({ id }: { id: number }) {
   const updatingNow = useRef(false);
   const deletingNow = useRef(false);
   const mounted = useStillShown();
+  const expenses = useExpenseCommands();
 
   // loadExpenseData. A missing row (or another user's) leaves the screen loading.
   useEffect(() => {
     let live = true;
-    DatabaseHelp.getDataById(id).then(
+    readExpenseRow(id).then(
       (row) => {
         if (!live || row === null) return;
-        setForm(editFormFromRow(row, new Date()));
+        setForm(editFormFromRow(row, new Date(), currentDisplay()));
         setLoading(false);
       },
       (error: unknown) => {
-        console.log(`Failed to load expense ${id}: ${errorText(error)}`);
+        log.warn(`Failed to load expense ${id}: ${errorText(error)}`);
         if (live) setLoading(false);
       },
     );
@@ -61,13 +63,13 @@ export function ExpenseEdit({ id }: { id: number }) {
 
   const updateExpense = async () => {
     if (updatingNow.current) return;
-    const input = checkExpenseInput(form.name, form.amount);
+    const input = checkExpenseInput(form.name, formAmount(form, display), amountLimitMessage(display));
     if ('error' in input) return showError(input.error);
     const { name, amount } = input;
     updatingNow.current = true;
     setUpdating(true);
     try {
-      await DatabaseHelp.updateTs(id, name, amount, form.category, form.type, toDateText(form.date));
+      await expenses.update(id, { name, amount, category: form.category, type: form.type, date: toDateText(form.date) });
     } catch (error) {
       updatingNow.current = false;
       if (!mounted.current) return;
@@ -88,7 +90,7 @@ export function ExpenseEdit({ id }: { id: number }) {
   const deleteExpense = async () => {
     deletingNow.current = true;
     try {
-      await DatabaseHelp.deleteTs(id);
+      await expenses.remove(id);
     } catch (error) {
       // Nothing was deleted here, and the server copy was left alone: stay open.
       deletingNow.current = false;
@@ -128,9 +130,9 @@ export function ExpenseEdit({ id }: { id: number }) {
             <AmountCard
               value={form.amount}
               onChange={field('amount')}
-              symbol={currencySymbol()}
-              quickAmounts={EDIT_QUICK_AMOUNTS}
-              clamp={EDIT_AMOUNT_CLAMP}
+              display={display}
+              quickAmounts={quickAmountsFor('edit', display)}
+              clamp
             />
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={100}>

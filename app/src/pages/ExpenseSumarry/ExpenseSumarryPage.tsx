@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { computeSummary } from '../../core/analytics';
 import { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { readAllExpenseRows } from '../../data/expenses';
 import { appCurrency } from '../../state/appValues';
 import { useCurrencyDisplay, useObservable } from '../../ui/useAppValues';
 import { Icon, Spinner } from '../../ui/Icon';
@@ -9,7 +9,7 @@ import { useNavigator, useRoute } from '../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { useStillShown } from '../../ui/useStillShown';
-import { ExpenseEdit } from '../lazyScreens';
+import { screen } from '../screens/registry';
 import { CategorySection } from './CategorySection';
 import { HeroOverviewCard } from './HeroOverviewCard';
 import { OutliersSection } from './OutliersSection';
@@ -41,7 +41,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
     const load = ++lastLoad.current;
     setIsLoading(true);
     try {
-      const rows = await DatabaseHelp.getData();
+      const rows = await readAllExpenseRows();
       const list = rows.map((row) => ExpenseModel.fromMap(row));
       // Only the latest load of a still-shown screen decides the list.
       if (mounted.current && load === lastLoad.current) setExpenses(list);
@@ -59,7 +59,7 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
 
   const openEdit = useCallback(
     async (id: number) => {
-      await navigator.push(<ExpenseEdit id={id} />);
+      await navigator.push(screen('editExpense', { id }));
       // However the edit screen closed, its changes may have touched any section.
       void loadExpenses();
     },

@@ -1,6 +1,6 @@
 import { m } from 'motion/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { ImageSource, PickedImage } from '../../platform/platform';
+import type { ImageSource, PickedImage } from '../../data/receipts';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';

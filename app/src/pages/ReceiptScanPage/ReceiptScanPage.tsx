@@ -1,3 +1,4 @@
+import { currentDisplay } from '../../state/appValues';
 import { domMax, LazyMotion, useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -5,10 +6,16 @@ import { errorText } from '../../core/errors';
 import { toDateText, parseIsoDate } from '../../core/expense/dateText';
 import { draftFromItem, savedItemName, draftAmount, type ReceiptItemDraft } from '../../core/receipt/receiptItemDraft';
 import { providerLabel, SCAN_STEPS } from '../../core/receipt/receiptScan';
-import { getPlatform, type ImagePickOptions, type ImageSource, type PickedImage } from '../../platform/platform';
-import { Throw } from '../../services/ApiService/Throw';
-import { ReceiptScanCancelledException, type ReceiptScanOperation } from '../../services/ApiService/receiptScan';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
+import { useExpenseCommands } from '../../data/expenses';
+import {
+  pickReceiptImage,
+  ReceiptScanCancelledException,
+  scanReceipt as startReceiptScan,
+  type ImagePickOptions,
+  type ImageSource,
+  type PickedImage,
+  type ReceiptScanOperation,
+} from '../../data/receipts';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { ScreenTopBar } from '../../ui/expenseForm/ScreenTopBar';
 import { Spinner } from '../../ui/Icon';
@@ -70,6 +77,7 @@ export function ReceiptScanPage() {
   const [previewOpen, setPreviewOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const expenses = useExpenseCommands();
 
   // Leaving the page (its back control, the system back, after saving) cancels a running scan.
   useEffect(() => {
@@ -91,11 +99,11 @@ export function ReceiptScanPage() {
     cancelling.current = false;
     const first = SCAN_STEPS.preparing.label;
     update(() => ({ isProcessing: true, isCancelling: false, scanProgress: 0, scanStatus: first, scanSteps: [first], errorMessage: null }));
-    const operation = Throw.parseReceipt(file, updateScanProgress);
+    const operation = startReceiptScan(file, updateScanProgress);
     scanOperation.current = operation;
     try {
       const result = await operation.future;
-      const drafts = result.items.map((item) => draftFromItem(item, nextKey.current++));
+      const drafts = result.items.map((item) => draftFromItem(item, nextKey.current++, currentDisplay()));
       const date = parseIsoDate(result.date ?? '');
       const label = `Processed with ${providerLabel(result.provider)}`;
       if (shown.current) {
@@ -121,7 +129,7 @@ export function ReceiptScanPage() {
     if (processing.current) return;
     let file: PickedImage | null;
     try {
-      file = await getPlatform().imagePicker.pickImage(source, PICK_OPTIONS);
+      file = await pickReceiptImage(source, PICK_OPTIONS);
     } catch (error) {
       if (!shown.current) return;
       const message = source === 'camera' ? `Could not open the camera: ${errorText(error)}.` : `Could not open the gallery: ${errorText(error)}`;
@@ -153,7 +161,7 @@ export function ReceiptScanPage() {
     setSaving(true);
     const date = toDateText(state.receiptDate);
     try {
-      await DatabaseHelp.insertMany(
+      await expenses.addMany(
         selected.map((d) => ({ name: savedItemName(d), amount: draftAmount(d), date, category: d.category, type: d.type })),
       );
     } catch (error) {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { AuthService, type AuthUser } from '../../services/auth_service/AuthService';
+import { account, type AuthUser } from '../../data/account';
 import { Spinner } from '../../ui/Icon';
 import { AuthPage } from '../auth_page/AuthPage';
-import { HomePage2 } from '../lazyScreens';
+import { Screen } from '../screens/registry';
 
 type GateState = { kind: 'waiting' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
 
@@ -12,7 +12,7 @@ export function AuthGate() {
 
   useEffect(
     () =>
-      AuthService.authStateChanges(
+      account.onChange(
         (user: AuthUser | null) => setState(user ? { kind: 'signedIn', uid: user.uid } : { kind: 'signedOut' }),
         () => setState({ kind: 'signedOut' }),
       ),
@@ -30,6 +30,6 @@ export function AuthGate() {
       return <AuthPage />;
     case 'signedIn':
       // Keyed by user, so a new sign-in always starts a fresh home frame.
-      return <HomePage2 key={state.uid} />;
+      return <Screen name="home" key={state.uid} />;
   }
 }

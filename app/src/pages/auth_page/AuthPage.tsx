@@ -2,9 +2,7 @@ import { AnimatePresence, cubicBezier, m, useMotionValue } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { EXAMPLE_EMAIL, validateConfirmation, validateEmail, validatePassword } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
-import { AuthService } from '../../services/auth_service/AuthService';
-import { openDatabase } from '../../services/databaseHelper/connection';
-import { IdentityError } from '../../services/auth_service/IdentityError';
+import { account, IdentityError, prepareStore } from '../../data/account';
 import { Icon } from '../../ui/Icon';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { frameTween, type FrameTween } from '../../ui/neo_animations/frameTween';
@@ -12,7 +10,7 @@ import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { AnimatedBackground } from './AnimatedBackground';
 import { AuthField, EyeButton } from './AuthField';
-import { ForgotPasswordSheet } from '../lazyScreens';
+import { Screen } from '../screens/registry';
 import { HeroHeader } from './HeroHeader';
 import { ModeSwitcher } from './ModeSwitcher';
 import { SHAKE_DURATION_MS, SHAKE_EASE, shakeOffset } from './shake';
@@ -31,7 +29,6 @@ const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null, confirmation
 // A first visit loads SQLite only when the store is needed: it starts as soon as someone begins
 // to sign in, so the home frame does not wait for it afterwards. A failure here is the home
 // frame's to report.
-const prepareStore = () => void openDatabase().catch(() => undefined);
 
 /** Sign-in and registration. On success the gate swaps this screen for the home frame. */
 export function AuthPage() {
@@ -71,8 +68,8 @@ export function AuthPage() {
   const switchMode = (toRegister: boolean) => {
     setRegisterMode(toRegister);
     setErrorMessage(null);
-    // The confirmation field comes back fresh; the other fields keep their last verdict.
-    setFieldErrors((errors) => ({ ...errors, confirmation: null }));
+    // The verdicts were given for the other mode's submission.
+    setFieldErrors(NO_FIELD_ERRORS);
   };
 
   const submit = async () => {
@@ -92,8 +89,8 @@ export function AuthPage() {
     setErrorMessage(null);
     try {
       // The service trims the e-mail; the password goes as typed.
-      if (registerMode) await AuthService.register(email, password);
-      else await AuthService.signIn(email, password);
+      if (registerMode) await account.register(email, password);
+      else await account.signIn(email, password);
     } catch (e) {
       if (mounted.current) {
         setErrorMessage(e instanceof IdentityError ? friendlyError(e) : 'Terjadi kesalahan. Silakan coba lagi.');
@@ -231,7 +228,7 @@ export function AuthPage() {
           </FadeSlideAnimation>
         </div>
       </main>
-      <ForgotPasswordSheet open={resetOpen} session={resetSession} initialEmail={email} onOpenChange={setResetOpen} />
+      <Screen name="forgotPassword" open={resetOpen} session={resetSession} initialEmail={email} onOpenChange={setResetOpen} />
     </div>
   );
 }

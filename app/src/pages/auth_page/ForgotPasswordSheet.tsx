@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { EXAMPLE_EMAIL, validateResetEmail } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
-import { AuthService } from '../../services/auth_service/AuthService';
-import { IdentityError } from '../../services/auth_service/IdentityError';
+import { account, IdentityError } from '../../data/account';
 import { Icon } from '../../ui/Icon';
 import { useBackCloses } from '../../ui/navigator/Navigator';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
@@ -55,7 +54,7 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
     setSending(true);
     setError(null);
     try {
-      await AuthService.sendPasswordReset(address);
+      await account.sendPasswordReset(address);
       if (mounted.current) setSuccess(SENT);
     } catch (e) {
       if (mounted.current) setError(e instanceof IdentityError ? friendlyError(e) : 'Gagal mengirim email reset. Coba sesaat lagi.');

@@ -1,19 +1,38 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from '../../core/observable';
 import { DEFAULT_SORT, EXPENSE_SORTS, type ExpenseSort } from '../../core/expenseList/expenseSort';
 import { topFadeStop } from '../../core/expenseList/listOrder';
+import { NO_FILTER, sameSelection, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
+import { useBackCloses } from '../../ui/navigator/Navigator';
 import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { ListWithCards } from './list/ListWithCards';
+import { SearchPanel } from './search/SearchPanel';
+import { useExportCsv } from './csv/useExportCsv';
+import './search/search.css';
 
 /**
- * Page 0 of the home frame: the "Expenses" header with the sort selector above the list,
- * which fades out at its top edge once it is scrolled.
+ * Page 0 of the home frame: the "Expenses" header with the search and the sort selector
+ * above the list, which fades out at its top edge once it is scrolled. Back closes an open
+ * search first, which gives the whole list back.
  */
 export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observable<number> }) {
   // Built and removed with the list, so every visit starts again with the default order.
   const [sort, setSort] = useState<ExpenseSort>(DEFAULT_SORT);
   const fadeBox = useRef<HTMLDivElement>(null);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [filter, setFilter] = useState<ExpenseFilter>(NO_FILTER);
+  const toggleButton = useRef<HTMLButtonElement>(null);
+  const closeSearch = useCallback(() => {
+    setSearchOpen(false);
+    setFilter(NO_FILTER);
+    toggleButton.current?.focus();
+  }, []);
+  useBackCloses(searchOpen, closeSearch);
+  const exportCsv = useExportCsv();
+  const [exporting, setExporting] = useState(false);
+  // A pause that leaves the same words and choices asks the store nothing new.
+  const narrow = useCallback((next: ExpenseFilter) => setFilter((shown) => (sameSelection(shown, next) ? shown : next)), []);
 
   useEffect(() => {
     const el = fadeBox.current;
@@ -45,11 +64,46 @@ export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observabl
     <div className="expenses-page">
       <header className="expenses-header">
         <h1 className="page-title">Expenses</h1>
-        <SortDropdown value={sort} onChange={setSort} />
+        <div className="header-actions">
+          <NeoBouncy>
+            <button
+              ref={toggleButton}
+              type="button"
+              className="search-toggle"
+              aria-label={searchOpen ? 'Tutup pencarian' : 'Cari'}
+              aria-expanded={searchOpen}
+              onClick={() => (searchOpen ? closeSearch() : setSearchOpen(true))}
+            >
+              <Icon name={searchOpen ? 'close' : 'search'} style="rounded" size={22} color="var(--ink)" />
+            </button>
+          </NeoBouncy>
+          <SortDropdown value={sort} onChange={setSort} />
+        </div>
       </header>
+      {searchOpen && (
+        <SearchPanel
+          onChange={narrow}
+          onClose={closeSearch}
+          extra={(selection) => (
+            <button
+              type="button"
+              className="search-action"
+              disabled={exporting}
+              onClick={() => {
+                setExporting(true);
+                void exportCsv(selection()).finally(() => setExporting(false));
+              }}
+            >
+              <Icon name="download" style="rounded" size={18} color="var(--ink)" />
+              Export CSV
+            </button>
+          )}
+        />
+      )}
       <div ref={fadeBox} className="expenses-list-box" data-testid="list-fade">
         <ListWithCards
           sort={sort}
+          filter={filter}
           onScrollOffset={(offset) => {
             // Values only change when the offset did: the observable skips equal ones.
             listScrollOffset.value = offset;

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { Observable } from '../../core/observable';
-import { getPlatform } from '../../platform/platform';
-import { AuthService } from '../../services/auth_service/AuthService';
-import { NotificationExpenseService } from '../../services/notification_expense_service/NotificationExpenseService';
-import { ExpenseReminders } from '../../services/reminders/ExpenseReminders';
+import { account } from '../../data/account';
+import { automationSettings, startNotificationParser as startParser, type AutomationSettings } from '../../data/notifications';
+import { reminders } from '../../data/preferences';
+import { onAppResume } from '../../data/sync';
 import { requestListReload } from '../../state/listReload';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { useStillShown } from '../../ui/useStillShown';
-import { ExpenseAddPage } from '../lazyScreens';
+import { Screen } from '../screens/registry';
 import { useAccountActions } from './account/useAccountActions';
 import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
 import { useCurrencySwitch } from './currency/useCurrencySwitch';
@@ -20,11 +20,10 @@ import { Pager, type PagerHandle } from './Pager';
 import { useExportExpenses } from './report/useExportExpenses';
 import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
 import { SettingsPage } from './settings/SettingsPage';
-import type { AutomationSettings } from './settings/automation';
-import { startNotificationParser as startParser } from './startNotificationParser';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
+import { log } from '../../core/log';
 
 /**
  * The signed-in user's frame: the list, the add screen and the settings in a horizontal
@@ -69,31 +68,26 @@ export function HomePage2() {
 
   // The settings page's automation card drives the notification service; a start from there
   // keeps the home frame's message for a stored expense.
-  const automation = useMemo<AutomationSettings>(() => {
-    const service = NotificationExpenseService.instance;
-    return {
-      isParserEnabled: () => service.isParserEnabled(),
-      setParserEnabled: (on) => service.setParserEnabled(on),
-      isEnabled: () => service.isEnabled(),
-      openAccessSettings: () => service.openAccessSettings(),
-      start: (onError) => service.start(onError, { onExpenseAdded: onNotificationExpenseAdded }),
-      getAllowedApps: () => service.getAllowedApps(),
-      setAllowedApps: (apps) => service.setAllowedApps(apps),
-    };
-  }, [onNotificationExpenseAdded]);
+  const automation = useMemo<AutomationSettings>(() => automationSettings(onNotificationExpenseAdded), [onNotificationExpenseAdded]);
 
   useEffect(() => {
     // Neither is awaited. Without the notification service the app works on: its failure is only logged.
     void restoreCurrencyPreference();
-    startNotificationParser().catch((error: unknown) => console.log(`Notification parser not started: ${errorText(error)}`));
+    startNotificationParser().catch((error: unknown) => log.warn(`Notification parser not started: ${errorText(error)}`));
     refreshReminders();
-    const stopResume = getPlatform().lifecycle.onResume(refreshReminders);
+    const stopResume = onAppResume(refreshReminders);
     return () => {
       stopResume();
       // The frame goes when the user signs out or deletes the account: nobody is reminded then.
-      if (!AuthService.currentUser) ExpenseReminders.cancel().catch((error: unknown) => console.log(`Cancelling reminders failed: ${errorText(error)}`));
+      if (!account.isSignedIn()) reminders.cancel().catch((error: unknown) => log.warn(`Cancelling reminders failed: ${errorText(error)}`));
     };
   }, [restoreCurrencyPreference, startNotificationParser]);
+
+  // Taps on the bottom bar so far, and their count when the add page's save began: a tap
+  // since then means the user has gone elsewhere (or chose the add page again), and the
+  // save's move to the list is off.
+  const navigationTaps = useRef(0);
+  const tapsAtSaveStart = useRef<number | null>(null);
 
   const onPageChanged = useCallback((page: number) => {
     if (!shown.current) return;
@@ -113,9 +107,12 @@ export function HomePage2() {
     [],
   );
 
+  // Compared with where the pager is heading, not the page nearest the centre: a tap on "+"
+  // while the pager still slides back to the list after a save turns it round.
   const onNavigationSelected = useCallback(
     async (page: number) => {
-      if (page !== currentPageRef.current) {
+      navigationTaps.current += 1;
+      if (page !== (pager.current?.heading() ?? currentPageRef.current)) {
         await pager.current?.animateTo(page, PAGE_ANIMATION_MS);
       } else if (page === PAGE_LIST) {
         homeTapCount.current += 1;
@@ -128,12 +125,20 @@ export function HomePage2() {
     [showJumpscare],
   );
 
-  const goToHome = useCallback(async () => {
-    if (!shown.current) return;
-    void requestListReload();
-    refreshReminders(); // an expense saved today drops this evening's reminder
-    await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
-  }, [shown]);
+  /** The add page's way back; after a save it moves nothing once the user has gone elsewhere. */
+  const goToHome = useCallback(
+    async (afterSave = false) => {
+      if (!shown.current) return;
+      void requestListReload();
+      refreshReminders(); // an expense saved today drops this evening's reminder
+      const tapsBefore = tapsAtSaveStart.current;
+      tapsAtSaveStart.current = null;
+      const wentElsewhere = (tapsBefore !== null && tapsBefore !== navigationTaps.current) || pager.current?.heading() !== PAGE_ADD;
+      if (afterSave && wentElsewhere) return;
+      await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
+    },
+    [shown],
+  );
 
   const renderPage = useCallback(
     (index: number) => {
@@ -141,7 +146,14 @@ export function HomePage2() {
         case PAGE_LIST:
           return <ExpensesPage listScrollOffset={listScrollOffset} />;
         case PAGE_ADD:
-          return <ExpenseAddPage onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
+          return (
+            <Screen
+              name="addExpense"
+              onBack={() => void goToHome()}
+              onSaveStarted={() => (tapsAtSaveStart.current = navigationTaps.current)}
+              onExpenseSaved={() => void goToHome(true)}
+            />
+          );
         case PAGE_SETTINGS:
           return (
             <SettingsPage
@@ -177,7 +189,7 @@ export function HomePage2() {
 }
 
 function refreshReminders() {
-  ExpenseReminders.refresh().catch((error: unknown) => console.log(`Scheduling reminders failed: ${errorText(error)}`));
+  reminders.refresh().catch((error: unknown) => log.warn(`Scheduling reminders failed: ${errorText(error)}`));
 }
 
 function useElementHeight(ref: RefObject<HTMLElement | null>): number {

@@ -1,8 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors';
-import { Throw } from '../../services/ApiService/Throw';
 import { requestListReload } from '../../state/listReload';
-import { pullOnlineExpenses } from '../../services/sync/push';
+import { pullExpenses, pushPendingExpenses } from '../../data/sync';
 import { ModalDialog } from '../../ui/dialog/ModalDialog';
 import { Spinner } from '../../ui/Icon';
 import { useMessages } from '../../ui/messages/MessageHost';
@@ -31,7 +30,7 @@ export function useSyncActions(): SyncActions {
   const [openDialogs, setOpenDialogs] = useState(0);
 
   const retrySync = useCallback(async () => {
-    const failures = await Throw.syncPendingExpenses();
+    const failures = await pushPendingExpenses();
     if (failures.length > 0) throw failures[0];
     if (shown.current) showMessage({ text: 'Sync retry completed.', tone: 'plain', durationMs: 4000 });
   }, [showMessage, shown]);
@@ -44,7 +43,7 @@ export function useSyncActions(): SyncActions {
       dialogOpen = false;
     };
     try {
-      const imported = await pullOnlineExpenses();
+      const imported = await pullExpenses();
       if (!shown.current) return;
       closeDialog();
       await requestListReload();

@@ -2,35 +2,58 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { toBase64 } from '../../core/receipt/receiptScan';
 import type { ReportDelivery } from '../platform';
+import { createDownloadsPlugin, type DownloadsPlugin } from './downloadsPlugin';
+
+/** What the delivery needs of the native side, apart so that it can be shown working without a phone. */
+export interface AndroidDeliveryParts {
+  downloads: DownloadsPlugin;
+  /** Asks for storage access where it is not granted yet; true once it is. */
+  ensureStorageAccess(): Promise<boolean>;
+  writeCache(fileName: string, base64: string): Promise<string>;
+  open(filePathOrUri: string, mimeType: string): Promise<void>;
+}
+
+const nativeParts = (): AndroidDeliveryParts => ({
+  downloads: createDownloadsPlugin(),
+  async ensureStorageAccess() {
+    if ((await Filesystem.checkPermissions()).publicStorage === 'granted') return true;
+    return (await Filesystem.requestPermissions()).publicStorage === 'granted';
+  },
+  async writeCache(fileName, base64) {
+    return (await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache })).uri;
+  },
+  async open(filePath, contentType) {
+    // A content:// URI goes out as a view intent with read permission granted (flag 1).
+    await FileOpener.open({ filePath, contentType });
+  },
+});
+
+const mimeTypeOf = (fileName: string) => (/\.pdf$/i.test(fileName) ? 'application/pdf' : 'application/octet-stream');
 
 /**
  * Android host: the temporary copy in the app's cache, the public copy in Download/<folder>
- * through the file API (allowed for the app's own files from Android 11 on; Android 10 and
- * earlier ask for storage access first), and the viewer through the file opener's FileProvider.
+ * through the app's Downloads plugin (the media store from Android 10 on, no permission; by path
+ * with storage access before), which answers the copy's content URI for the viewer.
  */
-export function createAndroidReportDelivery(): ReportDelivery {
+export function createAndroidReportDelivery(parts: AndroidDeliveryParts = nativeParts()): ReportDelivery {
   let folder = '';
   return {
     async prepareSaver(folderName) {
       folder = folderName;
-      const status = await Filesystem.checkPermissions();
-      if (status.publicStorage !== 'granted') await Filesystem.requestPermissions();
+      const { needsStoragePermission } = await parts.downloads.prepare();
+      if (needsStoragePermission && !(await parts.ensureStorageAccess())) {
+        throw new Error('Storage access is needed to save the report into Downloads');
+      }
     },
-    async writeTemporary(fileName, bytes) {
-      const { uri } = await Filesystem.writeFile({ path: fileName, data: toBase64(bytes), directory: Directory.Cache });
-      return uri;
-    },
+    writeTemporary: (fileName, bytes) => parts.writeCache(fileName, toBase64(bytes)),
     async saveToDownloads(path, fileName) {
-      await Filesystem.copy({ from: path, to: `Download/${folder}/${fileName}`, toDirectory: Directory.ExternalStorage });
-      // The file API gives a file path, not a content URI: the viewer opens the temporary copy.
-      return null;
+      const { uri } = await parts.downloads.save({ path, folder, fileName, mimeType: mimeTypeOf(fileName) });
+      return uri ?? null;
     },
     async openFile(path, mimeType) {
-      await FileOpener.open({ filePath: path, contentType: mimeType });
+      await parts.open(path, mimeType);
       return true;
     },
-    async openUri(uri, mimeType) {
-      await FileOpener.open({ filePath: uri, contentType: mimeType });
-    },
+    openUri: (uri, mimeType) => parts.open(uri, mimeType),
   };
 }

@@ -1,6 +1,7 @@
 // The development switch of the browser's notification stand-in. Only a development or
 // end-to-end build contains this module (see webNotificationListener.ts).
 import type { LocalNotificationListener } from '../localNotificationListener';
+import { log } from '../../core/log';
 
 /** Kept per browser profile, so a granted access survives a reload as the phone's does. */
 const ACCESS_KEY = 'zentavo.notificationStandIn.access';
@@ -37,5 +38,5 @@ export function installNotificationStandInSwitch(standIn: LocalNotificationListe
       started: standIn.started,
     }),
   };
-  console.log('Notification stand-in: window.__zentavoNotificationStandIn grants access and posts notifications');
+  log.info('Notification stand-in: window.__zentavoNotificationStandIn grants access and posts notifications');
 }

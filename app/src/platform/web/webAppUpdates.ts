@@ -1,5 +1,6 @@
 import type { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../platform';
+import { log } from '../../core/log';
 
 /**
  * The service worker keeps the app shell, fonts and SQLite's WASM file for starts without a
@@ -27,7 +28,7 @@ export function createWebAppUpdates(scriptUrl = `${import.meta.env.BASE_URL}sw.j
     });
   };
   if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    const begin = () => void start().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    const begin = () => void start().catch((error: unknown) => log.warn(`Service worker not registered: ${String(error)}`));
     if (document.readyState === 'complete') begin();
     else window.addEventListener('load', begin, { once: true });
   }

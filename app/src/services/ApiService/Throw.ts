@@ -35,6 +35,7 @@ import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { request, requestHeaders, segment, type Answer, type StatusRule } from '../http/transport';
 import { pushPending } from '../sync/push';
 import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
+import { log } from '../../core/log';
 
 /** An expense to update: its values and the local id of its row (required, checked). */
 export type ExpenseUpdate = Omit<LocalExpense, 'localId'> & { localId: number | null | undefined };
@@ -60,7 +61,7 @@ export async function sendCreate(expense: LocalExpense): Promise<string | null> 
   const { status, body } = await request('POST', '/api/users', { json: { localId, ...fields }, timeLimitMs: TIME_LIMITS.create, expect: CREATED });
   const serverId = serverIdOf(decodeJsonObject(body));
   if (serverId !== null) await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, fields);
-  console.log(`Create expense ${localId}: ${status} ${body}`);
+  log.info(`Create expense ${localId}: ${status} ${body}`);
   return serverId;
 }
 
@@ -71,7 +72,7 @@ export async function sendCreate(expense: LocalExpense): Promise<string | null> 
 export async function lookUpServerId(localId: number): Promise<string | null> {
   const { status, body } = await request('GET', localPath(localId), { timeLimitMs: TIME_LIMITS.stallGuard });
   if (status === 404) {
-    console.log('User not found');
+    log.info('User not found');
     return null;
   }
   if (!isOk(status)) throw new AppException(lookUpFailedMessage(status, body));
@@ -113,7 +114,7 @@ export class Throw {
     try {
       return (await sendCreate(expense)) !== null;
     } catch (error) {
-      console.log(`Sync failed: ${logText(error)}`);
+      log.warn(`Sync failed: ${logText(error)}`);
       return false;
     }
   }
@@ -122,7 +123,7 @@ export class Throw {
   static async getMongoIdFromLocalId(localId: number): Promise<string | null> {
     const { status, body } = await request('GET', localPath(localId), { timeLimitMs: TIME_LIMITS.stallGuard });
     if (!isOk(status)) {
-      console.log('User not found');
+      log.info('User not found');
       return null;
     }
     return serverIdOf(decodeJsonObject(body));
@@ -141,7 +142,7 @@ export class Throw {
     const fields = expenseFields(expense);
     const { status, body } = await request('PUT', expensePath(serverId), { json: fields, timeLimitMs: TIME_LIMITS.update, expect: UPDATED });
     await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, fields);
-    console.log(`Update expense ${localId}: ${status} ${body}`);
+    log.info(`Update expense ${localId}: ${status} ${body}`);
     return true;
   }
 
@@ -154,7 +155,7 @@ export class Throw {
     const serverId = storedServerId || (await lookUpServerId(localId));
     if (!serverId) return;
     const { status, body } = await request('DELETE', expensePath(serverId), { timeLimitMs: TIME_LIMITS.stallGuard });
-    console.log(`Delete expense ${localId}: ${status} ${body}`);
+    log.info(`Delete expense ${localId}: ${status} ${body}`);
     if (!isDeleteDone(status)) throw new AppException(deleteFailedMessage(status, body));
   }
 

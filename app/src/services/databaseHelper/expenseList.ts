@@ -1,8 +1,10 @@
+import { isFilterActive, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
 import { sortEntry, type ExpenseSort } from '../../core/expenseList/expenseSort';
 import type { ExpenseListOrder, ExpenseListStart } from '../../core/expenseList/listIndex';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { OWNER, TABLE, openDatabase, owner } from './connection';
-import { ORDERABLE, SUMMARY_TABLE } from './listSupport';
+import { AMOUNT_AS_READ, ORDERABLE, SUMMARY_TABLE } from './listSupport';
+import { ensureNameSearch, filterCondition } from './nameSearch';
 
 const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
 /** Ids per IN (…) list, well below every SQLite build's limit of bound values. */
@@ -15,36 +17,59 @@ function sortSql(sort: ExpenseSort) {
 
 const idList = (text: unknown): number[] => (typeof text === 'string' && text !== '' ? (JSON.parse(`[${text}]`) as number[]) : []);
 
+/** The owner's rows, narrowed by the filter when one is given and active. */
+async function rowsOf(db: Awaited<ReturnType<typeof openDatabase>>, filter: ExpenseFilter | undefined): Promise<{ where: string; args: SqlValue[] }> {
+  const who = owner();
+  if (!filter || !isFilterActive(filter)) return { where: OWNER, args: [who] };
+  const condition = filterCondition(filter, await ensureNameSearch(db));
+  return { where: `${OWNER} AND ${condition.sql}`, args: [who, ...condition.args] };
+}
+
 /**
  * The list's first screen for a sort order, read from a few pages whatever the store's
  * size: the per-category summary, the rows SQL cannot order as records read them (read
- * whole; usually none), and the first rows in the order with room for those.
+ * whole; usually none), and the first rows in the order with room for those. With a filter,
+ * the same for the expenses it selects, plus the count of them all.
  */
-export async function getExpenseListStart(sort: ExpenseSort, firstRows: number): Promise<ExpenseListStart> {
+export async function getExpenseListStart(sort: ExpenseSort, firstRows: number, filter?: ExpenseFilter): Promise<ExpenseListStart> {
   const db = await openDatabase();
   const who = owner();
   const { column, dir } = sortSql(sort);
+  const { where, args } = await rowsOf(db, filter);
+  const filtered = where !== OWNER;
   // As text: a total past 2^53 would be rounded on its way out as a number.
-  const summary = await db.rawQuery(`SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
-  const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND NOT ${ORDERABLE}`, [who]);
-  const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [who, firstRows + irregularRows.length]);
+  const summary = await db.rawQuery(
+    filtered
+      ? `SELECT coalesce(category, '') AS category, count(*) AS rows, CAST(sum(${AMOUNT_AS_READ}) AS TEXT) AS total FROM ${TABLE} WHERE ${where} GROUP BY 1`
+      : `SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`,
+    args,
+  );
+  const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} AND NOT ${ORDERABLE}`, args);
+  const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [...args, firstRows + irregularRows.length]);
+  let overallCount: number | undefined;
+  if (filtered) {
+    const [all] = await db.rawQuery(`SELECT coalesce(sum(rows), 0) AS n FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
+    overallCount = Number(all.n);
+  }
   return {
-    summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: BigInt(String(r.total)) })),
+    summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: BigInt(String(r.total ?? '0')) })),
     irregularRows,
     firstRows: first,
+    overallCount,
   };
 }
 
 /**
- * Every local id of the signed-in user in a sort order (from the order's index alone), and,
+ * Every local id of the signed-in user (or of the filter's selection) in a sort order, and,
  * when asked, the sort column's values beside them.
  */
-export async function getExpenseListOrder(sort: ExpenseSort, withKeys: boolean): Promise<ExpenseListOrder> {
+export async function getExpenseListOrder(sort: ExpenseSort, withKeys: boolean, filter?: ExpenseFilter): Promise<ExpenseListOrder> {
   const db = await openDatabase();
   const { column, dir } = sortSql(sort);
+  const { where, args } = await rowsOf(db, filter);
   // The ORDER BY stays in effect: SQLite keeps a subquery's order under these aggregates.
   const keys = withKeys ? `, json_group_array(${column}) AS keys` : '';
-  const [order] = await db.rawQuery(`SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${OWNER} ORDER BY ${column} ${dir}, id ${dir})`, [owner()]);
+  const [order] = await db.rawQuery(`SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir})`, args);
   return { orderedIds: idList(order.ids), orderedKeys: withKeys ? (JSON.parse(String(order.keys ?? '[]')) as unknown[]) : null };
 }
 
@@ -59,4 +84,11 @@ export async function getRowsByIds(ids: readonly number[]): Promise<Row[]> {
     rows.push(...(await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OWNER} AND id IN (${marks})`, [who, ...chunk])));
   }
   return rows;
+}
+
+/** Every row of the signed-in user that the filter selects (all of them without one), oldest first. */
+export async function getRowsMatching(filter?: ExpenseFilter): Promise<Row[]> {
+  const db = await openDatabase();
+  const { where, args } = await rowsOf(db, filter);
+  return db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} ORDER BY id`, args);
 }

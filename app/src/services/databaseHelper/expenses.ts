@@ -5,6 +5,7 @@ import { emitStoreChange } from '../../state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
+import { log } from '../../core/log';
 
 function importedAmount(value: unknown): number {
   if (typeof value === 'number') {
@@ -57,7 +58,11 @@ export async function insertMany(expenses: readonly ExpenseFields[]): Promise<nu
   return ids;
 }
 
-/** The edit and its pending mark in one transaction; an edit is a new offer, so a refusal goes. */
+/**
+ * Stores the edit and marks the row pending in one transaction (one batch): a failure part-way
+ * leaves the row as it was, never edited but marked synced. An edit is a new offer: a row the
+ * backend refused goes out again.
+ */
 export async function updateTs(id: number, name: string, amount: number, category: string, type: string, date: string): Promise<void> {
   const db = await openDatabase();
   const who = owner();
@@ -92,9 +97,9 @@ export async function deleteTs(id: number): Promise<void> {
     const stored = found.rows[0]?.mongoId;
     mongoId = stored == null || stored === '' ? null : String(stored);
     deleted = gone.changes;
-    console.log(`Local delete succeeded for expense ${id}`);
+    log.info(`Local delete succeeded for expense ${id}`);
   } catch (error) {
-    console.log(`Local delete failed for expense ${id}: ${String(error)}`);
+    log.warn(`Local delete failed for expense ${id}: ${String(error)}`);
     throw error;
   }
   if (deleted > 0) {

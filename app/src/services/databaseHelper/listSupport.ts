@@ -17,6 +17,7 @@ import type { Database } from '../../platform/sqlite/Database';
 export const ORDERABLE = `(typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 AND typeof("date") = 'text' AND date("date") IS "date")`;
 
 /** The amount as a record reads it: whole numbers within the exact range, anything else 0. */
+export const AMOUNT_AS_READ = `(CASE WHEN typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 THEN amount ELSE 0 END)`;
 const amountOf = (row: 'NEW' | 'OLD') =>
   `(CASE WHEN typeof(${row}.amount) = 'integer' AND ${row}.amount BETWEEN -9007199254740991 AND 9007199254740991 THEN ${row}.amount ELSE 0 END)`;
 const categoryOf = (row: 'NEW' | 'OLD') => `coalesce(${row}.category, '')`;

@@ -1,12 +1,11 @@
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testSession } from '../../../test/session';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { AuthService } from '../auth_service/AuthService';
+import { endSession } from '../../startup/session';
 import { DatabaseHelp } from './DatabaseHelp';
 import { SUMMARY_TABLE } from './listSupport';
 
@@ -16,22 +15,15 @@ import { SUMMARY_TABLE } from './listSupport';
 // the highest id deleted.
 const FIXTURE = new URL('../../../test/fixtures/store-v5.db', import.meta.url).pathname;
 
-let account: { email: string; password: string; uid: string };
-beforeAll(async () => {
-  account = await createAccount();
-});
 afterEach(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
   await DatabaseHelp.resetForTests();
 });
 
-/** The fixture in a folder of its own, its first owner renamed to the signed-in account by that build's own triggers. */
-function storeOfEarlierBuild(uid: string): string {
+/** A copy of the fixture in a folder of its own. */
+function storeOfEarlierBuild(): string {
   const folder = mkdtempSync(join(tmpdir(), 'zentavo-upgrade-'));
   copyFileSync(FIXTURE, join(folder, 'my_db.db'));
-  const db = new BetterSqlite3(join(folder, 'my_db.db'));
-  for (const table of ['my_table', 'pending_deletes', 'sync_refusals']) db.prepare(`UPDATE ${table} SET ownerId = ? WHERE ownerId = 'user-one'`).run(uid);
-  db.close();
   return folder;
 }
 
@@ -42,8 +34,9 @@ const keptSummary = (uid: string) => raw(`SELECT category, rows, CAST(total AS T
 
 describe("a store made by the earlier build", () => {
   it('keeps every answer, gains the new list support and keeps its summary true through later writes', async () => {
-    setPlatform(createTestPlatform(storeOfEarlierBuild(account.uid)));
-    await AuthService.signIn(account.email, account.password);
+    await DatabaseHelp.resetForTests();
+    setPlatform(createTestPlatform(storeOfEarlierBuild()));
+    testSession('user-one');
 
     const rows = await DatabaseHelp.getData();
     expect(rows.map((r) => [r.id, r.name, r.amount, r.date, r.mongoId, r.synced])).toEqual([
@@ -87,7 +80,7 @@ describe("a store made by the earlier build", () => {
     await DatabaseHelp.updateTs(1, 'Bakso urat', 17000, 'makanan', 'expected', '2025-03-07');
     await DatabaseHelp.deleteTs(more);
     await DatabaseHelp.importMissingExpenses([{ _id: 'online-1', name: 'Baju', amount: 99000, category: 'baju' }]);
-    expect(await keptSummary(account.uid)).toEqual(await summaryFromRows(account.uid));
+    expect(await keptSummary('user-one')).toEqual(await summaryFromRows('user-one'));
     // The other owner's figures are untouched.
     expect(await keptSummary('user-two')).toEqual(await summaryFromRows('user-two'));
   });

@@ -2,7 +2,7 @@
 // listener (which records what the native side would receive) and a scripted backend.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { accountForFile, freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { toDateText } from '../../core/expense/dateText';
 import { AuthService } from '../auth_service/AuthService';
@@ -178,6 +178,35 @@ describe('start', () => {
   });
 });
 
+describe('returning to the foreground', () => {
+  it('calls "start" again while listening, so the native side hands over what it kept meanwhile', async () => {
+    await service().start(() => undefined);
+    store.platform.resume();
+    await Promise.resolve();
+    expect(listener().calls.filter((c) => c.method === 'start')).toHaveLength(2);
+
+    await service().stop();
+    store.platform.resume();
+    await Promise.resolve();
+    expect(listener().calls.filter((c) => c.method === 'start')).toHaveLength(2);
+  });
+
+  it('a failing "start" on return is logged, and the next return tries again', async () => {
+    await service().start(() => undefined);
+    const start = listener().start.bind(listener());
+    listener().start = async () => {
+      listener().start = start;
+      throw new Error('bridge gone');
+    };
+    store.platform.resume();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.lines()).toContainEqual(expect.stringMatching(/^Notification listener did not start: .*bridge gone/));
+    store.platform.resume();
+    await Promise.resolve();
+    expect(listener().calls.filter((c) => c.method === 'start')).toHaveLength(2);
+  });
+});
+
 describe('access', () => {
   it('isEnabled follows the listener; openAccessSettings opens its screen', async () => {
     expect(await service().isEnabled()).toBe(false);
@@ -212,6 +241,18 @@ describe('a notification event', () => {
     expect(request.headers.authorization).toBe(`Bearer ${await AuthService.getIdToken()}`);
     expect(await notificationRows()).toEqual([{ name: 'Kopi Kenangan', amount: 25000, date: toDateText(new Date()), category: 'general', type: 'others' }]);
     expect(errors).toEqual([]);
+  });
+
+  it('kept by the native side while the app was closed is stored on the day it was received', async () => {
+    await signIn(account);
+    await serve(() => ({ status: 200, body: { name: 'Kopi Kenangan', amount: 25000 } }));
+    const added = calls();
+    await service().start(() => undefined, { onExpenseAdded: added.callback });
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    listener().deliver({ ...PAYMENT, postedAt: yesterday.getTime() });
+    await added.reached;
+    expect(await notificationRows()).toEqual([{ name: 'Kopi Kenangan', amount: 25000, date: toDateText(yesterday), category: 'general', type: 'others' }]);
   });
 
   it.each([
@@ -279,7 +320,7 @@ describe('a notification event', () => {
   });
 
   it('nobody signed in: the failure reaches the error callback', async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
     await serve(() => ({ status: 200, body: { name: 'x', amount: 1 } }));
     const failed = calls();
     await service().start(failed.callback);

@@ -1,5 +1,4 @@
 import { errorText } from '../../core/errors';
-import { toDateText } from '../../core/expense/dateText';
 import { logText } from '../../core/http/backendRules';
 import {
   SUPPORTED_APPS,
@@ -8,11 +7,12 @@ import {
   readAllowedApps,
   type SupportedApp,
 } from '../../core/notifications/notificationApps';
-import { expenseFromParseAnswer, readNotificationEvent } from '../../core/notifications/notificationParse';
+import { expenseFromParseAnswer, notificationDate, readNotificationEvent } from '../../core/notifications/notificationParse';
 import { NOTIFICATION_EVENT, type NotificationListener, type NotificationSubscription } from '../../platform/notificationListener';
 import { getPlatform } from '../../platform/platform';
 import { Throw } from '../ApiService/Throw';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
+import { log } from '../../core/log';
 
 /** "true" or "false"; anything but "false" (also nothing stored) means on. */
 export const AUTO_EXPENSE_PARSER_KEY = 'auto_expense_parser';
@@ -51,6 +51,8 @@ export class NotificationExpenseService {
   private starting: Promise<void> | null = null;
   /** Counts stops, so a start that a stop overtook does not subscribe afterwards. */
   private stops = 0;
+  /** Ends the drain on each return to the foreground. */
+  private stopDrainOnResume: (() => void) | null = null;
 
   private constructor() {}
 
@@ -85,7 +87,18 @@ export class NotificationExpenseService {
       return;
     }
     this.subscription = subscription;
+    // The native side keeps what arrives while the app is away and hands it over on "start".
+    this.stopDrainOnResume = getPlatform().lifecycle.onResume(() => void this.drain(listener));
     await listener.start();
+  }
+
+  private async drain(listener: NotificationListener): Promise<void> {
+    if (!this.isListening) return;
+    try {
+      await listener.start();
+    } catch (error) {
+      log.warn(`Notification listener did not start: ${logText(error)}`);
+    }
   }
 
   /** Stops listening; the native side is not told. */
@@ -94,6 +107,8 @@ export class NotificationExpenseService {
     const subscription = this.subscription;
     this.subscription = null;
     this.isListening = false;
+    this.stopDrainOnResume?.();
+    this.stopDrainOnResume = null;
     await subscription?.remove();
   }
 
@@ -132,7 +147,8 @@ export class NotificationExpenseService {
   }
 
   /**
-   * One notification: read by the backend, stored as today's expense, announced. Events are
+   * One notification: read by the backend, stored as an expense of the day it came (today, or
+   * the day the native side kept it while the app was closed), announced. Events are
    * not queued behind each other; a failure goes to the error callback and the event is dropped.
    */
   private async handleEvent(event: unknown): Promise<void> {
@@ -141,14 +157,14 @@ export class NotificationExpenseService {
     try {
       const answer = await Throw.parseNotification(notification.title, notification.text, notification.packageName);
       const { name, amount, category, type } = expenseFromParseAnswer(answer);
-      await DatabaseHelp.insertData(name, amount, toDateText(new Date()), category, type);
+      await DatabaseHelp.insertData(name, amount, notificationDate(event, new Date()), category, type);
       await this.onExpenseAdded?.();
     } catch (error) {
-      console.log(`Notification not stored: ${logText(error)}`);
+      log.warn(`Notification not stored: ${logText(error)}`);
       try {
         await this.onError?.(errorText(error));
       } catch (callbackError) {
-        console.log(`Notification error callback failed: ${errorText(callbackError)}`);
+        log.warn(`Notification error callback failed: ${errorText(callbackError)}`);
       }
     }
   }

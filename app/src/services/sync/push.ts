@@ -5,6 +5,7 @@ import type { Row } from '../../platform/sqlite/types';
 import { Throw, lookUpServerId, sendCreate } from '../ApiService/Throw';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { pushQueue } from './pushQueue';
+import { log } from '../../core/log';
 
 /** The pushed fields of a stored row; a value of the wrong kind is that row's error. */
 function storedExpense(row: Row): LocalExpense {
@@ -48,7 +49,7 @@ export async function pushStoredRow(localId: number, refused?: ReadonlySet<numbe
   try {
     await sendCreate(e);
   } catch (error) {
-    console.log(`Sync failed: ${logText(error)}`);
+    log.warn(`Sync failed: ${logText(error)}`);
     await noteRefusal(e, error);
     if (!(error instanceof ContentRefusedError)) failures?.push(error);
   }
@@ -67,7 +68,7 @@ async function pushPendingDeletes(failures?: unknown[]): Promise<void> {
     try {
       await pushPendingDelete(localId);
     } catch (error) {
-      console.log(`Pending sync failed: ${logText(error)}`);
+      log.warn(`Pending sync failed: ${logText(error)}`);
       failures?.push(error);
     }
   }
@@ -82,7 +83,7 @@ async function pushPendingRows(): Promise<unknown[]> {
     try {
       await pushStoredRow(storedExpense(row).localId, refused, failures);
     } catch (error) {
-      console.log(`Pending sync failed: ${logText(error)}`);
+      log.warn(`Pending sync failed: ${logText(error)}`);
       if (!(error instanceof ContentRefusedError)) failures.push(error);
     }
   }

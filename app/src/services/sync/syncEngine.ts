@@ -1,6 +1,7 @@
 import { logText } from '../../core/http/backendRules';
 import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
 import { pushQueue } from './pushQueue';
+import { log } from '../../core/log';
 
 // The push and the backend client load with the first write, not with the sign-in screen. Each
 // write's task is queued at once, so it keeps its place among the other pushes and pulls.
@@ -22,15 +23,15 @@ export function startSync(): () => void {
   setExpenseSyncHooks({
     afterInsert(localId) {
       // A failed create is logged by the push itself; reading the row back or loading the push can fail here.
-      pushExpense(localId).catch((error) => console.log(`Sync failed: ${logText(error)}`));
+      pushExpense(localId).catch((error) => log.warn(`Sync failed: ${logText(error)}`));
     },
     afterUpdate(localId) {
-      pushExpense(localId).catch((error) => console.log(`Background update sync failed: ${logText(error)}`));
+      pushExpense(localId).catch((error) => log.warn(`Background update sync failed: ${logText(error)}`));
     },
     afterDelete(localId) {
       // The deletion stays noted in the store until it goes out (here or at a later push).
       deleteServerCopy(localId).catch((error) =>
-        console.log(`No connection: the server copy of expense ${localId} was not deleted: ${logText(error)}`),
+        log.warn(`No connection: the server copy of expense ${localId} was not deleted: ${logText(error)}`),
       );
     },
   });

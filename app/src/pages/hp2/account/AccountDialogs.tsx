@@ -1,4 +1,5 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
+import { passwordChangeErrors, type PasswordChangeErrors } from '../../../core/auth/authRules';
 import { DialogTitle, ModalDialog } from '../../../ui/dialog/ModalDialog';
 import './account.css';
 
@@ -42,14 +43,48 @@ export function DeleteAccountDialog({ onAnswer }: { onAnswer: (password: string 
   );
 }
 
-/** The current and the new password, as typed; null when cancelled or dismissed. */
+/**
+ * The current and the new password, as typed; null when cancelled or dismissed. "Update" with
+ * a field missing or a new password too short keeps the dialog open and says what is wrong
+ * under the field, which gets the focus.
+ */
 export function ChangePasswordDialog({ onResult }: { onResult: (result: [string, string] | null) => void }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
+  const [errors, setErrors] = useState<PasswordChangeErrors>({ current: null, next: null });
+  const currentRef = useRef<HTMLInputElement>(null);
+  const nextRef = useRef<HTMLInputElement>(null);
+  const submit = () => {
+    const found = passwordChangeErrors(current, next);
+    setErrors(found);
+    if (found.current) currentRef.current?.focus();
+    else if (found.next) nextRef.current?.focus();
+    else onResult([current, next]);
+  };
   return (
-    <DialogFrame title="Change password" onDismiss={() => onResult(null)} onSubmit={() => onResult([current, next])}>
-      <PasswordField label="Current password" value={current} onChange={setCurrent} autoFocus />
-      <PasswordField label="New password (6+ characters)" value={next} onChange={setNext} autoComplete="new-password" />
+    <DialogFrame title="Change password" onDismiss={() => onResult(null)} onSubmit={submit}>
+      <PasswordField
+        label="Current password"
+        value={current}
+        onChange={(v) => {
+          setCurrent(v);
+          setErrors((e) => ({ ...e, current: null }));
+        }}
+        error={errors.current}
+        inputRef={currentRef}
+        autoFocus
+      />
+      <PasswordField
+        label="New password (6+ characters)"
+        value={next}
+        onChange={(v) => {
+          setNext(v);
+          setErrors((e) => ({ ...e, next: null }));
+        }}
+        error={errors.next}
+        inputRef={nextRef}
+        autoComplete="new-password"
+      />
       <Actions confirmLabel="Update" onCancel={() => onResult(null)} tone="calm" />
     </DialogFrame>
   );
@@ -84,8 +119,9 @@ function Actions({ confirmLabel, onCancel, tone = 'danger' }: { confirmLabel: st
   );
 }
 
-function PasswordField({ label, value, onChange, error = null, autoFocus, autoComplete = 'current-password' }: {
+function PasswordField({ label, value, onChange, error = null, autoFocus, autoComplete = 'current-password', inputRef }: {
   label: string;
+  inputRef?: Ref<HTMLInputElement>;
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
@@ -97,6 +133,7 @@ function PasswordField({ label, value, onChange, error = null, autoFocus, autoCo
     <div className="account-dialog-field">
       <label htmlFor={id}>{label}</label>
       <input
+        ref={inputRef}
         id={id}
         type="password"
         value={value}

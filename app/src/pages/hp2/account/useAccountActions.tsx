@@ -1,16 +1,12 @@
 import { useCallback } from 'react';
 import { accountFailureMessage, isPasswordChangeComplete } from '../../../core/auth/authRules';
 import { errorText } from '../../../core/errors';
-import { Throw } from '../../../services/ApiService/Throw';
-import { AuthService } from '../../../services/auth_service/AuthService';
-import { IdentityError } from '../../../services/auth_service/IdentityError';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
+import { account, IdentityError } from '../../../data/account';
+import { deleteAllExpenses as deleteAllForCurrentUser } from '../../../data/expenses';
 import { useAsk } from '../../../ui/dialog/useAsk';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useStillShown } from '../../../ui/useStillShown';
 import { ChangePasswordDialog, ConfirmDialog, DeleteAccountDialog } from './AccountDialogs';
-
-const deleteAllForCurrentUser = () => DatabaseHelp.deleteAllForCurrentUser(() => Throw.deleteAllExpenses());
 
 /** The home frame's account actions, each asking first; render `dialog` in the frame. */
 export function useAccountActions() {
@@ -30,7 +26,7 @@ export function useAccountActions() {
     if (!result || !isPasswordChangeComplete(result[0], result[1])) return;
     const [current, next] = result;
     try {
-      await AuthService.updatePassword(next, current);
+      await account.updatePassword(next, current);
     } catch (error) {
       if (!(error instanceof IdentityError)) throw error;
       say(accountFailureMessage(error.code, error.message, 'Could not update password.'));
@@ -67,7 +63,7 @@ export function useAccountActions() {
     const password = await ask<string | null>((a) => <DeleteAccountDialog onAnswer={a} />);
     if (password === null) return;
     try {
-      await AuthService.reauthenticate(password);
+      await account.reauthenticate(password);
     } catch (error) {
       say(error instanceof IdentityError ? accountFailureMessage(error.code, error.message, 'Could not delete account.') : `Could not delete account: ${errorText(error)}`);
       return;
@@ -79,7 +75,7 @@ export function useAccountActions() {
       return;
     }
     try {
-      await AuthService.deleteAccount();
+      await account.deleteAccount();
     } catch (error) {
       say(`Your expenses were deleted, but the account could not be: ${errorText(error)}`);
     }

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { errorText } from '../../../core/errors';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useStillShown } from '../../../ui/useStillShown';
-import { restoreCurrencyPreference, switchCurrency } from './currencySwitch';
+import { restoreCurrencyPreference, switchCurrency } from '../../../data/currency';
 
 /** The home frame's currency change, with its overlay flag and failure message. */
 export function useCurrencySwitch() {

@@ -6,7 +6,7 @@ import { formatDisplayAmount, type CurrencyDisplay } from '../../../state/appVal
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
 import { Card, IconBadge } from '../../../ui/primitives/Primitives';
-import { ExpenseEdit } from '../../lazyScreens';
+import { screen } from '../../screens/registry';
 
 // Card texts repeat a lot (a few hundred distinct days, round amounts): formatting each once
 // keeps a fast scroll, which builds many cards per frame, cheap.
@@ -49,7 +49,7 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
   const navigator = useNavigator();
   const open = () => {
     if (expense.id === undefined) return;
-    void navigator.push(<ExpenseEdit id={expense.id} />).then(() => onUpdated());
+    void navigator.push(screen('editExpense', { id: expense.id })).then(() => onUpdated());
   };
   return (
     <NeoBouncy onTap={open} className="expense-card-press" style={{ display: 'block' }}>

@@ -2,17 +2,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { errorText } from '../../../core/errors';
 import { ExpenseModel } from '../../../core/expense/ExpenseModel';
-import { ExpenseWindow } from '../../../core/expenseList/ExpenseWindow';
 import { DEFAULT_SORT, type ExpenseSort } from '../../../core/expenseList/expenseSort';
-import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../../../core/expenseList/listIndex';
+import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../../../core/expenseSearch/expenseFilter';
 import { cardEntranceDelay } from '../../../core/expenseList/listOrder';
-import { getPlatform } from '../../../platform/platform';
-import { Throw } from '../../../services/ApiService/Throw';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { importOnFirstSignIn } from '../../../services/sync/firstImport';
-import { onListReloadRequested } from '../../../state/listReload';
-import { onStoreChange } from '../../../state/storeEvents';
-import { logText } from '../../../core/http/backendRules';
+import { readAllExpenses, readExpenses } from '../../../data/expenses';
+import { useExpenseList } from '../../../data/expenseList';
 import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
 import { currentDisplay, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
 import { useCurrencyDisplay } from '../../../ui/useAppValues';
@@ -21,18 +15,12 @@ import { useMessages } from '../../../ui/messages/MessageHost';
 import { useNavigator } from '../../../ui/navigator/Navigator';
 import { FadeSlideAnimation } from '../../../ui/neo_animations/FadeSlideAnimation';
 import { IconBadge, PullIndicator } from '../../../ui/primitives/Primitives';
-import { ExpenseSumarryPage } from '../../lazyScreens';
+import { screen } from '../../screens/registry';
 import { CardList, CardPlaceholder } from './CardList';
 import { TotalCard } from './TotalCard';
 import { usePullToRefresh } from '../../../ui/usePullToRefresh';
 import { useStillShown } from '../../../ui/useStillShown';
-
-/** One read of the list: the order and figures for a sort, and the window its cards read from. */
-interface LoadedList {
-  sort: ExpenseSort;
-  figures: ExpenseListFigures;
-  window: ExpenseWindow;
-}
+import { log } from '../../../core/log';
 
 /** Height of a card plus the space below it. */
 export const CARD_STRIDE = 96;
@@ -50,181 +38,40 @@ function warmFormatters() {
   formatDayMonthYear(new Date(), 'id_ID');
 }
 
-const readExpenses = async (ids: readonly number[]) => (await DatabaseHelp.getRowsByIds(ids)).map((row) => ExpenseModel.fromMap(row));
+// While the store works, the main thread is free.
+const warmFormattersSoon = () => void setTimeout(warmFormatters, 0);
 
 /**
  * The first page of the home frame: the signed-in user's expenses under the total card. The
  * order, the total and the chips come from SQL; the cards' rows are read page by page as
  * they scroll into view, so a store of any size opens at once. `sort` is the order the
- * header chose; a full reload is asked for through `requestListReload` (state/listReload.ts).
+ * header chose, `filter` what the search narrows it to (the total card then counts the
+ * selection "… dari …" all); a full reload is asked for through `requestListReload`
+ * (state/listReload.ts).
  */
-export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: ExpenseSort; onScrollOffset?: (offset: number) => void }) {
+export function ListWithCards({ sort = DEFAULT_SORT, filter = NO_FILTER, onScrollOffset }: { sort?: ExpenseSort; filter?: ExpenseFilter; onScrollOffset?: (offset: number) => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay();
   const shownDisplay = useMemo(() => display, [display.rules, display.rate]); // eslint-disable-line react-hooks/exhaustive-deps
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<LoadedList | null>(null);
-  const [, setPagesRead] = useState(0);
   const [openingDetails, setOpeningDetails] = useState(false);
 
   const mounted = useStillShown();
-  const sortRef = useRef<ExpenseSort>(sort);
-  const shownList = useRef<LoadedList | null>(null);
-  const isSyncing = useRef(false);
-  const reading = useRef<{ sort: ExpenseSort; promise: Promise<LoadedList> } | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  const fetchList = useCallback(async (order: ExpenseSort): Promise<LoadedList> => {
-    const start = await DatabaseHelp.getExpenseListStart(order, ExpenseWindow.PAGE_SIZE);
-    const figures = listFigures(start.summary);
-    const { first, heldWhole } = firstCards(start, order, ExpenseWindow.PAGE_SIZE);
-    const complete = first.length >= figures.count;
-    const pagesRead = () => mounted.current && setPagesRead((n) => n + 1);
-    const window = new ExpenseWindow(
-      first.map((e) => e.id!),
-      readExpenses,
-      heldWhole,
-      pagesRead,
-      (error) => console.log(`Error loading expenses: ${errorText(error)}`),
-      undefined,
-      complete,
-    );
-    // The first cards come with the list, so nothing stands empty when it appears.
-    window.prime(first);
-    if (!complete) {
-      // The whole order follows from the order's index; the cards after the first ones wait for it.
-      DatabaseHelp.getExpenseListOrder(order, heldWhole.size > 0).then(
-        (all) => {
-          if (window.isDisposed) return;
-          window.setOrder(fullOrder(all, heldWhole, order));
-          pagesRead();
-        },
-        (error: unknown) => console.log(`Error loading data: ${errorText(error)}`),
-      );
-    }
-    return { sort: order, figures, window };
-  }, [mounted]);
-
-  /** A read for `order`; with `join`, a read for the same order already under way serves instead. */
-  const read = useCallback(
-    (order: ExpenseSort, join = false): Promise<LoadedList> => {
-      const running = reading.current;
-      if (join && running?.sort === order) return running.promise;
-      const promise = fetchList(order);
-      reading.current = { sort: order, promise };
-      const settle = () => {
-        if (reading.current?.promise === promise) reading.current = null;
-      };
-      promise.then(settle, settle);
-      return promise;
-    },
-    [fetchList],
-  );
-
-  /** Shows a read when the page still exists and the read is for the order now chosen. */
-  const show = useCallback((loaded: LoadedList) => {
-    if (shownList.current === loaded) return;
-    if (!mounted.current || loaded.sort !== sortRef.current) {
-      loaded.window.dispose();
-      return;
-    }
-    const before = shownList.current;
-    if (before) {
-      loaded.window.carryFrom(before.window, loaded.figures.count);
-      before.window.dispose();
-    }
-    shownList.current = loaded;
-    setList(loaded);
-  }, [mounted]);
-
-  /** The page's guarded push: pending rows go out, then the list is refreshed quietly. */
-  const syncPendingExpenses = useCallback(async () => {
-    if (isSyncing.current) return;
-    isSyncing.current = true;
-    try {
-      await Throw.syncPendingExpenses();
-      if (!mounted.current) return;
-      // The push changes only sync bookkeeping, which the cards do not show: a read of the
-      // same order that is already under way serves as the refresh.
-      show(await read(sortRef.current, true));
-    } finally {
-      isSyncing.current = false;
-    }
-  }, [read, show, mounted]);
-
-  const startPush = useCallback(() => {
-    syncPendingExpenses().catch((error: unknown) => console.log(`List sync failed: ${errorText(error)}`));
-  }, [syncPendingExpenses]);
-
-  const loadData = useCallback(async () => {
-    if (!mounted.current) return;
-    setLoading(true);
-    // While the store works, the main thread is free.
-    setTimeout(warmFormatters, 0);
-    try {
-      await DatabaseHelp.initDB();
-      await DatabaseHelp.assignLegacyExpensesToCurrentUser();
-      startPush();
-    } catch (error) {
-      console.log(`Database not initialized: ${errorText(error)}`);
-    }
-    try {
-      // A new phone fills itself from the account before its first list shows.
-      await importOnFirstSignIn();
-    } catch (error) {
-      console.log(`Could not load online expenses: ${logText(error)}`);
-    }
-    try {
-      show(await read(sortRef.current));
-    } catch (error) {
-      // The previous list stays; the page never shows an error.
-      console.log(`Error loading data: ${errorText(error)}`);
-    }
-    if (mounted.current) setLoading(false);
-  }, [read, show, startPush, mounted]);
-
-  const setSort = useCallback(
-    (order: ExpenseSort) => {
-      if (order === sortRef.current) return;
-      sortRef.current = order;
-      read(order).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
-    },
-    [read, show],
-  );
-
-  useEffect(() => setSort(sort), [setSort, sort]);
-
-  useEffect(() => {
-    const unsubscribe = getPlatform().lifecycle.onResume(startPush);
-    const stopReloads = onListReloadRequested(loadData);
-    void loadData();
-    return () => {
-      unsubscribe();
-      stopReloads();
-      shownList.current?.window.dispose();
-    };
-  }, [loadData, startPush]);
-
-  // Expenses written by anything else (a notification, a pull) show while the page is in view.
-  useEffect(
-    () =>
-      onStoreChange(() => {
-        if (!mounted.current) return;
-        read(sortRef.current).then(show, (error: unknown) => console.log(`Error loading data: ${errorText(error)}`));
-      }),
-    [read, show, mounted],
-  );
+  const scrollOffset = useCallback(() => scrollRef.current?.scrollTop ?? 0, []);
+  const { loading, list, reload: loadData, scrollTo } = useExpenseList(sort, mounted, warmFormattersSoon, filter, scrollOffset);
 
   const openSummary = useCallback(async () => {
     // A list the page holds whole is what the summary shows; a larger one is read for it.
-    let expenses = shownList.current?.window.allRecords() ?? null;
+    let expenses = list?.window.allRecords() ?? null;
     if (!expenses) {
       setOpeningDetails(true);
       try {
-        expenses = (await DatabaseHelp.getData()).map((row) => ExpenseModel.fromMap(row));
+        // A search's selection, once its whole order is known, is read by its ids.
+        const selected = list && isFilterActive(list.filter) && list.window.complete ? list.window.order : null;
+        expenses = selected ? (await readExpenses(selected)).sort((a, b) => a.id! - b.id!) : await readAllExpenses();
       } catch (error) {
-        console.log(`Error loading data: ${errorText(error)}`);
+        log.warn(`Error loading data: ${errorText(error)}`);
         if (mounted.current) showMessage({ text: `Could not open the summary: ${errorText(error)}`, tone: 'plain', durationMs: 4000 });
         return;
       } finally {
@@ -232,9 +79,9 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
       }
     }
     if (!mounted.current) return;
-    await navigator.push(<ExpenseSumarryPage expenses={expenses} />);
+    await navigator.push(screen('summary', { expenses }));
     await loadData();
-  }, [loadData, navigator, showMessage, mounted]);
+  }, [list, loadData, navigator, showMessage, mounted]);
 
   const { pull, refreshing } = usePullToRefresh(scrollRef, loadData, !loading);
   const count = list ? (list.window.complete ? list.window.order.length : list.figures.count) : 0;
@@ -257,6 +104,12 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
     virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.start < (scrollRef.current?.scrollTop ?? 0);
   }, [virtualizer]);
   const onTotalCardHeight = useCallback((height: number) => virtualizer.resizeItem(0, height), [virtualizer]);
+  useLayoutEffect(() => {
+    const top = scrollTo.current;
+    if (top === null || !scrollRef.current) return;
+    scrollTo.current = null;
+    scrollRef.current.scrollTop = top;
+  }, [list, scrollTo]);
   const items = virtualizer.getVirtualItems();
   const firstInView = items[0]?.index;
   const lastInView = items.at(-1)?.index;
@@ -279,6 +132,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
         total={list?.figures.total ?? 0}
         count={count}
         categoryCount={list?.figures.categoryCount ?? 0}
+        overallCount={list?.overallCount ?? null}
         display={shownDisplay}
         onDetails={() => void openSummary()}
         openingDetails={openingDetails}
@@ -299,7 +153,7 @@ export function ListWithCards({ sort = DEFAULT_SORT, onScrollOffset }: { sort?: 
           <div className="list-empty-content" style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>
             {totalCard}
             <div style={{ height: 36 }} />
-            <EmptyState />
+            {list && isFilterActive(list.filter) ? <NoMatchState /> : <EmptyState />}
           </div>
         ) : (
           <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
@@ -409,6 +263,17 @@ function EmptyState() {
       <IconBadge className="empty-state-icon" shape="round" icon="savings" iconSize={44} />
       <h2 className="empty-state-title">Belum Ada Pengeluaran</h2>
       <p className="empty-state-text">Tekan tombol + di bawah untuk mencatat pengeluaran pertamamu!</p>
+    </div>
+  );
+}
+
+/** A search that selects nothing: the store is not empty, so the "first expense" hint would mislead. */
+function NoMatchState() {
+  return (
+    <div className="empty-state" role="status">
+      <IconBadge className="empty-state-icon" shape="round" icon="search_off" iconSize={44} />
+      <h2 className="empty-state-title">Tidak ada yang cocok</h2>
+      <p className="empty-state-text">Coba kata lain atau hapus filter pencarian.</p>
     </div>
   );
 }

@@ -8,10 +8,12 @@ import { Card } from '../../../ui/primitives/Primitives';
 const TOTAL_FONT_PX = 38;
 
 /** The card above the expenses: the total in the display currency and the two stat chips. */
-export function TotalCard({ total, count, categoryCount, display, onDetails, openingDetails }: {
+export function TotalCard({ total, count, categoryCount, overallCount = null, display, onDetails, openingDetails }: {
   total: ExactWhole;
   count: number;
   categoryCount: number;
+  /** While a search narrows the list: how many expenses there are in all. */
+  overallCount?: number | null;
   display: CurrencyDisplay;
   onDetails: () => void;
   openingDetails: boolean;
@@ -39,7 +41,7 @@ export function TotalCard({ total, count, categoryCount, display, onDetails, ope
       <div className="stat-chips">
         <span className="stat-chip">
           <Icon name="receipt" style="rounded" size={16} />
-          {count} Transaksi
+          {overallCount === null ? `${count} Transaksi` : `${count} dari ${overallCount} Transaksi`}
         </span>
         {count > 0 && (
           <span className="stat-chip">

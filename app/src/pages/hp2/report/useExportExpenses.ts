@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { getPlatform } from '../../../platform/platform';
-import { AuthService } from '../../../services/auth_service/AuthService';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
+import { account } from '../../../data/account';
+import { readAllExpenseRows } from '../../../data/expenses';
+import { reportDelivery } from '../../../data/report';
 import { appCurrency, appExchangeRate, currentDisplay } from '../../../state/appValues';
 import { useMessages } from '../../../ui/messages/MessageHost';
 import { useStillShown } from '../../../ui/useStillShown';
@@ -16,15 +16,15 @@ export function useExportExpenses(): () => Promise<void> {
   return useCallback(
     () =>
       exportExpenses({
-        readRows: () => DatabaseHelp.getData(),
+        readRows: readAllExpenseRows,
         reportSettings: () => ({
           currency: appCurrency.value,
           rules: currentDisplay().rules,
           rate: appExchangeRate.value,
-          email: AuthService.currentUser?.email ?? null,
+          email: account.email(),
         }),
         build: buildReportOffThread,
-        delivery: getPlatform().reportDelivery,
+        delivery: reportDelivery(),
         stillShown: () => shown.current,
         showMessage: (text) => showMessage({ text, tone: 'plain', durationMs: 4000 }),
       }),

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/errors';
 import { ALL_NOTIFICATIONS, allowedAppsSubtitle, supportedApps, withAppAllowed } from '../../../core/notifications/allowedApps';
-import { AuthService } from '../../../services/auth_service/AuthService';
-import { DatabaseHelp, type SyncStatus } from '../../../services/databaseHelper/DatabaseHelp';
-import { ExpenseReminders } from '../../../services/reminders/ExpenseReminders';
+import { account } from '../../../data/account';
+import { reminders, useThemePrefs } from '../../../data/preferences';
+import { useSyncStatus, type SyncStatus } from '../../../data/sync';
 import { appCurrency, appThemeMode } from '../../../state/appValues';
 import { useObservable } from '../../../ui/useAppValues';
 import { Icon } from '../../../ui/Icon';
@@ -11,8 +11,12 @@ import { useMessages } from '../../../ui/messages/MessageHost';
 import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
 import { Card, IconBadge } from '../../../ui/primitives/Primitives';
 import { useStillShown } from '../../../ui/useStillShown';
-import type { AutomationSettings } from './automation';
+import type { AutomationSettings } from '../../../data/notifications';
+import { useExportCsv } from '../csv/useExportCsv';
+import { useNavigator } from '../../../ui/navigator/Navigator';
+import { screen } from '../../screens/registry';
 import './settings.css';
+import { log } from '../../../core/log';
 
 export interface SettingsPageProps {
   onDeleteAllExpenses: () => Promise<void>;
@@ -32,7 +36,7 @@ const CYAN = 'var(--accent-cyan)';
 
 /** Runs a home-frame action from a row; what it did not report itself is one console line. */
 const run = (action: () => Promise<void>) => () => {
-  action().catch((error: unknown) => console.log(`Settings action failed: ${errorText(error)}`));
+  action().catch((error: unknown) => log.warn(`Settings action failed: ${errorText(error)}`));
 };
 const LIGHT_RED = 'var(--accent-red-soft)';
 const LIGHT_GREY = 'var(--accent-grey-cool)';
@@ -43,7 +47,9 @@ export function SettingsPage(props: SettingsPageProps) {
   const shown = useStillShown();
   const showMessage = useMessages();
   const say = useCallback((text: string) => showMessage({ text, tone: 'plain', durationMs: 4000 }), [showMessage]);
-  const [status, setStatus] = useState<SyncStatus>({ waiting: 0, refused: [] });
+  const { status, refresh: loadSyncStatus } = useSyncStatus();
+  const exportCsv = useExportCsv();
+  const navigator = useNavigator();
   const [remindersEnabled, setRemindersEnabled] = useState(true);
   const [parserActive, setParserActive] = useState(false);
   const [allowedApps, setAllowedAppsState] = useState<Set<string>>(() => new Set());
@@ -55,28 +61,20 @@ export function SettingsPage(props: SettingsPageProps) {
     [say, shown],
   );
 
-  const loadSyncStatus = useCallback(async () => {
-    try {
-      const next = await DatabaseHelp.getSyncStatus();
-      if (shown.current) setStatus(next);
-    } catch {
-      // the count keeps its last value
-    }
-  }, [shown]);
-
   useEffect(() => {
     void loadSyncStatus();
     void (async () => {
-      const active = (await automation.isParserEnabled()) && (await automation.isEnabled());
+      const chosen = await automation.isParserEnabled();
+      const active = chosen && (await automation.isEnabled());
       if (!shown.current) return;
-      setParserActive(active);
+      setParserActive(active || (chosen && automation.needsAndroidApp));
       if (active) await automation.start(showParserError);
-    })().catch((error: unknown) => console.log(`Notification parser status failed: ${errorText(error)}`));
+    })().catch((error: unknown) => log.warn(`Notification parser status failed: ${errorText(error)}`));
     void automation.getAllowedApps().then(
       (apps) => shown.current && setAllowedAppsState(apps),
-      (error: unknown) => console.log(`Allowed notification apps failed: ${errorText(error)}`),
+      (error: unknown) => log.warn(`Allowed notification apps failed: ${errorText(error)}`),
     );
-    void ExpenseReminders.isOn().then(
+    void reminders.isOn().then(
       (on) => shown.current && setRemindersEnabled(on),
       () => undefined,
     );
@@ -131,7 +129,7 @@ export function SettingsPage(props: SettingsPageProps) {
   const toggleReminders = async (on: boolean) => {
     setRemindersEnabled(on);
     try {
-      const granted = await ExpenseReminders.setOn(on);
+      const granted = await reminders.setOn(on);
       if (!granted && shown.current) {
         setRemindersEnabled(false);
         say('Reminders need permission to show notifications.');
@@ -143,7 +141,7 @@ export function SettingsPage(props: SettingsPageProps) {
 
   const pendingCount = status.waiting;
   const refused = status.refused;
-  const email = AuthService.currentUser?.email || 'Signed-in account';
+  const email = account.email() || 'Signed-in account';
 
   return (
     <div className="settings-page" data-testid="settings-page">
@@ -169,6 +167,8 @@ export function SettingsPage(props: SettingsPageProps) {
         </Card>
         <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={run(loadOnline)} />
         <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={run(onExportExpenses)} />
+        <SettingsAction icon="csv" title="Export expenses as CSV" subtitle="Save every expense as a spreadsheet file." color={CYAN} onTap={run(() => exportCsv())} />
+        <SettingsAction icon="upload_file" title="Import expenses from CSV" subtitle="Add expenses from a spreadsheet file." color={CYAN} onTap={run(() => navigator.push(screen('csvImport', {})).then(() => undefined))} />
         <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={run(deleteAll)} />
       </Section>
 
@@ -181,7 +181,7 @@ export function SettingsPage(props: SettingsPageProps) {
           <SwitchRow
             icon="notifications"
             title="Expense reminders"
-            subtitle={ExpenseReminders.supported ? 'Enable reminders to record expenses' : 'Enable reminders to record expenses. Reminders need the Android app.'}
+            subtitle={reminders.supported ? 'Enable reminders to record expenses' : 'Enable reminders to record expenses. Reminders need the Android app.'}
             checked={remindersEnabled}
             onChange={(on) => void toggleReminders(on)}
           />
@@ -193,7 +193,11 @@ export function SettingsPage(props: SettingsPageProps) {
           <SwitchRow
             icon="auto_awesome"
             title="Auto Expense parser"
-            subtitle="Read selected payment notifications automatically."
+            subtitle={
+              automation.needsAndroidApp
+                ? 'Read selected payment notifications automatically. Reading notifications needs the Android app.'
+                : 'Read selected payment notifications automatically.'
+            }
             checked={parserActive}
             onChange={(on) => void toggleAutoExpenseParser(on)}
           />
@@ -211,7 +215,7 @@ export function SettingsPage(props: SettingsPageProps) {
         <Card className="settings-card settings-account-card">
           <Icon name="account_circle" style="rounded" size={44} />
           <strong className="settings-account-email">{email}</strong>
-          <NeoBouncy onTap={run(() => AuthService.signOut())} label="Sign out" className="settings-icon-button">
+          <NeoBouncy onTap={run(() => account.signOut())} label="Sign out" className="settings-icon-button">
             <span title="Sign out">
               <Icon name="logout" style="rounded" size={24} />
             </span>
@@ -306,11 +310,8 @@ function CurrencyRow({ onChangeCurrency }: { onChangeCurrency: (code: string) =>
 
 function ThemeRow() {
   const dark = useObservable(appThemeMode) === 'dark';
-  const onChange = (on: boolean) => {
-    appThemeMode.value = on ? 'dark' : 'light';
-    DatabaseHelp.setSetting('theme_mode', on ? 'dark' : 'light').catch((error: unknown) => console.log(`Saving the theme failed: ${errorText(error)}`));
-  };
-  return <SwitchRow icon="dark_mode" title="Dark theme" subtitle="Use a darker color scheme" checked={dark} onChange={onChange} />;
+  const { setDark } = useThemePrefs();
+  return <SwitchRow icon="dark_mode" title="Dark theme" subtitle="Use a darker color scheme" checked={dark} onChange={setDark} />;
 }
 
 function SwitchRow({ icon, title, subtitle, checked, onChange }: { icon: string; title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }) {

@@ -1,16 +1,32 @@
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { BatchStep, BatchStepResult, Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
 
 const READS = /^\s*(SELECT|PRAGMA|WITH)\b/i;
 const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
+/** The plugin's databases folder: the app's standard database directory. */
+const DATABASES = 'default';
 
-/** The native SQLite of Android through the community Capacitor plugin. */
+/** What the plugin answers when the folder holds no file outside its own naming. */
+const NOTHING_TO_MOVE = /No databases available/;
+
+/**
+ * The native SQLite of Android through the community Capacitor plugin.
+ *
+ * The plugin keeps database "x" in the file "xSQLite.db" of the app's database directory. A
+ * store named "my_db.db" that is already there under its own name (an earlier app on the phone
+ * kept it so) is moved in under the plugin's name before the first open, so its rows and its
+ * schema version stay and its upgrade steps run.
+ */
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly sqlite: SQLiteConnection;
+
+  constructor(plugin: CapacitorSQLitePlugin = CapacitorSQLite) {
+    this.sqlite = new SQLiteConnection(plugin);
+  }
 
   async connect(name: string): Promise<SqlConnection> {
-    // The plugin appends "SQLite.db" to the name it is given.
     const dbName = name.replace(/\.db$/, '');
+    await this.bringInExisting(name, dbName);
     const db = await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
     await db.open();
     let queue: Promise<unknown> = Promise.resolve();
@@ -65,5 +81,19 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       runBatch: (sql, argLists) => serial(async () => (await runSteps([{ sql, argLists }]))[0]),
       close: () => serial(() => this.sqlite.closeConnection(dbName, false)),
     };
+  }
+
+  /**
+   * Moves the file `fileName` to the plugin's name for `dbName`, unless the plugin's file
+   * exists already: that one is the store this app has been writing, and a move would replace it.
+   */
+  private async bringInExisting(fileName: string, dbName: string): Promise<void> {
+    if ((await this.sqlite.isDatabase(dbName)).result) return;
+    const listed = await this.sqlite.getMigratableDbList(DATABASES).catch((error: unknown) => {
+      if (NOTHING_TO_MOVE.test(String(error instanceof Error ? error.message : error))) return { values: [] };
+      throw error;
+    });
+    if (!(listed.values ?? []).includes(fileName)) return;
+    await this.sqlite.moveDatabasesAndAddSuffix(DATABASES, [fileName]);
   }
 }

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endSession } from '../../startup/session';
+import { localAccount as createAccount, testSession } from '../../../test/session';
+import { ExpenseModel } from '../../core/expense/ExpenseModel';
+import { NO_FILTER, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
+import { listFigures } from '../../core/expenseList/listIndex';
+import { setPlatform } from '../../platform/platform';
+import { createTestPlatform } from '../../platform/test/testPlatform';
+import { DatabaseHelp } from './DatabaseHelp';
+import { openDatabase } from './connection';
+import { filterCondition } from './nameSearch';
+
+let alice: { email: string; password: string; uid: string };
+let bob: { email: string; password: string; uid: string };
+
+beforeAll(async () => {
+  [alice, bob] = [createAccount(), createAccount()];
+  await DatabaseHelp.resetForTests();
+  setPlatform(createTestPlatform());
+  testSession(bob.uid);
+  await DatabaseHelp.insertData('Dentist Bob', 1, '2025-03-01', 'kesehatan', 'others');
+  testSession(alice.uid);
+  await DatabaseHelp.insertData('Dentist bill', 350_000, '2025-03-14', 'kesehatan', 'unexpected');
+  await DatabaseHelp.insertData('Café Ñoño', 42_000, '2025-03-15', 'makanan', 'expected');
+  await DatabaseHelp.insertData('Nasi goreng', 15_000, '2025-04-02T08:30', ' MAKANAN ', 'expected');
+  await DatabaseHelp.insertData('Ojek ke kantor', 12_000, '2025-04-03', 'transportasi', '');
+  await DatabaseHelp.insertData('50% off kaos', 80_000, '2025-05-01', 'baju', 'others');
+});
+afterAll(async () => {
+  endSession();
+});
+
+async function names(filter: ExpenseFilter) {
+  const start = await DatabaseHelp.getExpenseListStart('dateOldest', 50, filter);
+  const order = await DatabaseHelp.getExpenseListOrder('dateOldest', false, filter);
+  const rows = start.firstRows.map((r) => ExpenseModel.fromMap(r));
+  expect(rows.map((r) => r.id)).toEqual(order.orderedIds);
+  return { names: rows.map((r) => r.name), figures: listFigures(start.summary), overall: start.overallCount };
+}
+
+const f = (changes: Partial<ExpenseFilter>): ExpenseFilter => ({ ...NO_FILTER, ...changes });
+
+describe('the list search in the store', () => {
+  it.each([
+    [f({ text: 'dent' }), ['Dentist bill']],
+    [f({ text: 'DENTIST' }), ['Dentist bill']],
+    [f({ text: 'cafe nono' }), ['Café Ñoño']],
+    [f({ text: 'café' }), ['Café Ñoño']],
+    [f({ text: 'kantor ojek' }), ['Ojek ke kantor']],
+    [f({ text: 'ist' }), []],
+    [f({ text: '50%' }), ['50% off kaos']],
+    [f({ text: '" OR 1' }), []],
+    [f({ categories: ['makanan'] }), ['Café Ñoño', 'Nasi goreng']],
+    [f({ categories: ['makanan', 'baju'], types: ['others'] }), ['50% off kaos']],
+    [f({ types: ['others'] }), ['Ojek ke kantor', '50% off kaos']],
+    [f({ from: '2025-03-15', to: '2025-04-02' }), ['Café Ñoño', 'Nasi goreng']],
+    [f({ from: '2025-04-02', to: '2025-03-15' }), ['Café Ñoño', 'Nasi goreng']],
+    [f({ to: '2025-03-14' }), ['Dentist bill']],
+  ])('%j selects %j', async (filter, expected) => {
+    expect((await names(filter)).names).toEqual(expected);
+  });
+
+  it('gives the total and count of the selection and the count of all', async () => {
+    const { figures, overall } = await names(f({ categories: ['makanan'] }));
+    expect(figures).toEqual({ count: 2, total: 57_000, categoryCount: 1 });
+    expect(overall).toBe(5);
+    const none = await names(f({ text: 'zzz' }));
+    expect(none.figures).toEqual({ count: 0, total: 0, categoryCount: 0 });
+  });
+
+  it('follows edits and deletes, and without a filter reads as before', async () => {
+    const [bill] = (await names(f({ text: 'dentist' }))).names;
+    expect(bill).toBe('Dentist bill');
+    const id = (await DatabaseHelp.getExpenseListOrder('dateOldest', false, f({ text: 'dentist' }))).orderedIds[0];
+    await DatabaseHelp.updateTs(id, 'Dokter gigi', 350_000, 'kesehatan', 'unexpected', '2025-03-14');
+    expect((await names(f({ text: 'dentist' }))).names).toEqual([]);
+    expect((await names(f({ text: 'gigi' }))).names).toEqual(['Dokter gigi']);
+    await DatabaseHelp.deleteTs(id);
+    expect((await names(f({ text: 'gigi' }))).names).toEqual([]);
+    const all = await DatabaseHelp.getExpenseListStart('dateOldest', 50);
+    expect(all.overallCount).toBeUndefined();
+    expect(all.firstRows).toHaveLength(4);
+    // The index agrees with its table after all of this.
+    const db = await openDatabase();
+    await db.execute(`INSERT INTO expense_name_search (expense_name_search, rank) VALUES ('integrity-check', 1)`);
+  });
+
+  it('without a full-text index still finds names by their lower-cased words', async () => {
+    const db = await openDatabase();
+    const { sql, args } = filterCondition(f({ text: 'NASI gor' }), false);
+    const rows = await db.rawQuery(`SELECT name FROM my_table WHERE ownerId = ? AND ${sql}`, [alice.uid, ...args]);
+    expect(rows.map((r) => r.name)).toEqual(['Nasi goreng']);
+  });
+});

@@ -1,0 +1,160 @@
+// Search benchmark: the built app in headless Chromium with 100,000 stored expenses (or the
+// sizes given), the CPU throttled 4× (DevTools protocol). It prints
+//   - the search's reads in the database worker (unthrottled): the first screen and the whole
+//     order, for a few typical searches, and the time to build the name index from the rows;
+//   - the keystroke cost on the main thread: the longest task while a name is typed into the
+//     search field at 8 keys a second (from a DevTools trace of the renderer's main thread);
+//   - after the last key, the time until the total card shows the selection, and the longest
+//     main-thread task while the cards change.
+//
+//   npx tsx bench/search/run.ts [rows…]
+//
+// Seeding as in bench/list: a page of the bench's own, on the same origin, writes the rows.
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { build, preview } from 'vite';
+import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
+import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const SIZES = sizes.length ? sizes : [100_000];
+const CPU_SLOWDOWN = 4;
+const TYPED = 'kopi susu';
+const KEY_GAP_MS = 125;
+const host = '127.0.0.1';
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+async function account(authUrl: string) {
+  const email = `bench-search-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@zentavo.test`;
+  const password = 'bench-secret';
+  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(await res.text());
+  return { email, password };
+}
+
+type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string; data?: { type?: string } } };
+
+/**
+ * The tasks (ms) on the page's renderer main thread in a trace, split at the last key: those
+ * up to the task that handled it, and those after it (the pause's end and the new cards).
+ */
+function tasksAroundLastKey(trace: Buffer): { typing: number[]; after: number[] } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
+  const lastKey = Math.max(...events.filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'input').map((e) => e.ts));
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && onMain(e));
+  return {
+    typing: tasks.filter((e) => e.ts <= lastKey).map((e) => e.dur! / 1000),
+    after: tasks.filter((e) => e.ts > lastKey).map((e) => e.dur! / 1000),
+  };
+}
+
+async function measure(browser: Browser, appUrl: string, authUrl: string, rows: number) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', hasTouch: true });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
+    const user = await account(authUrl);
+    await page.goto(`${appUrl}/bench-seed/`);
+    const seeded = await page.evaluate((o) => window.seedSearch(o), { ...user, rows });
+    if (seeded.stored !== rows) throw new Error(`seeded ${seeded.stored} rows, expected ${rows}`);
+    console.log(`  ${rows} expenses (seeded in ${(seeded.ms / 1000).toFixed(1)} s; the name index built from them in ${seeded.indexMs.toFixed(0)} ms)`);
+    console.log('  reads in the database worker, median of 5 (first screen + whole order):');
+    for (const q of seeded.queries) console.log(`    ${q.label.padEnd(28)} ${q.startMs.toFixed(1).padStart(6)} + ${q.orderMs.toFixed(1).padStart(6)} ms  (${q.matches} found)`);
+
+    await page.goto(`${appUrl}/`);
+    await page.getByTestId('expense-card').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.getByRole('button', { name: 'Cari' }).tap();
+    const field = page.getByRole('searchbox', { name: 'Cari nama' });
+    await field.waitFor();
+    await page.waitForTimeout(500);
+
+    // When the last key went in and when the total card first showed the selection, on the page's clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { searchBench: { lastKey: number; shown: number } };
+      w.searchBench = { lastKey: 0, shown: 0 };
+      document.addEventListener('input', () => (w.searchBench.lastKey = performance.now()), true);
+      // No named helpers here: the page gets this function as text.
+      new MutationObserver(() => {
+        if (!w.searchBench.shown && document.querySelector('[data-testid="total-card"]')?.textContent?.includes(' dari ')) w.searchBench.shown = performance.now();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Typing: every key comes before the pause is over, so only the field's own work runs
+    // until the last one; then the pause ends, the store answers and the cards change.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (const ch of TYPED) {
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    await page.getByTestId('total-card').filter({ hasText: ' dari ' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const { typing, after: results } = tasksAroundLastKey(await browser.stopTracing());
+    const clock = await page.evaluate(() => (window as unknown as { searchBench: { lastKey: number; shown: number } }).searchBench);
+    const shownMs = Math.round(clock.shown - clock.lastKey);
+    const found = (await page.getByTestId('total-card').textContent())?.match(/(\d+) dari (\d+)/)?.slice(1).join(' of ');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longest = (xs: number[]) => Math.max(0, ...xs);
+    const sorted = [...typing].sort((a, b) => a - b);
+    console.log(`  typing "${TYPED}" at ${Math.round(1000 / KEY_GAP_MS)} keys a second, CPU ${CPU_SLOWDOWN}× slower:`);
+    console.log(`    longest main-thread task ${longest(typing).toFixed(1)} ms, 95th percentile ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1) ?? '0'} ms  (one frame: 16.7 ms → ${longest(typing) <= 16.7 ? 'within' : 'OVER'})`);
+    console.log(`    last key to the total card's "dari": ${shownMs} ms (of which 200 ms is the pause), ${found ?? '?'} expenses`);
+    console.log(`    longest main-thread task while the cards change ${longest(results).toFixed(1)} ms`);
+  } finally {
+    await context.close();
+  }
+}
+
+const emulator = await startAuthEmulator({ port: await freePort() });
+const started: { stop(): Promise<void> }[] = [emulator];
+try {
+  const serverPort = await freePort();
+  const apiBaseUrl = `http://${host}:${serverPort}`;
+  if (!existsSync(join(repoRoot, 'server', 'dist', 'main.js'))) run('npm', ['run', 'build', '-w', 'server'], { stdio: 'ignore' });
+  const appPort = await freePort();
+  const appUrl = `http://${host}:${appPort}`;
+  const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
+    quiet: true,
+    env: { HOST: host, PORT: String(serverPort), DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-search-data-')), FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort, CORS_ORIGINS: appUrl },
+  });
+  started.push(server);
+  if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
+
+  process.env.VITE_API_BASE_URL = apiBaseUrl;
+  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
+  const appRoot = join(repoRoot, 'app');
+  const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-search-app-'));
+  await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  await build({
+    root: fileURLToPath(new URL('./seed/', import.meta.url)),
+    base: '/bench-seed/',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
+  const previewServer = await preview({ root: appRoot, logLevel: 'warn', build: { outDir }, preview: { host, port: appPort, strictPort: true } });
+  started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  started.push({ stop: () => browser.close() });
+  console.log(`List search in the built app, headless Chromium, 360×640`);
+  for (const n of SIZES) await measure(browser, appUrl, emulator.url, n);
+} finally {
+  for (const s of started.reverse()) await s.stop().catch(() => undefined);
+}
+process.exit(0);

@@ -9,8 +9,8 @@ import { ExpenseDeleted, QuotaExceeded, type Expense, type ExpenseFields, type E
 
 export const INSTALLATION_HEADER = 'x-installation-id';
 
-/** Rows serialised between two turns of the event loop when a list is long. */
-const LIST_PAGE = 1000;
+/** Rows read and serialised at a time when a list is long (about 200 KB of the largest rows). */
+const LIST_PAGE = 250;
 
 const installationHeaders = Type.Object({ [INSTALLATION_HEADER]: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' })) });
 const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{24}$' }) });
@@ -33,11 +33,25 @@ function installationOf(request: FastifyRequest): string | null {
 
 const notFound = () => new HttpError(404, 'Expense not found');
 
-/** A JSON array written page by page, each page after a turn of the event loop. */
+/**
+ * Pages of all long lists take turns one at a time, each in a turn of the event loop of its
+ * own: however many lists are being sent, other requests wait behind one page at most.
+ */
+let lastPage: Promise<void> = Promise.resolve();
+function pageTurn(): Promise<void> {
+  const mine = lastPage.then(() => nextTurn());
+  lastPage = mine;
+  return mine;
+}
+
+/** A JSON array written page by page, each page in its turn. */
 async function* jsonArray(first: Expense[], rest: AsyncGenerator<Expense[]>): AsyncGenerator<string> {
   yield JSON.stringify(first.map(toJson)).slice(0, -1);
-  for await (const page of rest) {
-    await nextTurn();
+  for (;;) {
+    await pageTurn();
+    const next = await rest.next();
+    if (next.done) break;
+    const page = next.value;
     if (page.length > 0) yield ',' + JSON.stringify(page.map(toJson)).slice(1, -1);
   }
   yield ']';

@@ -3,7 +3,7 @@
  * 58 and 80 mm thermal rolls, the quantity before, between or after the name, unit-price
  * columns, discount, tax, service and rounding rows, "." and "," grouping, and phone photos
  * (tilted, shadowed, blurred, folded). Each comes with the items a person would take from it.
- * About 30 % of the receipts (by a hash of their name) are set aside and never used to tune the
+ * Receipts whose name hashes into 3 of 10 buckets (15 of 42) are set aside and never used to tune the
  * reader; bench/receipts prints figures for both parts. Not asserted by the tests.
  */
 import type { ExpectedItem, ReceiptFixture } from './receipt-fixtures.js';

@@ -175,6 +175,32 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
       readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
     },
     {
+      feature: 'FTS5, automerge off',
+      create: [
+        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
+        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`,
+        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
+      ],
+      drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
+      read: 'names with a word',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+    },
+    {
+      feature: 'FTS5, columnsize=0, automerge off',
+      create: [
+        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2', columnsize=0)`,
+        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`,
+        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
+      ],
+      drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
+      read: 'names with a word',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+    },
+    {
       feature: 'summary: trigger of UPSERT, WITHOUT ROWID',
       create: summaryUpsert('cost'),
       drop: ['DROP TRIGGER cost_summary_insert', 'DROP TABLE cost_summary'],

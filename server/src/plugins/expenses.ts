@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { HttpError, NOT_BLANK } from '../errors.js';
+import { heavyTurn } from '../heavy-work.js';
 import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../limits.js';
 import { ExpenseDeleted, QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
 
@@ -77,22 +77,11 @@ function installationOf(request: FastifyRequest): string | null {
 
 const notFound = () => new HttpError(404, 'Expense not found');
 
-/**
- * Pages of all long lists take turns one at a time, each in a turn of the event loop of its
- * own: however many lists are being sent, other requests wait behind one page at most.
- */
-let lastPage: Promise<void> = Promise.resolve();
-function pageTurn(): Promise<void> {
-  const mine = lastPage.then(() => nextTurn());
-  lastPage = mine;
-  return mine;
-}
-
-/** A JSON array written page by page, each page in its turn. */
+/** A JSON array written page by page, each page in a turn of its own (heavyTurn). */
 async function* jsonArray(first: Expense[], rest: AsyncGenerator<Expense[]>): AsyncGenerator<string> {
   yield JSON.stringify(first.map(toJson)).slice(0, -1);
   for (;;) {
-    await pageTurn();
+    await heavyTurn();
     const next = await rest.next();
     if (next.done) break;
     const page = next.value;

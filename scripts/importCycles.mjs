@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const projects = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['app', 'server', 'e2e', 'bench'];
+const projects = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['protocol', 'app', 'server', 'e2e', 'bench'];
 
 /** The specifiers a file imports at run time: imports and re-exports not marked `type`, and import(). */
 function runtimeImports(file) {
@@ -41,7 +41,7 @@ for (const project of projects) {
     if (!/\.(ts|tsx|mts)$/.test(file) || file.endsWith('.d.ts') || file.includes('/node_modules/')) continue;
     const targets = graph.get(file) ?? new Set();
     for (const fileName of runtimeImports(file)) {
-      if (!fileName.startsWith('.') && !fileName.startsWith('@/') && !fileName.startsWith('protocol')) continue;
+      if (!fileName.startsWith('.') && !fileName.startsWith('@/') && !fileName.startsWith('@zentavo/')) continue;
       const resolved = ts.resolveModuleName(fileName, file, config.options, host).resolvedModule;
       if (!resolved || resolved.isExternalLibraryImport || resolved.resolvedFileName.endsWith('.d.ts')) continue;
       targets.add(path.resolve(resolved.resolvedFileName));

@@ -94,6 +94,7 @@ let closedByServer = 0;
 function attackerSocket(port: number): Socket {
   const socket = connect({ host: HOST, port, localAddress: ATTACKER });
   socket.on('error', () => undefined);
+  socket.resume(); // reads (and drops) what comes, so that it sees the server close it
   // Counted until the attack ends and destroys what is left.
   socket.on('close', () => closedByServer++);
   return socket;

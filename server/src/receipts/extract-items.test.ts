@@ -73,6 +73,13 @@ describe('extractReceipt', () => {
     ]);
   });
 
+  it('takes a name row whose size OCR read as digits for the name of the quantity row below it', () => {
+    expect(extractReceipt('SABUN NUVO 726\n3 X 3.800             11.400\nParkir 500').items).toEqual([
+      { name: 'SABUN NUVO 726', amount: 11400, quantity: 3 },
+      { name: 'Parkir', amount: 500, category: 'transportasi' },
+    ]);
+  });
+
   it('keeps a size number in the name when the receipt has no quantity column', () => {
     expect(extractReceipt('Pocari Sweat 350 6.000\nRoti Tawar 15.500').items.map((item) => item.name)).toEqual(['Pocari Sweat 350', 'Roti Tawar']);
   });

@@ -238,6 +238,7 @@ export function extractReceipt(text: string): ReceiptReading {
   const sums: number[] = [];
   let date: string | null = null;
   let pendingName: string | null = null;
+  let previous: { index: number; name: string } | null = null;
 
   const lines = text.split(/\r?\n/).map(normalise);
   // A quantity column: most rows with an amount end "name 2 | 24.000".
@@ -255,11 +256,13 @@ export function extractReceipt(text: string): ReceiptReading {
         if (value !== null) sums.push(value);
       }
       pendingName = null;
+      previous = null;
       continue;
     }
     const trailing = TRAILING_AMOUNT.exec(line);
     if (!trailing) {
       pendingName = isName(line) && !findDate(line) ? line : null;
+      previous = null;
       continue;
     }
     const negative = Boolean(trailing[1] || trailing[3]);
@@ -267,12 +270,20 @@ export function extractReceipt(text: string): ReceiptReading {
     const left = line.slice(0, trailing.index).trim();
     if (negative || amount === null) {
       pendingName = null;
+      previous = null;
       continue;
     }
     const parsed = parseLeft(left, amount, countColumn);
     let name = cleanName(parsed.name);
     if (!isName(name) && pendingName) name = cleanName(pendingName);
+    // "SABUN NUVO 726" over "3 X 3.800  11.400": a size OCR misread as digits ("72G") made the
+    // name row look like an item of its own; it names the quantity row below it.
+    if (!isName(name) && parsed.quantity !== undefined && previous && previous.index === items.length - 1) {
+      items.pop();
+      name = previous.name;
+    }
     pendingName = null;
+    previous = null;
     if (!isName(name)) continue;
     const item: ReceiptItem & { otherAmount?: number } = { name, amount: parsed.amount };
     if (parsed.quantity !== undefined && parsed.quantity > 0) item.quantity = parsed.quantity;
@@ -280,6 +291,8 @@ export function extractReceipt(text: string): ReceiptReading {
     if (category) item.category = category;
     if (parsed.otherAmount !== undefined) item.otherAmount = parsed.otherAmount;
     items.push(item);
+    // A small amount printed without grouping ("726") may be a misread size, see above.
+    if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2])) previous = { index: items.length - 1, name: cleanName(line) };
   }
   reconcile(items, sums);
   return { items: items.map(({ otherAmount: _, ...item }) => item), date };

@@ -9,6 +9,7 @@ import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { AppException } from '../../../core/errors';
 import { appCurrency, appExchangeRate, appThemeMode } from '../../../state/appValues';
 import { MessageHost } from '../../../ui/messages/MessageHost';
+import { NavigatorProvider } from '../../../ui/navigator/Navigator';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 import { storedAutomationSettings } from '../../../../test/storedAutomationSettings';
 
@@ -42,9 +43,11 @@ function showSettings(props: Partial<SettingsPageProps> = {}) {
   const all = { ...mocks, automation: storedAutomationSettings, ...props };
   return Object.assign(
     render(
-      <MessageHost>
-        <SettingsPage {...all} />
-      </MessageHost>,
+      <NavigatorProvider>
+        <MessageHost>
+          <SettingsPage {...all} />
+        </MessageHost>
+      </NavigatorProvider>,
     ),
     { props: mocks },
   );

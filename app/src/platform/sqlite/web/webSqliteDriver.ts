@@ -53,7 +53,13 @@ export class WebSqliteDriver implements SqliteDriver {
         worker.postMessage({ ...body, id } as WorkerRequest);
       });
 
-    await send({ op: 'open', name });
+    try {
+      await send({ op: 'open', name });
+    } catch (error) {
+      // A worker that could not open must not keep any of the pool's files.
+      worker.terminate();
+      throw error;
+    }
     return {
       run: async (sql: string, args: readonly SqlValue[] = []) => toResult((await send({ op: 'run', sql, args: [...args] }))!),
       runBatch: async (sql, argLists) => {

@@ -5,6 +5,7 @@ import { choosePlatform } from './platform/choosePlatform';
 import { AuthService } from './services/auth_service/AuthService';
 import { startSync } from './services/sync/syncEngine';
 import { restoreThemeMode } from './startup/restoreTheme';
+import { followSignIn } from './startup/session';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
 import './ui/theme/tokens.css';
@@ -17,6 +18,8 @@ export async function main(): Promise<void> {
   // 2. Date-format data: Intl carries CLDR for every locale, so there is nothing to load.
   // 3. The identity provider's client.
   AuthService.initialize();
+  // One session per sign-in, handed to the store and the transport; its start runs here, not in a screen.
+  followSignIn();
   // Every write of the store is pushed to the backend from here on.
   startSync();
   // 4. The saved theme; any failure leaves light.

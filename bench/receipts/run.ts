@@ -1,4 +1,4 @@
-// Receipt reading benchmark: the receipt corpus (34 receipts in 8 layouts, 58 and 80 mm, some
+// Receipt reading benchmark: the receipt corpus (42 receipts in 8 layouts, 58 and 80 mm, some
 // photographed) drawn as pictures, read through the server's own OCR path (tesseract.js with
 // the photo preparation) and its line reader. Prints, for the tuning part and the set-aside
 // part: line accuracy (name without quantity or price, amount and quantity all right), item

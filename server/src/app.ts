@@ -14,6 +14,7 @@ import { parseNotificationPlugin } from './plugins/parse-notification.js';
 import { parseReceiptPlugin } from './plugins/parse-receipt.js';
 import { byAddress, byUser, limitRequests, rateLimitPlugin } from './plugins/rate-limits.js';
 import { ratesPlugin } from './plugins/rates.js';
+import { limitUploadMemory } from './plugins/upload-budget.js';
 import { livePlugin, syncPlugin } from './plugins/sync.js';
 import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
@@ -114,6 +115,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
 
   installErrorHandling(app);
   installJsonParser(app);
+  limitUploadMemory(app, config.uploadMemoryBudget);
   await app.register(rateLimitPlugin);
   // Before anything else runs (CORS preflights included): a flood without tokens costs no token checks.
   app.addHook(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteExpenseStore } from '../src/storage/sqlite-store.js';
 import { newUser } from './helpers/identity.js';
-import { idleSocket, startServer, type RunningServer } from './helpers/server.js';
+import { call, idleSocket, startServer, type RunningServer } from './helpers/server.js';
 
 const servers: RunningServer[] = [];
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -87,5 +87,31 @@ describe('connections', () => {
     expect(received).toMatch(/^HTTP\/1\.1 200 /);
     expect(received.endsWith(']') || received.endsWith(']\r\n\r\n') || received.endsWith('0\r\n\r\n')).toBe(false);
     expect(await requestFrom(server.url, '127.0.0.1')).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('uploads in flight', () => {
+  it('refuses an upload past the memory budget with 503 and Retry-After before reading it, and takes it once room is back', async () => {
+    const server = await startServer({ uploadMemoryBudget: 1024 * 1024 });
+    servers.push(server);
+    const user = await newUser();
+    const { port } = new URL(server.url);
+    const head = (length: number) =>
+      `POST /api/parse-receipt HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    // Holds 700 KB of the budget: its body is still on its way.
+    const holder = connect(Number(port), '127.0.0.1', () => holder.write(head(700_000) + '{"image":"'));
+    holder.on('error', () => undefined);
+    await new Promise((r) => setTimeout(r, 200));
+
+    const refused = await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image: 'A'.repeat(500_000), mimeType: 'image/png' } });
+    expect(refused).toMatchObject({ status: 503, body: { error: 'Server is busy receiving uploads, try again in 2 s' } });
+    expect(refused.headers.get('retry-after')).toBe('2');
+    // Small bodies are not counted.
+    expect((await call(server.url, 'GET', '/api/users', { token: user.idToken })).status).toBe(200);
+
+    holder.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    const taken = await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image: 'A'.repeat(500_000), mimeType: 'image/png' } });
+    expect(taken.status).toBe(400); // read, and found to be no image
   });
 });

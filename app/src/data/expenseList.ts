@@ -4,13 +4,11 @@ import { ExpenseWindow } from '../core/expenseList/ExpenseWindow';
 import type { ExpenseSort } from '../core/expenseList/expenseSort';
 import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../core/expenseSearch/expenseFilter';
 import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../core/expenseList/listIndex';
-import { logText } from '../core/http/backendRules';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { importOnFirstSignIn } from '../services/sync/firstImport';
 import { onListReloadRequested } from '../state/listReload';
 import { onStoreChange } from '../state/storeEvents';
 import { readExpenses } from './expenses';
-import { onAppResume, pushPendingExpenses } from './sync';
+import { onAppResume, pushPendingExpenses, sessionStarted } from './sync';
 import { log } from '../core/log';
 
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
@@ -173,19 +171,9 @@ export function useExpenseList(
     if (!shown.current) return;
     setLoading(true);
     beforeLoad?.();
-    try {
-      await DatabaseHelp.initDB();
-      await DatabaseHelp.assignLegacyExpensesToCurrentUser();
-      startPush();
-    } catch (error) {
-      log.warn(`Database not initialized: ${errorText(error)}`);
-    }
-    try {
-      // A new phone fills itself from the account before its first list shows.
-      await importOnFirstSignIn();
-    } catch (error) {
-      log.warn(`Could not load online expenses: ${logText(error)}`);
-    }
+    // The session's start (first push, a new phone's first import) ends before the list shows;
+    // every later load pushes again.
+    if (!(await sessionStarted())) startPush();
     try {
       show(await read(sortRef.current));
     } catch (error) {

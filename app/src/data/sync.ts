@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../platform/platform';
 import { Throw } from '../services/ApiService/Throw';
 import { DatabaseHelp, type SyncStatus } from '../services/databaseHelper/DatabaseHelp';
+import { currentSession } from '../services/session/session';
 import { pullOnlineExpenses } from '../services/sync/push';
 
 export type { RefusedExpense, SyncStatus } from '../services/databaseHelper/DatabaseHelp';
@@ -14,6 +15,13 @@ export const pushPendingExpenses = (): Promise<unknown[]> => Throw.syncPendingEx
 
 /** Pulls the account's expenses this phone lacks; answers how many came in. */
 export const pullExpenses = (): Promise<number> => pullOnlineExpenses();
+
+/**
+ * Waits for the session's start (made at sign-in: legacy rows, the first push, a new phone's
+ * first import); true when this was the first wait, whose push the start already made. A
+ * later wait tries a failed first import again. False while nobody is signed in.
+ */
+export const sessionStarted = (): Promise<boolean> => currentSession()?.started() ?? Promise.resolve(false);
 
 /** Calls `listener` whenever the app returns to the foreground (or, in a browser, online). */
 export const onAppResume = (listener: () => void): (() => void) => getPlatform().lifecycle.onResume(listener);

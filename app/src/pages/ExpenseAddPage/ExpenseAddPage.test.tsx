@@ -2,9 +2,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { toDateText } from '../../core/expense/dateText';
-import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { appCurrency, appExchangeRate } from '../../state/appValues';
 import { MessageHost } from '../../ui/messages/MessageHost';
@@ -19,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => {
   appCurrency.value = 'IDR';
   appExchangeRate.value = 1;
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 
 function showAddPage() {
@@ -99,7 +98,7 @@ describe('saving an expense', () => {
   });
 
   it('keeps the form and says why when the store refuses the row', async () => {
-    if (AuthService.currentUser) await AuthService.signOut(); // the row has no owner to go under
+    await signOut(); // the row has no owner to go under
     const form = showAddPage();
     fireEvent.change(form.amount, { target: { value: '15000' } });
     fireEvent.change(form.name, { target: { value: 'Bakso' } });

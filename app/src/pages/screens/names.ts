@@ -13,6 +13,8 @@ export interface ScreenProps {
   editExpense: { id: number };
   /** The summary of the given expenses (read from the store when none are given). */
   summary: { expenses?: readonly ExpenseModel[] };
+  /** Imports expenses from a CSV file. */
+  csvImport: Record<never, never>;
   /** The sign-in screen's password-reset sheet. */
   forgotPassword: { open: boolean; session: number; initialEmail: string; onOpenChange: (open: boolean) => void };
 }

@@ -1,7 +1,6 @@
 import { appConfig } from '../../config';
 import { ConnectionError, TimeLimitError } from '../../core/http/backendRules';
-import { AuthService } from '../auth_service/AuthService';
-import { installationId } from '../sync/installationId';
+import { currentSession, requireSession } from '../session/session';
 
 export const INSTALLATION_HEADER = 'X-Installation-Id';
 
@@ -38,11 +37,12 @@ function url(path: string): string {
 
 /** The common headers, computed anew for every request: nobody signed in fails here. */
 export async function requestHeaders(): Promise<Record<string, string>> {
-  const token = await AuthService.getIdToken();
+  const session = requireSession();
+  const token = await session.idToken();
   return {
     'Content-Type': 'application/json',
     Authorization: `Bearer ${token}`,
-    [INSTALLATION_HEADER]: await installationId(),
+    [INSTALLATION_HEADER]: await session.installationId(),
   };
 }
 
@@ -82,7 +82,8 @@ export async function request(method: Method, path: string, options: RequestOpti
   // The backend refused the sign-in's token (expired or revoked): with a fresh token the
   // request goes once more (every request is safe to repeat); refused again, or refused by
   // the provider, the sign-in is over and the sign-in screen says so.
-  if (answer.status === 401 && (await AuthService.confirmSignIn(headers.Authorization.slice('Bearer '.length))) && !retried) {
+  const refused = answer.status === 401 ? currentSession()?.tokenRefused : undefined;
+  if (refused && (await refused(headers.Authorization.slice('Bearer '.length))) && !retried) {
     return request(method, path, options, true);
   }
   if (options.expect && !options.expect.accepts(answer.status)) throw options.expect.failure(answer.status, answer.body);

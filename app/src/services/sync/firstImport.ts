@@ -1,4 +1,4 @@
-import { AuthService } from '../auth_service/AuthService';
+import { currentSession } from '../session/session';
 import { pullOnlineExpenses } from './push';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 
@@ -15,7 +15,7 @@ export const firstImportKey = (uid: string) => `first_import_${uid}`;
  * rows). Returns the number imported; a failed pull reaches the caller.
  */
 export async function importOnFirstSignIn(): Promise<number> {
-  const uid = AuthService.currentUser?.uid;
+  const uid = currentSession()?.ownerId;
   if (!uid) return 0;
   const key = firstImportKey(uid);
   const state = await DatabaseHelp.getSetting(key);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, referenceServerForFile, signIn } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
@@ -115,7 +115,7 @@ describe('a deletion made offline', () => {
 
     // The app is closed, the user signs out and in again, all while offline.
     await reopen();
-    await AuthService.signOut();
+    await signOut();
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 0, refused: [] });
     await signIn(account);
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
@@ -162,13 +162,13 @@ describe('a deletion made offline', () => {
     await DatabaseHelp.deleteTs(id);
     await pushQueue.settled();
 
-    await AuthService.signOut();
+    await signOut();
     await signIn(bob);
     appConfig.apiBaseUrl = server.url;
     await Throw.syncPendingExpenses();
     expect(await DatabaseHelp.getPendingDeletes()).toEqual([]);
 
-    await AuthService.signOut();
+    await signOut();
     await signIn(alice);
     expect((await DatabaseHelp.getPendingDeletes()).map((d) => d.localId)).toEqual([id]);
     expect(await onServer()).toHaveLength(1);

@@ -3,12 +3,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { AppException } from '../../../core/errors';
 import { appCurrency, appExchangeRate, appThemeMode } from '../../../state/appValues';
 import { MessageHost } from '../../../ui/messages/MessageHost';
+import { NavigatorProvider } from '../../../ui/navigator/Navigator';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 import { storedAutomationSettings } from '../../../../test/storedAutomationSettings';
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
   account = await createAccount();
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 afterEach(() => {
   appThemeMode.value = 'light';
@@ -42,9 +43,11 @@ function showSettings(props: Partial<SettingsPageProps> = {}) {
   const all = { ...mocks, automation: storedAutomationSettings, ...props };
   return Object.assign(
     render(
-      <MessageHost>
-        <SettingsPage {...all} />
-      </MessageHost>,
+      <NavigatorProvider>
+        <MessageHost>
+          <SettingsPage {...all} />
+        </MessageHost>
+      </NavigatorProvider>,
     ),
     { props: mocks },
   );
@@ -172,7 +175,7 @@ describe('the account card', () => {
     const view = showSettings();
     expect(screen.getByText(account.email)).toBeTruthy();
     view.unmount();
-    await AuthService.signOut();
+    await signOut();
     showSettings();
     expect(screen.getByText('Signed-in account', { selector: 'strong' })).toBeTruthy();
   });

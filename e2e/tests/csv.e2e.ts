@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
+import { axeViolations } from '../support/axe';
 import { API_URL, createAccount } from '../support/env';
 
 test.use({ hasTouch: true });
@@ -168,4 +169,30 @@ test('a broken, foreign or huge file changes nothing; unreadable rows are listed
   await page.getByRole('button', { name: 'Home', exact: true }).tap();
   await expect(page.getByTestId('total-card')).toContainText('3 Transaksi');
   await expect(page.getByTestId('total-card')).toContainText('2 Kategori');
+});
+
+test('the search and the import screen pass axe in the light and the dark theme', async ({ page }) => {
+  await signedInWith(page, SEED.slice(0, 2));
+  const check = async (what: string) => expect(await axeViolations(page), what).toEqual([]);
+  for (const theme of ['light', 'dark'] as const) {
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    const dark = page.getByRole('switch', { name: 'Dark theme' });
+    if (theme === 'dark') await dark.check();
+    else await dark.uncheck();
+    await page.getByRole('button', { name: 'Import expenses from CSV' }).tap();
+    await page.getByTestId('csv-file-input').setInputFiles({ name: 'x.csv', mimeType: 'text/csv', buffer: Buffer.from('Tanggal,Nama,Jumlah\n07/03/2025,Bakso,15000\n32/03/2025,Parkir,2000\n') });
+    await expect(page.getByRole('button', { name: 'Import 1 expense(s)' })).toBeVisible();
+    await check(`import screen, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`import-${theme}-360.png`) });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await page.getByRole('button', { name: 'Cari' }).tap();
+    await page.getByRole('searchbox', { name: 'Cari nama' }).fill('kopi');
+    await page.getByRole('group', { name: 'Tipe' }).getByRole('button', { name: 'Expected', exact: true }).tap();
+    await expect(page.getByTestId('total-card')).toContainText('1 dari 2 Transaksi');
+    await check(`search, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`search-${theme}-360.png`) });
+    await page.goBack();
+    await expect(page.getByTestId('search-panel')).toHaveCount(0);
+  }
 });

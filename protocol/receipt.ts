@@ -5,8 +5,8 @@ import { Type, type Static } from 'typebox';
 export const PARSE_RECEIPT_PATH = '/api/parse-receipt';
 
 export const ReceiptBody = Type.Object({
-  /** The photo's bytes in Base64. */
-  image: Type.String({ minLength: 1 }),
+  /** The photo's bytes in Base64. Not minLength: that counts the characters of the whole image; emptiness is checked by the route. */
+  image: Type.String(),
   mimeType: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type ReceiptBody = Static<typeof ReceiptBody>;

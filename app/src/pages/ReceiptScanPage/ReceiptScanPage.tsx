@@ -152,7 +152,11 @@ export function ReceiptScanPage() {
               onRemove={() => dispatch({ kind: 'imageRemoved' })}
             />
           </FadeSlideAnimation>
-          {state.errorMessage !== null && <ErrorBanner message={state.errorMessage} />}
+          {state.errorMessage !== null && (
+            <FadeSlideAnimation>
+              <ErrorBanner message={state.errorMessage} />
+            </FadeSlideAnimation>
+          )}
           {state.isProcessing && (
             <FadeSlideAnimation>
               <ScanProgressPanel progress={state.scanProgress} status={state.scanStatus} steps={state.scanSteps} cancelling={state.isCancelling} onCancel={cancelScan} />

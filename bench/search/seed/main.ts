@@ -6,6 +6,7 @@ import { setPlatform } from '../../../app/src/platform/platform';
 import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
 import { AuthService } from '../../../app/src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../app/src/services/databaseHelper/DatabaseHelp';
+import { beginSession, endSession, identityOf } from '../../../app/src/startup/session';
 import { seedRows } from '../../list/rows';
 
 export interface QueryTiming {
@@ -36,6 +37,8 @@ window.seedSearch = async ({ email, password, rows }) => {
   setPlatform(createWebPlatform());
   AuthService.initialize();
   await AuthService.signIn(email, password);
+  // The store acts for the session's owner; its start (push, first import) is not wanted here.
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
   const db = await DatabaseHelp.initDB();
   const t = performance.now();
   await db.connection.runBatch(
@@ -67,11 +70,13 @@ window.seedSearch = async ({ email, password, rows }) => {
   // The first search after the store opens, when none of its pages are in SQLite's cache.
   await DatabaseHelp.resetForTests();
   await DatabaseHelp.initDB();
+  await DatabaseHelp.initDB();
   const c = performance.now();
   const cold = await DatabaseHelp.getExpenseListStart('dateNewest', 50, QUERIES[1][1]);
   await DatabaseHelp.getExpenseListOrder('dateNewest', cold.irregularRows.length > 0, QUERIES[1][1]);
   const coldMs = performance.now() - c;
   // Let go of the store, so the app opened next in this tab can take it.
   await DatabaseHelp.resetForTests();
+  endSession();
   return { stored: Number(n), ms, indexMs, queries, coldMs };
 };

@@ -70,7 +70,6 @@ window.seedSearch = async ({ email, password, rows }) => {
   // The first search after the store opens, when none of its pages are in SQLite's cache.
   await DatabaseHelp.resetForTests();
   await DatabaseHelp.initDB();
-  await DatabaseHelp.initDB();
   const c = performance.now();
   const cold = await DatabaseHelp.getExpenseListStart('dateNewest', 50, QUERIES[1][1]);
   await DatabaseHelp.getExpenseListOrder('dateNewest', cold.irregularRows.length > 0, QUERIES[1][1]);

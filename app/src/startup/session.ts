@@ -13,10 +13,16 @@ export interface SessionIdentity {
   ownerId: string;
   email: string | null;
   idToken(): Promise<string>;
+  tokenRefused?(rejected: string): Promise<boolean>;
 }
 
 /** The identity of a provider's user; its token comes from the provider. */
-export const identityOf = (user: AuthUser): SessionIdentity => ({ ownerId: user.uid, email: user.email, idToken: () => AuthService.getIdToken() });
+export const identityOf = (user: AuthUser): SessionIdentity => ({
+  ownerId: user.uid,
+  email: user.email,
+  idToken: () => AuthService.getIdToken(),
+  tokenRefused: (rejected) => AuthService.confirmSignIn(rejected),
+});
 
 /**
  * Makes the session for `identity` and hands it to the store and the transport; a session of
@@ -33,6 +39,7 @@ export function beginSession(identity: SessionIdentity, { startAtOnce = true } =
     ownerId: identity.ownerId,
     email: identity.email,
     idToken: () => identity.idToken(),
+    tokenRefused: (rejected) => identity.tokenRefused?.(rejected) ?? Promise.resolve(false),
     // Kept per store (installationId.ts), so a store made anew is a new installation.
     installationId: () => installationId(),
     async started() {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.js';
+import { heavyTurn } from '../heavy-work.js';
 import { extractReceipt } from '../receipts/extract-items.js';
 import { decodeBase64, decodedLength, sniffImage } from '../receipts/image.js';
 import { AccountQueueFull, JobCancelled, JobTimedOut, QueueFull, ShuttingDown, type FairQueue } from '../receipts/fair-queue.js';
@@ -47,7 +48,8 @@ export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async
     type: 'object',
     required: ['image'],
     properties: {
-      image: { type: 'string', minLength: 1 },
+      // Not minLength: that counts the characters of the whole image; emptiness is checked below.
+      image: { type: 'string' },
       mimeType: { type: 'string', maxLength: 100 },
     },
   } as const;
@@ -61,7 +63,10 @@ export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async
     },
     async (request, reply) => {
       const { image } = request.body;
+      if (image.length === 0) throw new HttpError(400, 'image must not be empty');
       if (decodedLength(image) > maxBytes) throw new HttpError(413, `Receipt image is too large (at most ${mebibytes(maxBytes)})`);
+      // Decoding takes tens of milliseconds for a large image: in a turn of its own.
+      if (image.length > 1024 * 1024) await heavyTurn();
       const bytes = decodeBase64(image);
       if (!bytes) throw new HttpError(400, 'image must be Base64 text');
       const info = sniffImage(bytes);

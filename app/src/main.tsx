@@ -3,8 +3,8 @@ import { MyApp } from './MyApp';
 import { getPlatform, setPlatform } from './platform/platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { AuthService } from './services/auth_service/AuthService';
-import { startSync } from './services/sync/syncEngine';
 import { restoreThemeMode } from './startup/restoreTheme';
+import { startSyncLoop } from './startup/syncLoop';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
 import './ui/theme/tokens.css';
@@ -17,8 +17,8 @@ export async function main(): Promise<void> {
   // 2. Date-format data: Intl carries CLDR for every locale, so there is nothing to load.
   // 3. The identity provider's client.
   AuthService.initialize();
-  // Every write of the store is pushed to the backend from here on.
-  startSync();
+  // The app's sync: every write of the store, sign-in, return and live changes from here on.
+  startSyncLoop();
   // 4. The saved theme; any failure leaves light.
   const root = document.getElementById('root')!;
   await getPlatformLock(root);

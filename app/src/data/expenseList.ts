@@ -4,9 +4,7 @@ import { ExpenseWindow } from '../core/expenseList/ExpenseWindow';
 import type { ExpenseSort } from '../core/expenseList/expenseSort';
 import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../core/expenseSearch/expenseFilter';
 import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../core/expenseList/listIndex';
-import { logText } from '../core/http/backendRules';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { importOnFirstSignIn } from '../services/sync/firstImport';
 import { onListReloadRequested } from '../state/listReload';
 import { onStoreChange } from '../state/storeEvents';
 import { readExpenses } from './expenses';
@@ -179,12 +177,6 @@ export function useExpenseList(
       startPush();
     } catch (error) {
       log.warn(`Database not initialized: ${errorText(error)}`);
-    }
-    try {
-      // A new phone fills itself from the account before its first list shows.
-      await importOnFirstSignIn();
-    } catch (error) {
-      log.warn(`Could not load online expenses: ${logText(error)}`);
     }
     try {
       show(await read(sortRef.current));

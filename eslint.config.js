@@ -74,12 +74,13 @@ function layerRules() {
   // Inside services/: the store and identity know no backend; the transport knows no store;
   // nothing below the sync starts a push, except what the sync's rewrite still has to move.
   const services = {
-    auth_service: ['../ApiService/*', '../databaseHelper/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
-    databaseHelper: ['../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
-    http: ['../ApiService/*', '../databaseHelper/*', '../notification_expense_service/*', '../reminders/*'],
+    session: ['../auth_service/*', '../ApiService/*', '../databaseHelper/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
+    auth_service: ['../session/*', '../ApiService/*', '../databaseHelper/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
+    databaseHelper: ['../auth_service/*', '../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
+    http: ['../auth_service/*', '../ApiService/*', '../databaseHelper/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
     ApiService: ['../notification_expense_service/*', '../reminders/*'],
     sync: ['../notification_expense_service/*', '../reminders/*'],
-    reminders: ['../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*'],
+    reminders: ['../auth_service/*', '../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*'],
     notification_expense_service: ['../http/*', '../sync/*', '../reminders/*'],
   };
   // The values of state/ and the rules of core/ are plain TypeScript, usable without a screen.

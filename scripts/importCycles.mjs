@@ -1,13 +1,33 @@
 #!/usr/bin/env node
 // Prints every import cycle among the project's own TypeScript files (static imports, re-exports
-// and dynamic import() alike; type-only imports too, as lint counts them) and exits 1 when
-// there is one. Usage: node scripts/importCycles.mjs [tsconfig folders…] (default: all of them).
+// and dynamic import() alike; type-only imports, erased at build, do not count, as in lint's
+// import-x/no-cycle) and exits 1 when there is one. Usage: node scripts/importCycles.mjs [tsconfig folders…] (default: all of them).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const projects = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['app', 'server', 'e2e', 'bench'];
+const projects = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['protocol', 'app', 'server', 'e2e', 'bench'];
+
+/** The specifiers a file imports at run time: imports and re-exports not marked `type`, and import(). */
+function runtimeImports(file) {
+  const source = ts.createSourceFile(file, ts.sys.readFile(file) ?? '', ts.ScriptTarget.Latest, true);
+  const found = [];
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const typeOnly = clause?.isTypeOnly || (clause && !clause.name && clause.namedBindings && ts.isNamedImports(clause.namedBindings) && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((e) => e.isTypeOnly));
+      if (!typeOnly) found.push(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      if (!node.isTypeOnly) found.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+      found.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
 
 /** @type {Map<string, Set<string>>} file -> the project files it imports */
 const graph = new Map();
@@ -19,10 +39,9 @@ for (const project of projects) {
   const host = ts.createCompilerHost(config.options);
   for (const file of config.fileNames) {
     if (!/\.(ts|tsx|mts)$/.test(file) || file.endsWith('.d.ts') || file.includes('/node_modules/')) continue;
-    const { importedFiles } = ts.preProcessFile(ts.sys.readFile(file) ?? '', true, true);
     const targets = graph.get(file) ?? new Set();
-    for (const { fileName } of importedFiles) {
-      if (!fileName.startsWith('.') && !fileName.startsWith('@/') && !fileName.startsWith('protocol')) continue;
+    for (const fileName of runtimeImports(file)) {
+      if (!fileName.startsWith('.') && !fileName.startsWith('@/') && !fileName.startsWith('@zentavo/')) continue;
       const resolved = ts.resolveModuleName(fileName, file, config.options, host).resolvedModule;
       if (!resolved || resolved.isExternalLibraryImport || resolved.resolvedFileName.endsWith('.d.ts')) continue;
       targets.add(path.resolve(resolved.resolvedFileName));

@@ -29,19 +29,27 @@ export function javaSources(dir) {
 export function findJdk() {
   const dirs = [process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin') : '', ...(process.env.PATH ?? '').split(delimiter)];
   for (const dir of dirs) {
-    if (dir && existsSync(join(dir, 'javac')) && existsSync(join(dir, 'java'))) return { javac: join(dir, 'javac'), java: join(dir, 'java') };
+    if (dir && existsSync(join(dir, 'javac')) && existsSync(join(dir, 'java')))
+      return { javac: join(dir, 'javac'), java: join(dir, 'java') };
   }
   return null;
 }
 
 function requireJdk() {
   const jdk = findJdk();
-  if (!jdk) throw new Error('The Java checks need a JDK (17 or later): Debian/Ubuntu: sudo apt-get install default-jdk-headless, or set JAVA_HOME.');
+  if (!jdk)
+    throw new Error(
+      'The Java checks need a JDK (17 or later): Debian/Ubuntu: sudo apt-get install default-jdk-headless, or set JAVA_HOME.',
+    );
   return jdk;
 }
 
 function javac(jdk, out, sources) {
-  const res = spawnSync(jdk.javac, ['--release', RELEASE, '-encoding', 'UTF-8', '-Xlint:all', '-Werror', '-implicit:none', '-d', out, ...sources], { encoding: 'utf8' });
+  const res = spawnSync(
+    jdk.javac,
+    ['--release', RELEASE, '-encoding', 'UTF-8', '-Xlint:all', '-Werror', '-implicit:none', '-d', out, ...sources],
+    { encoding: 'utf8' },
+  );
   return { ok: res.status === 0, output: `${res.stdout ?? ''}${res.stderr ?? ''}` };
 }
 
@@ -64,7 +72,12 @@ export function runJavaLogicTests() {
     if (!compiled.ok) return { ok: false, output: compiled.output };
     const classes = tests
       .filter((f) => f.endsWith('Test.java'))
-      .map((f) => relative(JAVA_TESTS, f).replace(/\.java$/, '').split(sep).join('.'));
+      .map((f) =>
+        relative(JAVA_TESTS, f)
+          .replace(/\.java$/, '')
+          .split(sep)
+          .join('.'),
+      );
     const res = spawnSync(jdk.java, ['-cp', out, 'com.zentavo.checks.TestRunner', ...classes], { encoding: 'utf8' });
     return { ok: res.status === 0, output: `${res.stdout ?? ''}${res.stderr ?? ''}`, classes };
   });

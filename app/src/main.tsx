@@ -4,6 +4,7 @@ import { getPlatform, setPlatform } from './platform/platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { AuthService } from './services/auth_service/AuthService';
 import { restoreThemeMode } from './startup/restoreTheme';
+import { followSignIn } from './startup/session';
 import { startSyncLoop } from './startup/syncLoop';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
@@ -17,6 +18,8 @@ export async function main(): Promise<void> {
   // 2. Date-format data: Intl carries CLDR for every locale, so there is nothing to load.
   // 3. The identity provider's client.
   AuthService.initialize();
+  // One session per sign-in, handed to the store and the transport; its start runs here, not in a screen.
+  followSignIn();
   // The app's sync: every write of the store, sign-in, return and live changes from here on.
   startSyncLoop();
   // 4. The saved theme; any failure leaves light.

@@ -48,7 +48,9 @@ describe('the app’s own Capacitor plugins', () => {
     const fields = ['PACKAGE_NAME', 'TITLE', 'TEXT', 'POSTED_AT'].map((c) => javaConstant(event, c));
     expect(fields).toEqual(interfaceMembers(TS_LISTENER, 'NotificationEventData'));
     // The event is filled from exactly these fields, in this order.
-    expect(event).toContain('map.put(PACKAGE_NAME, packageName);\n        map.put(TITLE, title);\n        map.put(TEXT, text);\n        map.put(POSTED_AT, postedAt);');
+    expect(event).toContain(
+      'map.put(PACKAGE_NAME, packageName);\n        map.put(TITLE, title);\n        map.put(TEXT, text);\n        map.put(POSTED_AT, postedAt);',
+    );
   });
 
   it('ZentavoDownloads: the same name and methods in TypeScript and Java', () => {
@@ -72,7 +74,9 @@ describe('the app’s own Capacitor plugins', () => {
     expect(service).toContain('android:permission="android.permission.BIND_NOTIFICATION_LISTENER_SERVICE"');
     expect(service).toContain('<action android:name="android.service.notification.NotificationListenerService" />');
     expect(service).toContain('android:exported="true"');
-    expect(javaFile('plugins/NotificationCaptureService.java')).toContain('public class NotificationCaptureService extends NotificationListenerService');
+    expect(javaFile('plugins/NotificationCaptureService.java')).toContain(
+      'public class NotificationCaptureService extends NotificationListenerService',
+    );
     // isEnabled looks the service up in the system's list under this class name.
     expect(javaFile('plugins/ZentavoNotificationsPlugin.java')).toContain('NotificationCaptureService.class.getName()');
   });

@@ -11,6 +11,7 @@ import {
  * choices are stored, access is never granted, so nothing listens.
  */
 export const storedAutomationSettings: AutomationSettings = {
+  needsAndroidApp: true,
   isParserEnabled: async () => (await DatabaseHelp.getSetting(PARSER_KEY)) !== 'false',
   setParserEnabled: (on) => DatabaseHelp.setSetting(PARSER_KEY, on ? 'true' : 'false'),
   isEnabled: async () => false,

@@ -8,6 +8,8 @@ import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
 import { pushQueue } from '../src/services/sync/pushQueue';
 import { resetSyncForTests, syncNow } from '../src/services/sync/engine';
+import { currentSession } from '../src/services/session/session';
+import { beginSession, endSession, identityOf } from '../src/startup/session';
 import { createAccount } from './emulator';
 import { startReferenceServer, type ReferenceServer } from './referenceServer';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from './scriptedBackend';
@@ -23,6 +25,7 @@ export function freshStoreEachTest() {
     await DatabaseHelp.resetForTests();
     state.platform = createTestPlatform();
     setPlatform(state.platform);
+    renewSession();
     const lines: string[] = [];
     state.lines = lines;
     setLogSink((_level, line) => lines.push(line));
@@ -53,8 +56,25 @@ export async function synced(): Promise<void> {
   await syncNow().catch(() => undefined);
 }
 
+/** A fresh store is a fresh installation: a session kept from an earlier test starts anew. */
+function renewSession() {
+  const kept = currentSession();
+  if (!kept) return;
+  endSession();
+  beginSession({ ownerId: kept.ownerId, email: kept.email, idToken: () => kept.idToken() }, { startAtOnce: false });
+}
+
+/** Signs in with the identity provider (the Auth emulator) and begins that user's session. */
 export async function signIn(account: { email: string; password: string }) {
   if (AuthService.currentUser?.email !== account.email) await AuthService.signIn(account.email, account.password);
+  // Its start waits for the first started() (the list's load), so a test drives each part itself.
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
+}
+
+/** Signs out of the provider, if signed in, and ends the session. */
+export async function signOut() {
+  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
 }
 
 /** One stored row, read back as the store holds it. */
@@ -69,7 +89,7 @@ export function referenceServerForFile(): { readonly url: string } {
     server = await startReferenceServer();
   }, 90_000);
   afterAll(async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
     await server?.close();
   });
   return {
@@ -86,7 +106,7 @@ export function accountForFile(): { readonly email: string; readonly password: s
     account = await createAccount();
   });
   afterAll(async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
   });
   return {
     get email() {
@@ -116,7 +136,7 @@ export function scriptedBackendEachTest() {
     backend = undefined;
   });
   afterAll(async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
   });
   return {
     async serve(answer: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>): Promise<ScriptedBackend> {

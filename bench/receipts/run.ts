@@ -1,4 +1,4 @@
-// Receipt reading benchmark: the receipt corpus (34 receipts in 8 layouts, 58 and 80 mm, some
+// Receipt reading benchmark: the receipt corpus (42 receipts in 8 layouts, 58 and 80 mm, some
 // photographed) drawn as pictures, read through the server's own OCR path (tesseract.js with
 // the photo preparation) and its line reader. Prints, for the tuning part and the set-aside
 // part: line accuracy (name without quantity or price, amount and quantity all right), item
@@ -134,3 +134,22 @@ score('set-aside part', setAside, false);
 const times = [...tuning, ...setAside].map((r) => r.ms).sort((a, b) => a - b);
 console.log(`per receipt: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, worst ${times[times.length - 1].toFixed(0)} ms; all ${((performance.now() - started) / 1000).toFixed(1)} s`);
 await Promise.all(engines.map((engine) => engine.close()));
+
+// The line reader alone on 5,000-character texts built to make patterns backtrack (target: under 50 ms each).
+const LENGTH = 5000;
+const PIECES = ['Nasi Uduk 2 24.000\n', '1 ', '1 x ', '2x', 'x2 ', '!', '! a', '! ', ' ', '1.', '1,0', 'Rp', '-', '(1.000)', 'aaaaaaaaaa ', '2 @ 3.500 ', 'TOTAL 1.000 ', 'J1. ', '---a', '1 2 3 '];
+const texts = [
+  ...PIECES.map((piece) => piece.repeat(Math.ceil(LENGTH / piece.length)).slice(0, LENGTH)),
+  ...PIECES.map((piece) => `a ${piece.repeat(Math.ceil(LENGTH / piece.length))}`.slice(0, LENGTH - 8) + ' a 5.000'),
+];
+let worst = { ms: 0, shape: '' };
+for (const text of texts) {
+  extractReceipt(text);
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    extractReceipt(text);
+    const ms = performance.now() - start;
+    if (ms > worst.ms) worst = { ms, shape: JSON.stringify(text.slice(0, 16)) };
+  }
+}
+console.log(`line reader on ${texts.length} adversarial ${LENGTH}-char texts: worst ${worst.ms.toFixed(2)} ms (${worst.shape}…), target < 50 ms`);

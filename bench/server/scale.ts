@@ -109,13 +109,14 @@ async function main() {
   const keys = await startKeyServer();
   const sign = (uid: string) => keys.sign(uid, PROJECT);
   const entry = new URL('./instance.ts', import.meta.url).pathname;
-  // Rate limits raised: this measures throughput, and the bench's load comes from one address.
+  // Rate and connection limits raised: this measures throughput, and the bench's load comes from one address.
   const env = {
     KEY_SERVER_PORT: String(keys.port),
     FIREBASE_PROJECT_ID: PROJECT,
     LOG_LEVEL: 'warn',
     RATE_LIMIT_ADDRESS_PER_MINUTE: '10000000',
     RATE_LIMIT_USER_PER_MINUTE: '10000000',
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
   };
   console.log(
     `${connections} connections in all, ${seconds} s per figure, Node ${process.version}, ${cpus().length} CPUs, ` +

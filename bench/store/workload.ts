@@ -1,44 +1,89 @@
-// The store benchmark's workload, shared by the Node run and the in-browser page.
+// The store benchmark's workload, shared by the Node run and the in-browser page: the app's
+// store beside the floor (plain statements on a bare connection with the same settings).
 import { toDateText } from '../../app/src/core/expense/dateText';
+import type { ExpenseFields } from '../../app/src/core/expense/expenseFields';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../app/src/core/expense/vocabulary';
-import type { SqlValue } from '../../app/src/platform/sqlite/types';
 import { DatabaseHelp } from '../../app/src/services/databaseHelper/DatabaseHelp';
+import { ORDERABLE } from '../../app/src/services/databaseHelper/listSupport';
+import type { Floor, FloorValue } from './floor';
+
+/** One figure of the app's store beside the same work on the floor, medians in ms. */
+export interface Pair {
+  appMs: number;
+  floorMs: number;
+}
+
+/** What one index or trigger costs a save and what it buys the read that uses it (floor connection). */
+export interface CostRow {
+  feature: string;
+  inApp: boolean;
+  insertMs: number;
+  insertWithoutMs: number;
+  /** A batch of BATCH_ROWS rows in one transaction, with and without. */
+  batchMs: number;
+  batchWithoutMs: number;
+  read: string;
+  readMs: number | null;
+  readWithoutMs: number | null;
+}
 
 export interface StoreFigures {
   rows: number;
-  bulkInsertMs: number;
+  journalMode: string;
+  synchronousMode: number;
+  importRows: number;
+  /** importMissingExpenses of importRows new online expenses into an empty store. */
+  importMs: Pair;
+  /** One insertData at `rows` rows, median of INSERTS, interleaved with the floor's. */
+  insertMs: Pair;
+  /** insertMany of BATCH_ROWS rows at `rows` rows, median of BATCHES. */
+  batchMs: Pair;
+  /** The list's first screen (summary, irregular rows, first 50 by date) at `rows` rows. */
+  firstPageMs: Pair;
+  /** Closing the store and opening it again, up to the first screen's read. */
+  reopenMs: Pair;
   getDataMs: number;
   getUnsyncedDataMs: number;
   unsyncedRows: number;
-  /** Median of INSERTS single saves through the app's insertData (list support in place). */
-  insertDataMs: number;
-  /** The same statement sent straight down the connection: one round trip, no store code. */
-  sameStatementMs: number;
-  /** A plain insert into a copy of the table (same rows, key and indexes) without the triggers. */
-  plainInsertMs: number;
-  /** A plain insert into a copy with neither indexes nor AUTOINCREMENT: one table page. */
-  bareInsertMs: number;
-  /** One trivial statement: the cost of a round trip to the database alone. */
   roundTripMs: number;
-  journalMode: string;
-  /** The connection's own synchronous mode, kept for the store. */
-  synchronousMode: number;
-  /** The bare insert with synchronous = NORMAL: what a commit costs without waiting for the disk. */
-  unsyncedBareInsertMs: number;
+  costs: CostRow[];
 }
 
-/** Saves timed per figure, alternating between the figures so that checkpoints fall on each alike. */
 export const INSERTS = 41;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const BATCH_ROWS = 1_000;
+const BATCHES = 5;
+const READS = 7;
+const COST_INSERTS = 21;
 
-/** Deterministic rows: half of them already synced, dates over two years. */
-function seedRows(ownerId: string, n: number): SqlValue[][] {
-  let x = 42;
-  const rand = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const now = () => performance.now();
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = now();
+  await work();
+  return now() - start;
+}
+/** Medians of `a` and `b`, run in turns so that checkpoints and a shared disk fall on both alike; the first two warm up. */
+async function interleaved(times: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < times + 2; i++) {
+    as.push(await timed(a));
+    bs.push(await timed(b));
+  }
+  return [median(as.slice(2)), median(bs.slice(2))];
+}
+
+const COLUMNS = '(mongoId, ownerId, name, amount, date, category, type, synced)';
+const MARKS = '(?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Deterministic rows: one in 50 still waiting for its push, dates over two years. */
+function seedRows(ownerId: string, n: number, from = 0): FloorValue[][] {
+  let x = 42 + from;
+  const rand = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
   const start = new Date(2025, 0, 1).getTime();
-  const rows: SqlValue[][] = [];
-  for (let i = 0; i < n; i++) {
-    const synced = i % 2;
+  const rows: FloorValue[][] = [];
+  for (let i = from; i < from + n; i++) {
+    const synced = i % 50 === 0 ? 0 : 1;
     rows.push([
       synced ? i.toString(16).padStart(24, '0') : null,
       ownerId,
@@ -53,86 +98,192 @@ function seedRows(ownerId: string, n: number): SqlValue[][] {
   return rows;
 }
 
-const now = () => performance.now();
+const onlineItems = (rows: FloorValue[][]) =>
+  rows.map(([, , name, amount, date, category, type], i) => ({ _id: `online-${i.toString(16).padStart(20, '0')}`, name, amount, date, category, type }));
 
-/** Seeds n rows for the signed-in user in one transaction, then times the store's reads and one insert. */
-export async function runStoreWorkload(ownerId: string, n: number): Promise<StoreFigures> {
+const receiptItems = (date: string): ExpenseFields[] =>
+  Array.from({ length: BATCH_ROWS }, (_, i) => ({ name: `Item ${i}`, amount: 1_000 + i, date, category: 'makanan', type: 'expected' }));
+
+const TABLE_BODY = 'mongoId TEXT, ownerId TEXT NOT NULL, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL, synced INTEGER DEFAULT 0';
+
+/** The floor's table: the store's columns, a rowid key, no index and no trigger. */
+async function floorTable(floor: Floor, name: string, key = 'id INTEGER PRIMARY KEY') {
+  await floor.exec(`DROP TABLE IF EXISTS ${name}`);
+  await floor.exec(`CREATE TABLE ${name} (${key}, ${TABLE_BODY})`);
+}
+
+/** The list summary kept by a trigger of one UPSERT per written row. */
+const summaryUpsert = (table: string) => [
+  `CREATE TABLE ${table}_summary (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total INTEGER NOT NULL CHECK (typeof(total) = 'integer'), PRIMARY KEY (ownerId, category)) WITHOUT ROWID`,
+  `INSERT INTO ${table}_summary SELECT ownerId, category, count(*), sum(amount) FROM ${table} GROUP BY ownerId, category`,
+  `CREATE TRIGGER ${table}_summary_insert AFTER INSERT ON ${table} WHEN NEW.ownerId IS NOT NULL BEGIN
+     INSERT INTO ${table}_summary (ownerId, category, rows, total) VALUES (NEW.ownerId, NEW.category, 1, NEW.amount)
+       ON CONFLICT (ownerId, category) DO UPDATE SET rows = rows + 1, total = total + excluded.total;
+   END`,
+];
+
+/** The list summary as the store kept it at first: a trigger of two statements per written row. */
+const summaryTriggers = (table: string) => [
+  `CREATE TABLE ${table}_summary (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total INTEGER NOT NULL CHECK (typeof(total) = 'integer'), PRIMARY KEY (ownerId, category))`,
+  `INSERT INTO ${table}_summary SELECT ownerId, category, count(*), sum(amount) FROM ${table} GROUP BY ownerId, category`,
+  `CREATE TRIGGER ${table}_summary_insert AFTER INSERT ON ${table} WHEN NEW.ownerId IS NOT NULL BEGIN
+     UPDATE ${table}_summary SET rows = rows + 1, total = total + NEW.amount WHERE ownerId = NEW.ownerId AND category = NEW.category;
+     INSERT INTO ${table}_summary (ownerId, category, rows, total) SELECT NEW.ownerId, NEW.category, 1, NEW.amount
+       WHERE NOT EXISTS (SELECT 1 FROM ${table}_summary WHERE ownerId = NEW.ownerId AND category = NEW.category);
+   END`,
+];
+
+/**
+ * Each of the store's indexes and triggers alone on a copy of the floor's table: the median
+ * save with it beside the save without, and the read it serves with and without it.
+ */
+async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes: string[], appUpsert: boolean): Promise<CostRow[]> {
+  // The seeded rows only: the saves and batches timed before left thousands of pending rows.
+  await floorTable(floor, 'cost');
+  await floor.exec('INSERT INTO cost SELECT * FROM floor WHERE id <= ?', [n]);
+  await floorTable(floor, 'cost_auto', 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  await floor.exec('INSERT INTO cost_auto SELECT * FROM floor WHERE id <= ?', [n]);
+  const row = (): FloorValue[] => [null, ownerId, 'Kopi susu', 18_000, toDateText(new Date()), 'makanan', 'expected', 0];
+  const insertInto = (table: string) => () => floor.exec(`INSERT INTO ${table} ${COLUMNS} VALUES ${MARKS}`, row());
+  const batchRows = Array.from({ length: BATCH_ROWS }, (_, i): FloorValue[] => [null, ownerId, `Item ${i}`, 1_000 + i, toDateText(new Date()), 'makanan', 'expected', 0]);
+  const batchInto = (table: string) => () => floor.batch(`INSERT INTO ${table} ${COLUMNS} VALUES ${MARKS}`, batchRows);
+  const read = async (sql: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < READS; i++) times.push(await timed(() => floor.query(sql, [ownerId])));
+    return median(times.slice(1));
+  };
+  const byDate = `SELECT * FROM cost WHERE ownerId = ? ORDER BY "date" DESC, id DESC LIMIT 50`;
+  const byAmount = `SELECT * FROM cost WHERE ownerId = ? ORDER BY amount DESC, id DESC LIMIT 50`;
+  const features: { feature: string; create: string[]; drop: string[]; read: string; readSql?: string; readWithSql?: string; table?: string }[] = [
+    { feature: 'AUTOINCREMENT (ids never reused)', create: [], drop: [], read: '—', table: 'cost_auto' },
+    { feature: 'index (ownerId, synced)', create: ['CREATE INDEX cost_i ON cost (ownerId, synced)'], drop: ['DROP INDEX cost_i'], read: 'pending rows', readSql: 'SELECT * FROM cost WHERE synced = 0 AND ownerId = ?' },
+    { feature: 'partial index (ownerId) WHERE synced = 0', create: ['CREATE INDEX cost_i ON cost (ownerId) WHERE synced = 0'], drop: ['DROP INDEX cost_i'], read: 'pending rows', readSql: 'SELECT * FROM cost WHERE synced = 0 AND ownerId = ?' },
+    { feature: 'index (ownerId, date)', create: ['CREATE INDEX cost_i ON cost (ownerId, "date")'], drop: ['DROP INDEX cost_i'], read: 'first 50 by date', readSql: byDate },
+    { feature: 'index (ownerId, date)', create: ['CREATE INDEX cost_i ON cost (ownerId, "date")'], drop: ['DROP INDEX cost_i'], read: 'whole order by date', readSql: `SELECT group_concat(id) FROM (SELECT id, "date" FROM cost WHERE ownerId = ? ORDER BY "date" DESC, id DESC)` },
+    { feature: 'index (ownerId, amount)', create: ['CREATE INDEX cost_i ON cost (ownerId, amount)'], drop: ['DROP INDEX cost_i'], read: 'first 50 by amount', readSql: byAmount },
+    { feature: 'partial index of unorderable rows', create: [`CREATE INDEX cost_i ON cost (ownerId) WHERE NOT ${ORDERABLE}`], drop: ['DROP INDEX cost_i'], read: 'unorderable rows', readSql: `SELECT * FROM cost WHERE ownerId = ? AND NOT ${ORDERABLE}` },
+    {
+      feature: 'summary: trigger of UPSERT, WITHOUT ROWID',
+      create: summaryUpsert('cost'),
+      drop: ['DROP TRIGGER cost_summary_insert', 'DROP TABLE cost_summary'],
+      read: 'total card figures',
+      readSql: 'SELECT category, count(*), sum(amount) FROM cost WHERE ownerId = ? GROUP BY category',
+      readWithSql: 'SELECT category, rows, total FROM cost_summary WHERE ownerId = ?',
+    },
+    {
+      feature: 'summary: trigger of UPDATE + INSERT',
+      create: summaryTriggers('cost'),
+      drop: ['DROP TRIGGER cost_summary_insert', 'DROP TABLE cost_summary'],
+      read: 'total card figures',
+      readSql: 'SELECT category, count(*), sum(amount) FROM cost WHERE ownerId = ? GROUP BY category',
+      readWithSql: 'SELECT category, rows, total FROM cost_summary WHERE ownerId = ?',
+    },
+  ];
+  const costs: CostRow[] = [];
+  for (const f of features) {
+    const readWithoutMs = f.readSql ? await read(f.readSql) : null;
+    for (const sql of f.create) await floor.exec(sql);
+    const [insertMs, insertWithoutMs] = await interleaved(COST_INSERTS, insertInto(f.table ?? 'cost'), insertInto('floor'));
+    const [batchMs, batchWithoutMs] = await interleaved(3, batchInto(f.table ?? 'cost'), batchInto('floor'));
+    const readMs = f.readSql ? await read(f.readWithSql ?? f.readSql) : null;
+    for (const sql of f.drop) await floor.exec(sql);
+    const inApp = f.table === 'cost_auto' || f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) || f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
+    costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, batchMs, batchWithoutMs, read: f.read, readMs, readWithoutMs });
+  }
+  await floor.exec('DROP TABLE cost');
+  await floor.exec('DROP TABLE cost_auto');
+  return costs;
+}
+
+/** Whether an index of the floor's copy has the same columns and condition as one of the store's. */
+function sameIndex(floorSql: string, appSql: string): boolean {
+  const shape = (sql: string) => sql.replace(/^.* ON \w+ /s, '').replace(/\s+/g, ' ').trim();
+  return shape(floorSql) === shape(appSql);
+}
+
+/**
+ * The store (through DatabaseHelp, signed in as ownerId) and the floor side by side: an
+ * import into an empty store, n rows, then saves, a receipt's batch, the first screen and a
+ * reopen at that size, and what each index and trigger costs.
+ */
+export async function runStoreWorkload(ownerId: string, n: number, floor: Floor, importRows = 20_000): Promise<StoreFigures> {
   const db = await DatabaseHelp.initDB();
   const [{ journal_mode: journalMode }] = await db.rawQuery('PRAGMA journal_mode');
-  let t = now();
-  await db.connection.runBatch(
-    'INSERT INTO my_table (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    seedRows(ownerId, n),
-  );
-  const bulkInsertMs = now() - t;
+  const [{ synchronous }] = await db.rawQuery('PRAGMA synchronous');
+  const insertFloor = `INSERT INTO floor ${COLUMNS} VALUES ${MARKS}`;
 
-  t = now();
+  // A new phone's first pull: importRows online expenses into an empty store.
+  const importSeed = seedRows(ownerId, importRows);
+  await floorTable(floor, 'floor');
+  const importApp = await timed(() => DatabaseHelp.importMissingExpenses(onlineItems(importSeed)));
+  const importFloor = await timed(() => floor.batch(insertFloor, importSeed));
+
+  // Up to n rows on both sides.
+  const rest = seedRows(ownerId, Math.max(0, n - importRows), importRows);
+  for (let i = 0; i < rest.length; i += 20_000) {
+    const chunk = rest.slice(i, i + 20_000);
+    await db.connection.runBatch(`INSERT INTO my_table ${COLUMNS} VALUES ${MARKS}`, chunk);
+    await floor.batch(insertFloor, chunk);
+  }
+
+  let t = now();
   const all = await DatabaseHelp.getData();
   const getDataMs = now() - t;
   if (all.length !== n) throw new Error(`getData returned ${all.length} rows, expected ${n}`);
-
   t = now();
   const pending = await DatabaseHelp.getUnsyncedData();
   const getUnsyncedDataMs = now() - t;
 
-  // The list's indexes and summary triggers are in place from the store's open; every save pays for them.
-  await DatabaseHelp.getExpenseListStart('dateNewest', 50);
-  // The floor: the same table, rows and indexes without triggers, and a table with no index at all.
-  const [{ sql: createTable }] = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'my_table'");
-  for (const [table, indexed] of [['bench_plain', true], ['bench_bare', false]] as const) {
-    await db.execute(`DROP TABLE IF EXISTS ${table}`);
-    if (indexed) {
-      await db.execute(String(createTable).replace(/TABLE "?my_table"?/, `TABLE ${table}`));
-      await db.execute(`INSERT INTO ${table} SELECT * FROM my_table`);
-    } else {
-      await db.execute(`CREATE TABLE ${table} AS SELECT * FROM my_table`);
-    }
-    if (indexed) {
-      const indexes = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL");
-      for (const { sql } of indexes) await db.execute(String(sql).replace(/INDEX (IF NOT EXISTS )?(\w+) ON my_table/, `INDEX $2_${table} ON ${table}`));
-    }
-  }
   const date = toDateText(new Date());
-  const values = [ownerId, 'Kopi susu', 18000, date, 'makanan', 'expected', null, 0];
-  const insert = (table: string, verb = 'INSERT') =>
-    `${verb} INTO ${table} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-  const figures = { insertData: [] as number[], same: [] as number[], plain: [] as number[], bare: [] as number[], trip: [] as number[] };
-  const time = async (into: number[], work: () => Promise<unknown>) => {
-    const start = now();
-    await work();
-    into.push(now() - start);
-  };
-  for (let i = 0; i < INSERTS + 2; i++) {
-    await time(figures.insertData, () => DatabaseHelp.insertData('Kopi susu', 18000, date, 'makanan', 'expected'));
-    await time(figures.same, () => db.connection.run(insert('my_table', 'INSERT OR REPLACE'), values));
-    await time(figures.plain, () => db.connection.run(insert('bench_plain'), values));
-    await time(figures.bare, () => db.connection.run(insert('bench_bare'), values));
-    await time(figures.trip, () => db.connection.run('SELECT 1'));
-  }
-  // Where the floor comes from: the same bare insert when a commit does not wait for the disk
-  // (synchronous = NORMAL, which the store does not use: the last saves could be lost with power).
-  const [{ synchronous }] = await db.rawQuery('PRAGMA synchronous');
-  await db.execute('PRAGMA synchronous = NORMAL');
-  const unsynced: number[] = [];
-  for (let i = 0; i < INSERTS + 2; i++) await time(unsynced, () => db.connection.run(insert('bench_bare'), values));
-  await db.execute(`PRAGMA synchronous = ${Number(synchronous)}`);
-  // The first two of each warm the statement cache.
-  const med = (xs: number[]) => median(xs.slice(2));
-  for (const table of ['bench_plain', 'bench_bare']) await db.execute(`DROP TABLE ${table}`);
+  const oneRow = (): FloorValue[] => [null, ownerId, 'Kopi susu', 18_000, date, 'makanan', 'expected', 0];
+  const [insertApp, insertFloorMs] = await interleaved(
+    INSERTS,
+    () => DatabaseHelp.insertData('Kopi susu', 18_000, date, 'makanan', 'expected'),
+    () => floor.exec(insertFloor, oneRow()),
+  );
+  const items = receiptItems(date);
+  const itemRows = items.map((e): FloorValue[] => [null, ownerId, e.name, e.amount, e.date, e.category, e.type, 0]);
+  const [batchApp, batchFloor] = await interleaved(BATCHES, () => DatabaseHelp.insertMany(items), () => floor.batch(insertFloor, itemRows));
+  const [firstApp, firstFloor] = await interleaved(
+    READS,
+    () => DatabaseHelp.getExpenseListStart('dateNewest', 50),
+    () => floor.query('SELECT * FROM floor ORDER BY id DESC LIMIT 50'),
+  );
+  const [reopenApp, reopenFloor] = await interleaved(
+    3,
+    async () => {
+      await DatabaseHelp.resetForTests();
+      await DatabaseHelp.getExpenseListStart('dateNewest', 50);
+    },
+    async () => {
+      await floor.reopen();
+      await floor.query('SELECT * FROM floor ORDER BY id DESC LIMIT 50');
+    },
+  );
+  const appDb = await DatabaseHelp.initDB();
+  const [roundTripMs] = await interleaved(INSERTS, () => appDb.connection.run('SELECT 1'), async () => undefined);
+  const appIndexes = (await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL")).map((r) => String(r.sql));
+  const [{ sql: insertTrigger }] = await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'expense_list_summary_insert'");
+  // Every save above went through the summary's triggers: its figures must still be the rows'.
+  const kept = await appDb.rawQuery('SELECT category, rows, CAST(total AS TEXT) AS total FROM expense_list_summary WHERE ownerId = ? ORDER BY category', [ownerId]);
+  const counted = await appDb.rawQuery('SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = ? GROUP BY category ORDER BY category', [ownerId]);
+  if (JSON.stringify(kept) !== JSON.stringify(counted)) throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
+  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'));
 
   return {
     rows: n,
     journalMode: String(journalMode),
-    bulkInsertMs,
+    synchronousMode: Number(synchronous),
+    importRows,
+    importMs: { appMs: importApp, floorMs: importFloor },
+    insertMs: { appMs: insertApp, floorMs: insertFloorMs },
+    batchMs: { appMs: batchApp, floorMs: batchFloor },
+    firstPageMs: { appMs: firstApp, floorMs: firstFloor },
+    reopenMs: { appMs: reopenApp, floorMs: reopenFloor },
     getDataMs,
     getUnsyncedDataMs,
     unsyncedRows: pending.length,
-    insertDataMs: med(figures.insertData),
-    sameStatementMs: med(figures.same),
-    plainInsertMs: med(figures.plain),
-    bareInsertMs: med(figures.bare),
-    roundTripMs: med(figures.trip),
-    synchronousMode: Number(synchronous),
-    unsyncedBareInsertMs: med(unsynced),
+    roundTripMs,
+    costs,
   };
 }

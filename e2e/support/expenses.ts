@@ -2,8 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** Opens the add page through the bottom bar's centre button. */
 export async function openAddPage(page: Page) {
-  // While the pager still slides back from a save, the add page is the one in view and the
-  // centre button does nothing: wait until it has gone.
+  // From the list, as a user who saw it: the add page of the last save has gone.
   await expect(page.getByTestId('add-page')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add expense' }).click();
   await expect(page.getByTestId('add-page')).toBeVisible();

@@ -209,3 +209,37 @@ test('by keyboard alone: Tab reaches each choice group once, the arrow keys choo
   await expect(card).toHaveCSS('background-color', 'rgb(255, 93, 93)');
   await expect(card.locator('.expense-card-icon')).toContainText('directions_car');
 });
+
+test.describe('right after a save', () => {
+  test.use({ hasTouch: true });
+  for (const offline of [false, true]) {
+    test(`"+" opens the add page and keeps it while the user types, in ten quick repeats${offline ? ', offline' : ''}`, async ({ context, page }) => {
+      test.setTimeout(120_000);
+      await onAddPage(page);
+      if (offline) await context.setOffline(true);
+      const addPage = page.getByTestId('add-page');
+      const tapAdd = async () => {
+        const box = (await page.getByRole('button', { name: 'Add expense' }).boundingBox())!;
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      };
+      for (let i = 1; i <= 10; i++) {
+        await addPage.getByLabel('Amount').pressSequentially(`${i}000`);
+        await addPage.getByLabel('Expense Name').fill(`Cepat ${i}`);
+        const saveButton = addPage.getByRole('button', { name: 'SAVE EXPENSE' });
+        await saveButton.scrollIntoViewIfNeeded();
+        const saveBox = (await saveButton.boundingBox())!;
+        await page.touchscreen.tap(saveBox.x + saveBox.width / 2, saveBox.y + saveBox.height / 2);
+        // At once: while the save is still being stored, or the pager has begun to slide back.
+        await page.waitForTimeout((i * 23) % 160);
+        await tapAdd();
+        await expect(message(page, `Expense "Cepat ${i}" saved successfully!`)).toBeVisible();
+        await addPage.getByLabel('Amount').pressSequentially('7');
+        // Longer than any page move: the add page stays, with what was typed.
+        await page.waitForTimeout(700);
+        await expect(addPage, `repeat ${i}`).toBeVisible();
+        await expect(addPage.getByLabel('Amount'), `repeat ${i}`).toHaveValue('7');
+        await addPage.getByRole('button', { name: 'Clear' }).click();
+      }
+    });
+  }
+});

@@ -119,6 +119,16 @@ test('field rules speak only after a submission and hold until the next one', as
   await expect(page.getByText('Email tidak boleh kosong')).toBeVisible();
   await expect(page.getByText('Password konfirmasi tidak cocok!')).toHaveCount(0);
 
+  // A mode starts without the other mode's verdicts, both ways.
+  await segment(page, 'DAFTAR').click();
+  await expect(page.getByText('Email tidak boleh kosong')).toHaveCount(0);
+  await expect(emailField(page)).not.toHaveAttribute('aria-invalid', 'true');
+  await registerButton(page).click();
+  await expect(page.getByText('Email tidak boleh kosong')).toBeVisible();
+  await segment(page, 'MASUK').click();
+  await expect(page.getByText('Email tidak boleh kosong')).toHaveCount(0);
+  await expect(confirmationField(page)).toHaveCount(0);
+
   // The eye button shows the text and names what it will do next.
   await page.getByRole('button', { name: 'Tampilkan password' }).click();
   await expect(passwordField(page)).toHaveAttribute('type', 'text');

@@ -173,6 +173,24 @@ test('a wrong current password changes nothing; a right one lets the new passwor
   await signInThroughUi(page, user.email, 'baru123456');
 });
 
+test('with dollars chosen, an amount is typed in dollars: $5 is stored as its rupiah and shown as $5.00, also on the edit screen', async ({ context, page }) => {
+  await routeTo(context, backend);
+  const user = await signedIn(page, backend);
+  const { USD } = await liveRates(user);
+  await openSettings(page);
+  await chooseCurrency(page, 'USD');
+  await page.getByRole('button', { name: 'Add expense' }).press('Enter');
+  const add = page.getByTestId('add-page');
+  await add.getByLabel('Amount').pressSequentially('5');
+  await expect(add.getByText('+50', { exact: true })).toBeVisible();
+  await add.getByLabel('Expense Name').fill('Kopi');
+  await add.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
+  await expect(cards(page).filter({ hasText: 'Kopi' })).toContainText('$5.00');
+  await expect.poll(async () => (await user.expenses()).map((e) => e.amount)).toEqual([Math.round(5 / USD)]);
+  await cards(page).filter({ hasText: 'Kopi' }).click();
+  await expect(page.getByTestId('expense-edit').getByLabel('Amount')).toHaveValue('5');
+});
+
 test('"Delete all expenses" keeps everything while the backend is away, then empties the backend and the list', async ({ context, page }) => {
   await routeTo(context, backend);
   const user = await signedIn(page, backend);

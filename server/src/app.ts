@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/verifier.js';
 import { isLoopback, type Config } from './config.js';
+import { limitConnections } from './connections.js';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling, installJsonParser, schemaErrorFormatter } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
 import { expensesPlugin } from './plugins/expenses.js';
@@ -13,6 +14,7 @@ import { parseNotificationPlugin } from './plugins/parse-notification.js';
 import { parseReceiptPlugin } from './plugins/parse-receipt.js';
 import { byAddress, byUser, limitRequests, rateLimitPlugin } from './plugins/rate-limits.js';
 import { ratesPlugin } from './plugins/rates.js';
+import { limitUploadMemory } from './plugins/upload-budget.js';
 import { livePlugin, syncPlugin } from './plugins/sync.js';
 import { FileRatesProvider } from './rates/file-provider.js';
 import type { RatesProvider } from './rates/provider.js';
@@ -67,6 +69,12 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
   });
 
   app.server.maxConnections = config.maxConnections;
+  const stopConnectionGuard = limitConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    sendTimeoutMs: config.sendTimeoutMs,
+    trusted: config.trustProxy,
+  });
+  app.addHook('onClose', async () => stopConnectionGuard());
 
   const store = parts.store ?? (await openStore(config, app.log));
   const verifier =
@@ -107,6 +115,7 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
 
   installErrorHandling(app);
   installJsonParser(app);
+  limitUploadMemory(app, config.uploadMemoryBudget);
   await app.register(rateLimitPlugin);
   // Before anything else runs (CORS preflights included): a flood without tokens costs no token checks.
   app.addHook(

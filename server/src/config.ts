@@ -23,6 +23,8 @@ export interface Config {
   corsOrigins: string[];
   /** Largest JSON body of the ordinary routes, in bytes. */
   bodyLimit: number;
+  /** Bytes of large request bodies (uploads) being received and worked on at once (503 beyond). */
+  uploadMemoryBudget: number;
   /** Largest decoded receipt image, in bytes. */
   receiptMaxBytes: number;
   receiptMaxPixels: number;
@@ -55,6 +57,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /** Open connections of one address (IPv6: one /64); more are answered 429 and closed. */
+  maxConnectionsPerAddress: number;
+  /** How long an answer may stand still (its client not reading) before its connection is closed. */
+  sendTimeoutMs: number;
   /** Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For names the client. */
   trustProxy: string[];
   /** How long a deletion stays in the change feed; a device whose cursor is older reads everything again. */
@@ -169,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS).map((o) => o.trim()).filter(Boolean),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
     receiptMaxBytes: int(env, 'RECEIPT_MAX_BYTES', 8 * MiB, 1024, 64 * MiB),
+    uploadMemoryBudget: int(env, 'UPLOAD_MEMORY_BUDGET_BYTES', 96 * MiB, 64 * 1024, 64 * 1024 * MiB),
     receiptMaxPixels: int(env, 'RECEIPT_MAX_PIXELS', 40_000_000, 10_000, 200_000_000),
     // The app gives up on a scan after 45 s: a longer reading only keeps a worker from others.
     ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 40_000, 1000, 600_000),
@@ -189,6 +196,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    sendTimeoutMs: int(env, 'SEND_TIMEOUT_MS', 30_000, 100, 3_600_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
     tombstoneRetentionMs: int(env, 'TOMBSTONE_RETENTION_SECONDS', 90 * 24 * 3600, 1, 10 * 365 * 24 * 3600) * 1000,
     syncBodyLimit: int(env, 'SYNC_BODY_LIMIT_BYTES', 2 * MiB, 1024, 64 * MiB),

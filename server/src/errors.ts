@@ -47,12 +47,9 @@ function describe(error: FastifySchemaValidationError, dataVar: string): string 
   }
 }
 
-/**
- * A schema pattern for text that must not be blank: it needs one character other than white
- * space, control characters (NUL included) and invisible ones (zero-width spaces and joiners,
- * the byte-order mark, Hangul fillers and the other default-ignorable code points).
- */
-export const NOT_BLANK = '[^\\p{White_Space}\\p{Cc}\\p{Default_Ignorable_Code_Point}]';
+// The schema pattern for text that must not be blank is the protocol's.
+import { NOT_BLANK } from '@zentavo/protocol/limits';
+export { NOT_BLANK };
 
 /** Turns the first schema error into one short sentence such as "amount must be a whole number". */
 export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dataVar: string): Error {

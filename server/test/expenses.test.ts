@@ -144,6 +144,17 @@ describe('local ids are per installation', () => {
     expect((await as(user)('GET', '/api/users')).body).toHaveLength(1);
   });
 
+  it('answers a creation repeated after its expense was deleted with 410, and does not bring it back', async () => {
+    const user = await newUser();
+    const phone = randomUUID();
+    const created = await as(user, phone)('POST', '/api/users', lunch);
+    expect((await as(user, phone)('DELETE', `/api/users/${created.body._id}`)).status).toBe(200);
+    expect(await as(user, phone)('POST', '/api/users', lunch)).toMatchObject({ status: 410, body: { error: 'This expense was deleted' } });
+    expect((await as(user)('GET', '/api/users')).body).toEqual([]);
+    // Another phone's same local id is another expense.
+    expect((await as(user, randomUUID())('POST', '/api/users', lunch)).status).toBe(201);
+  });
+
   it('creates anew without the header, and finds such an expense from an installation', async () => {
     const user = await newUser();
     const one = await as(user)('POST', '/api/users', lunch);

@@ -8,7 +8,7 @@ import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
 import { onListReloadRequested } from '../state/listReload';
 import { onStoreChange } from '../state/storeEvents';
 import { readExpenses } from './expenses';
-import { onAppResume, pushPendingExpenses } from './sync';
+import { onAppResume, pushPendingExpenses, sessionStarted } from './sync';
 import { log } from '../core/log';
 
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
@@ -171,13 +171,9 @@ export function useExpenseList(
     if (!shown.current) return;
     setLoading(true);
     beforeLoad?.();
-    try {
-      await DatabaseHelp.initDB();
-      await DatabaseHelp.assignLegacyExpensesToCurrentUser();
-      startPush();
-    } catch (error) {
-      log.warn(`Database not initialized: ${errorText(error)}`);
-    }
+    // The session's start (first push, a new phone's first import) ends before the list shows;
+    // every later load pushes again.
+    if (!(await sessionStarted())) startPush();
     try {
       show(await read(sortRef.current));
     } catch (error) {

@@ -1,3 +1,4 @@
+import { getPlatform } from '../platform/platform';
 import { NotificationExpenseService } from '../services/notification_expense_service/NotificationExpenseService';
 
 /**
@@ -5,6 +6,8 @@ import { NotificationExpenseService } from '../services/notification_expense_ser
  * notification access, and the allowed apps.
  */
 export interface AutomationSettings {
+  /** No notification listener on this device (a browser): the switch only keeps the choice. */
+  readonly needsAndroidApp: boolean;
   isParserEnabled(): Promise<boolean>;
   /** Stores the choice and tells the listener; switching off also stops listening. */
   setParserEnabled(on: boolean): Promise<void>;
@@ -34,6 +37,7 @@ export async function startNotificationParser(showNotificationParserError: (mess
 export function automationSettings(onExpenseAdded: () => void): AutomationSettings {
   const service = NotificationExpenseService.instance;
   return {
+    needsAndroidApp: getPlatform().name !== 'android',
     isParserEnabled: () => service.isParserEnabled(),
     setParserEnabled: (on) => service.setParserEnabled(on),
     isEnabled: () => service.isEnabled(),

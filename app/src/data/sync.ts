@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../platform/platform';
 import { DatabaseHelp, type SyncStatus } from '../services/databaseHelper/DatabaseHelp';
+import { currentSession } from '../services/session/session';
 import { loadEngine } from '../services/sync/syncEngine';
 
 export type { RefusedExpense, SyncStatus } from '../services/databaseHelper/DatabaseHelp';
@@ -16,6 +17,13 @@ export const pullExpenses = async (): Promise<number> => {
   const report = await (await loadEngine()).syncNow(true);
   return report.inserted + report.updated;
 };
+
+/**
+ * Waits for the session's start (made at sign-in: legacy rows, the first push, a new phone's
+ * first import); true when this was the first wait, whose push the start already made. A
+ * later wait tries a failed first import again. False while nobody is signed in.
+ */
+export const sessionStarted = (): Promise<boolean> => currentSession()?.started() ?? Promise.resolve(false);
 
 /** Calls `listener` whenever the app returns to the foreground (or, in a browser, online). */
 export const onAppResume = (listener: () => void): (() => void) => getPlatform().lifecycle.onResume(listener);

@@ -22,7 +22,7 @@ export interface ReportDelivery {
   /** Sets the app's folder inside Downloads and initialises the saver. */
   prepareSaver(folderName: string): Promise<void>;
   /** Writes the bytes, flushed, into the app's temporary directory; returns the file's path. */
-  writeTemporary(fileName: string, bytes: Uint8Array): Promise<string>;
+  writeTemporary(fileName: string, bytes: Uint8Array, mimeType?: string): Promise<string>;
   /** Copies the file at `path` into Downloads/<folder>; returns its content URI when the saver gives one. */
   saveToDownloads(path: string, fileName: string): Promise<string | null>;
   /** Opens a local file in a viewer; true when one was opened. */

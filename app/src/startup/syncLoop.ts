@@ -1,13 +1,13 @@
 import { logText } from '../core/http/backendRules';
 import { log } from '../core/log';
 import { getPlatform } from '../platform/platform';
-import { AuthService } from '../services/auth_service/AuthService';
+import { currentSession, onSessionChange } from '../services/session/session';
 import { loadEngine, startSync } from '../services/sync/syncEngine';
 
 /**
- * The app's one sync, started once at start-up and owned by no screen: a sync at sign-in (and
- * at start with a signed-in user), on return to the foreground and online, shortly after each
- * local write, and whenever the live channel says the account changed elsewhere.
+ * The app's one sync, started once at start-up and owned by no screen: a sync at sign-in (the
+ * session's start, startup/session.ts), on return to the foreground and online, shortly after
+ * each local write, and whenever the live channel says the account changed elsewhere.
  */
 export function startSyncLoop(): () => void {
   const stopHooks = startSync();
@@ -17,21 +17,27 @@ export function startSyncLoop(): () => void {
       .then((engine) => engine.scheduleSync(delayMs))
       .catch((error: unknown) => log.warn(`Sync failed: ${logText(error)}`));
 
-  const stopAuth = AuthService.authStateChanges((user) => {
+  let liveFor: string | null = null;
+  const followSession = () => {
+    const session = currentSession();
+    if (session?.ownerId === liveFor) return;
     closeLive?.();
     closeLive = null;
-    if (!user) {
+    liveFor = session?.ownerId ?? null;
+    if (!session) {
       void loadEngine().then((engine) => engine.cancelScheduledSync(), () => undefined);
       return;
     }
-    soon();
+    // The session's start runs the sign-in's sync; the channel brings what changes later.
     void import('../services/sync/live').then(
       ({ openLiveChannel }) => {
-        if (AuthService.currentUser?.uid === user.uid && !closeLive) closeLive = openLiveChannel(() => soon(100));
+        if (currentSession() === session && !closeLive) closeLive = openLiveChannel(() => soon(100));
       },
       (error: unknown) => log.warn(`Live sync unavailable: ${logText(error)}`),
     );
-  });
+  };
+  const stopAuth = onSessionChange(followSession);
+  followSession();
   const stopResume = getPlatform().lifecycle.onResume(() => soon());
   return () => {
     stopHooks();

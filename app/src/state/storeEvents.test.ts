@@ -1,7 +1,6 @@
 // The local store's change event, fired by the real store (SQLite) after each successful write.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountForFile, freshStoreEachTest, signIn } from '../../test/syncFixture';
-import { AuthService } from '../services/auth_service/AuthService';
+import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../test/syncFixture';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
 import { onStoreChange, type StoreChange } from './storeEvents';
 
@@ -41,7 +40,7 @@ describe('store change event', () => {
   });
 
   it('a failed write fires nothing, and a failing listener does not fail the write', async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
     // Nobody signed in: the row has no owner, which the table refuses.
     await expect(DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected')).rejects.toThrow();
     expect(seen).toEqual([]);

@@ -18,7 +18,7 @@ export interface QueryTiming {
 
 declare global {
   interface Window {
-    seedSearch(opts: { email: string; password: string; rows: number }): Promise<{ stored: number; ms: number; indexMs: number; queries: QueryTiming[] }>;
+    seedSearch(opts: { email: string; password: string; rows: number }): Promise<{ stored: number; ms: number; indexMs: number; queries: QueryTiming[]; coldMs: number }>;
   }
 }
 
@@ -64,7 +64,14 @@ window.seedSearch = async ({ email, password, rows }) => {
     queries.push({ label, startMs: median(starts), orderMs: median(orders), matches });
   }
   const [{ n }] = await db.rawQuery('SELECT count(*) AS n FROM my_table');
+  // The first search after the store opens, when none of its pages are in SQLite's cache.
+  await DatabaseHelp.resetForTests();
+  await DatabaseHelp.initDB();
+  const c = performance.now();
+  const cold = await DatabaseHelp.getExpenseListStart('dateNewest', 50, QUERIES[1][1]);
+  await DatabaseHelp.getExpenseListOrder('dateNewest', cold.irregularRows.length > 0, QUERIES[1][1]);
+  const coldMs = performance.now() - c;
   // Let go of the store, so the app opened next in this tab can take it.
   await DatabaseHelp.resetForTests();
-  return { stored: Number(n), ms, indexMs, queries };
+  return { stored: Number(n), ms, indexMs, queries, coldMs };
 };

@@ -1,19 +1,26 @@
-// Bench-only page: runs the store workload on the web platform (SQLite WASM on OPFS).
+// Bench-only page: runs the store workload on the web platform (SQLite WASM on OPFS) beside the
+// floor's bare worker.
 import { appConfig } from '../../../app/src/config';
 import { setPlatform } from '../../../app/src/platform/platform';
 import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
 import { AuthService } from '../../../app/src/services/auth_service/AuthService';
 import { runStoreWorkload } from '../workload';
+import { openWebFloor } from './webFloor';
 
 declare global {
   interface Window {
-    runStoreBench(opts: { email: string; password: string; authUrl: string; rows: number }): Promise<unknown>;
+    runStoreBench(opts: { email: string; password: string; authUrl: string; rows: number; importRows: number }): Promise<unknown>;
   }
 }
 
-window.runStoreBench = async ({ email, password, authUrl, rows }) => {
+window.runStoreBench = async ({ email, password, authUrl, rows, importRows }) => {
   appConfig.authEmulatorUrl = authUrl;
   setPlatform(createWebPlatform());
   await AuthService.signIn(email, password);
-  return runStoreWorkload(AuthService.currentUser!.uid, rows);
+  const floor = await openWebFloor();
+  try {
+    return await runStoreWorkload(AuthService.currentUser!.uid, rows, floor, importRows);
+  } finally {
+    await floor.close();
+  }
 };

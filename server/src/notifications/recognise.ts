@@ -349,6 +349,15 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
     const token = tokens.get(i);
     if (token.kind === 'word' && Object.hasOwn(words.SERVICES, token.key)) service = words.SERVICES[token.key];
   }
+  // What the sentence before the amount's was for: "E-tiket kamu untuk Kereta Api Argo Bromo
+  // Anggrek sudah terbit. Total pembayaran Rp 620.000".
+  if (!name && !service && earlier) {
+    const [es, ee] = earlier;
+    for (let i = es; i < ee && !name; i++) {
+      const length = P.markers.at(tokens, i, ee);
+      if (length) name = readName(tokens, text, i + length, ee, words.NAME_PREFIXES);
+    }
+  }
   name ??= service?.name ?? hints?.fallbackName ?? hints?.label ?? (input.packageName.slice(0, MAX_NAME_LENGTH) || 'Payment');
 
   const category = categorise(name) ?? service?.category ?? 'general';

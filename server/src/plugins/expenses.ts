@@ -1,64 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ErrorAnswer, ExpenseAnswer, ExpenseCreateBody, ExpenseUpdateBody, MAX_LOCAL_ID } from '@zentavo/protocol/expense';
 import { Readable } from 'node:stream';
+import { Type } from 'typebox';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { HttpError, NOT_BLANK } from '../errors.js';
-import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../limits.js';
-import { QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
+import { HttpError } from '../errors.js';
+import { ExpenseDeleted, QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
 
 export const INSTALLATION_HEADER = 'x-installation-id';
 
-const MAX_KEY = 64;
-// Local ids and amounts are JavaScript numbers, exact up to 2^53 - 1: in a body and in a path alike.
-const MAX_LOCAL_ID = Number.MAX_SAFE_INTEGER;
-/** Rows serialised between two turns of the event loop when a list is long. */
-const LIST_PAGE = 1000;
+/** Rows read and serialised at a time when a list is long (about 200 KB of the largest rows). */
+const LIST_PAGE = 250;
 
-const fieldProperties = {
-  name: { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: NOT_BLANK },
-  amount: { type: 'integer', minimum: 0, maximum: MAX_AMOUNT },
-  category: { type: 'string', maxLength: MAX_KEY },
-  type: { type: 'string', maxLength: MAX_KEY },
-  date: { type: 'string', maxLength: MAX_KEY },
-} as const;
-const fieldNames = ['name', 'amount', 'category', 'type', 'date'] as const;
-
-const createBody = {
-  type: 'object',
-  required: ['localId', ...fieldNames],
-  properties: { localId: { type: 'integer', minimum: 0, maximum: MAX_LOCAL_ID }, ...fieldProperties },
-} as const;
-const updateBody = { type: 'object', required: [...fieldNames], properties: fieldProperties } as const;
-
-const installationHeaders = {
-  type: 'object',
-  properties: { [INSTALLATION_HEADER]: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' } },
-} as const;
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } },
-} as const;
-const localIdParams = {
-  type: 'object',
-  required: ['localId'],
-  properties: { localId: { type: 'string', pattern: `^[0-9]{1,${String(MAX_LOCAL_ID).length}}$` } },
-} as const;
-
-const expenseJson = {
-  type: 'object',
-  properties: {
-    _id: { type: 'string' },
-    localId: { type: ['integer', 'null'] },
-    name: { type: 'string' },
-    amount: { type: 'integer' },
-    category: { type: 'string' },
-    type: { type: 'string' },
-    date: { type: 'string' },
-    createdAt: { type: 'string' },
-    updatedAt: { type: 'string' },
-  },
-} as const;
-const errorJson = { type: 'object', properties: { error: { type: 'string' } } } as const;
+const installationHeaders = Type.Object({ [INSTALLATION_HEADER]: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' })) });
+const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{24}$' }) });
+const localIdParams = Type.Object({ localId: Type.String({ pattern: `^[0-9]{1,${String(MAX_LOCAL_ID).length}}$` }) });
 
 function toJson(expense: Expense) {
   const { id, ...rest } = expense;
@@ -77,11 +33,25 @@ function installationOf(request: FastifyRequest): string | null {
 
 const notFound = () => new HttpError(404, 'Expense not found');
 
-/** A JSON array written page by page, each page after a turn of the event loop. */
+/**
+ * Pages of all long lists take turns one at a time, each in a turn of the event loop of its
+ * own: however many lists are being sent, other requests wait behind one page at most.
+ */
+let lastPage: Promise<void> = Promise.resolve();
+function pageTurn(): Promise<void> {
+  const mine = lastPage.then(() => nextTurn());
+  lastPage = mine;
+  return mine;
+}
+
+/** A JSON array written page by page, each page in its turn. */
 async function* jsonArray(first: Expense[], rest: AsyncGenerator<Expense[]>): AsyncGenerator<string> {
   yield JSON.stringify(first.map(toJson)).slice(0, -1);
-  for await (const page of rest) {
-    await nextTurn();
+  for (;;) {
+    await pageTurn();
+    const next = await rest.next();
+    if (next.done) break;
+    const page = next.value;
     if (page.length > 0) yield ',' + JSON.stringify(page.map(toJson)).slice(1, -1);
   }
   yield ']';
@@ -94,8 +64,11 @@ export interface ExpensesOptions {
 }
 
 /** The caller's expenses; the caller is always request.uid, never a value from the path or body. */
-export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, { store, maxExpenses }) => {
-  app.get('/users', { schema: { response: { 200: { type: 'array', items: expenseJson } } } }, async (request, reply) => {
+export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (plugin, { store, maxExpenses }) => {
+  // Request and answer types come from the schemas (protocol/expense.ts), so the two cannot drift.
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  // Untyped reply: a long list is sent as a stream of the same array, which no schema type names.
+  plugin.get('/users', { schema: { response: { 200: Type.Array(ExpenseAnswer) } } }, async (request, reply) => {
     const pages = store.listPages(request.uid, LIST_PAGE);
     const first = await pages.next();
     const rows = first.done ? [] : first.value;
@@ -104,9 +77,9 @@ export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, {
     return reply.type('application/json; charset=utf-8').send(Readable.from(jsonArray(rows, pages), { objectMode: false }));
   });
 
-  app.post<{ Body: ExpenseFields & { localId: number } }>(
+  app.post(
     '/users',
-    { schema: { body: createBody, headers: installationHeaders, response: { 200: expenseJson, 201: expenseJson } } },
+    { schema: { body: ExpenseCreateBody, headers: installationHeaders, response: { 200: ExpenseAnswer, 201: ExpenseAnswer } } },
     async (request, reply) => {
       try {
         const input = { localId: request.body.localId, ...fields(request.body) };
@@ -114,14 +87,15 @@ export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, {
         return reply.code(created ? 201 : 200).send(toJson(expense));
       } catch (error) {
         if (error instanceof QuotaExceeded) throw new HttpError(413, error.message);
+        if (error instanceof ExpenseDeleted) throw new HttpError(410, error.message);
         throw error;
       }
     },
   );
 
-  app.get<{ Params: { localId: string } }>(
+  app.get(
     '/users/local/:localId',
-    { schema: { params: localIdParams, headers: installationHeaders, response: { 200: expenseJson, 404: errorJson } } },
+    { schema: { params: localIdParams, headers: installationHeaders, response: { 200: ExpenseAnswer, 404: ErrorAnswer } } },
     async (request) => {
       const localId = Number(request.params.localId);
       if (localId > MAX_LOCAL_ID) throw new HttpError(400, `localId is too large (at most ${MAX_LOCAL_ID})`);
@@ -135,9 +109,9 @@ export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, {
     return { deleted: await store.removeAll(request.uid) };
   });
 
-  app.put<{ Params: { id: string }; Body: ExpenseFields }>(
+  app.put(
     '/users/:id',
-    { schema: { params: idParams, body: updateBody, response: { 200: expenseJson, 404: errorJson } } },
+    { schema: { params: idParams, body: ExpenseUpdateBody, response: { 200: ExpenseAnswer, 404: ErrorAnswer } } },
     async (request) => {
       const expense = await store.update(request.uid, request.params.id, fields(request.body));
       if (!expense) throw notFound();
@@ -145,7 +119,7 @@ export const expensesPlugin: FastifyPluginAsync<ExpensesOptions> = async (app, {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/users/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete('/users/:id', { schema: { params: idParams } }, async (request) => {
     if (!(await store.remove(request.uid, request.params.id))) throw notFound();
     return { _id: request.params.id, deleted: true };
   });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.js';
 import { recognise, type NotificationInput } from '../notifications/recognise.js';
+import { boundedText } from '../notifications/text-budget.js';
 
 const body = {
   type: 'object',
@@ -27,8 +28,9 @@ const answer = {
 /** Turns a payment notification into an expense for the app to store; stores nothing itself. */
 export const parseNotificationPlugin: FastifyPluginAsync = async (app) => {
   app.post<{ Body: NotificationInput }>('/parse-notification', { schema: { body, response: { 200: answer } } }, async (request) => {
-    const { title, message, packageName } = request.body;
-    const result = recognise({ title, message, packageName });
+    // What normalisation may make of the text is bounded before the reader sees it.
+    const [title, message] = [boundedText(request.body.title), boundedText(request.body.message)];
+    const result = recognise({ title, message, packageName: request.body.packageName });
     if (!result.payment) throw new HttpError(422, result.reason);
     return { name: result.name, amount: result.amount, category: result.category, type: result.type, currency: 'IDR', app: result.app };
   });

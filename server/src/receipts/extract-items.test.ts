@@ -47,6 +47,11 @@ describe('extractReceipt', () => {
     ['Es Jeruk    :         Se      12.000 .', { name: 'Es Jeruk', amount: 12000, category: 'makanan' }],
     ['Sabun Mandi Rp 4.500,-', { name: 'Sabun Mandi', amount: 4500 }],
     ['Gula Pasir 1kg 16.5OO', { name: 'Gula Pasir 1kg', amount: 16500, category: 'makanan' }],
+    ['R0TI TAWAR 15.500', { name: 'ROTI TAWAR', amount: 15500, category: 'makanan' }],
+    ['Snack Kucing Me-0   38.000', { name: 'Snack Kucing Me-O', amount: 38000, category: 'makanan' }],
+    ['Air Minera1 600ml 6.000', { name: 'Air Mineral 600ml', amount: 6000, category: 'makanan' }],
+    ['Kaos Kaki Sport 3in1 49.900', { name: 'Kaos Kaki Sport 3in1', amount: 49900, category: 'baju' }],
+    ['TELUR AYAM 10S 27.900', { name: 'TELUR AYAM 10S', amount: 27900, category: 'makanan' }],
     ['Nasi Uduk        2    24.000', { name: 'Nasi Uduk', amount: 24000, quantity: 2, category: 'makanan' }],
     ['TEH PUCUK 350ML   2 x 4.000   8.000', { name: 'TEH PUCUK 350ML', amount: 8000, quantity: 2, category: 'makanan' }],
     ['TEH PUCUK 350ML   2 xX 4.000   8.000', { name: 'TEH PUCUK 350ML', amount: 8000, quantity: 2, category: 'makanan' }],
@@ -65,6 +70,13 @@ describe('extractReceipt', () => {
       ['Telur Balado', 1],
       ['Kerupuk', 3],
       ['Pocari Sweat 350', 2],
+    ]);
+  });
+
+  it('takes a name row whose size OCR read as digits for the name of the quantity row below it', () => {
+    expect(extractReceipt('SABUN NUVO 726\n3 X 3.800             11.400\nParkir 500').items).toEqual([
+      { name: 'SABUN NUVO 726', amount: 11400, quantity: 3 },
+      { name: 'Parkir', amount: 500, category: 'transportasi' },
     ]);
   });
 

@@ -53,9 +53,13 @@ function isName(text: string): boolean {
   return /\p{L}{3,}/u.test(text);
 }
 
+/** The name without marks around it; the end is trimmed by a loop, as a pattern anchored at the end would try every start. */
 function cleanName(text: string): string {
+  let end = text.length;
+  while (end > 0 && !/[\p{L}\p{N})%]/u.test(text[end - 1])) end--;
   return text
-    .replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N})%]+$/gu, '')
+    .slice(0, end)
+    .replace(/^[^\p{L}\p{N}]+/u, '')
     .replace(/\s+/g, ' ')
     .slice(0, 100);
 }
@@ -65,9 +69,27 @@ function repairNumbers(line: string): string {
   return line
     .split(/(\s+)/)
     .map((token) =>
-      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : token,
+      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : repairWord(token),
     )
     .join('');
+}
+
+/**
+ * The reverse slip inside words: a 0 or 1 read where a word has no other digit and the digit
+ * stands between letters or ends the word after them ("R0TI", "Me-0", "Minera1"). Sizes and
+ * codes ("10S", "A4", "3in1", "G2") have digits of their own or too few letters, and stay.
+ */
+function repairWord(token: string): string {
+  const digits = token.replace(/[^0-9]/g, '');
+  if (digits.length !== 1 || !/^[01]$/.test(digits) || (token.match(/\p{L}/gu)?.length ?? 0) < 2) return token;
+  const at = token.search(/[01]/);
+  const before = token.slice(0, at).replace(/-$/, '');
+  const after = token.slice(at + 1);
+  if (!/\p{L}$/u.test(before) || !(after === '' || /^\p{L}/u.test(after))) return token;
+  const upper = /\p{Lu}$/u.test(before) && (after === '' || /^\p{Lu}/u.test(after));
+  if (digits === '0') return token.slice(0, at) + (upper || /\p{Lu}/u.test(token) ? 'O' : 'o') + after;
+  // A 1 after capitals is as often a real digit ("PB1", "LEVEL1"); after small letters it is an l.
+  return /\p{Ll}$/u.test(before) && (after === '' || /^\p{Ll}/u.test(after)) ? `${token.slice(0, at)}l${after}` : token;
 }
 
 /**
@@ -216,6 +238,7 @@ export function extractReceipt(text: string): ReceiptReading {
   const sums: number[] = [];
   let date: string | null = null;
   let pendingName: string | null = null;
+  let previous: { index: number; name: string } | null = null;
 
   const lines = text.split(/\r?\n/).map(normalise);
   // A quantity column: most rows with an amount end "name 2 | 24.000".
@@ -233,11 +256,13 @@ export function extractReceipt(text: string): ReceiptReading {
         if (value !== null) sums.push(value);
       }
       pendingName = null;
+      previous = null;
       continue;
     }
     const trailing = TRAILING_AMOUNT.exec(line);
     if (!trailing) {
       pendingName = isName(line) && !findDate(line) ? line : null;
+      previous = null;
       continue;
     }
     const negative = Boolean(trailing[1] || trailing[3]);
@@ -245,12 +270,20 @@ export function extractReceipt(text: string): ReceiptReading {
     const left = line.slice(0, trailing.index).trim();
     if (negative || amount === null) {
       pendingName = null;
+      previous = null;
       continue;
     }
     const parsed = parseLeft(left, amount, countColumn);
     let name = cleanName(parsed.name);
     if (!isName(name) && pendingName) name = cleanName(pendingName);
+    // "SABUN NUVO 726" over "3 X 3.800  11.400": a size OCR misread as digits ("72G") made the
+    // name row look like an item of its own; it names the quantity row below it.
+    if (!isName(name) && parsed.quantity !== undefined && previous && previous.index === items.length - 1) {
+      items.pop();
+      name = previous.name;
+    }
     pendingName = null;
+    previous = null;
     if (!isName(name)) continue;
     const item: ReceiptItem & { otherAmount?: number } = { name, amount: parsed.amount };
     if (parsed.quantity !== undefined && parsed.quantity > 0) item.quantity = parsed.quantity;
@@ -258,6 +291,8 @@ export function extractReceipt(text: string): ReceiptReading {
     if (category) item.category = category;
     if (parsed.otherAmount !== undefined) item.otherAmount = parsed.otherAmount;
     items.push(item);
+    // A small amount printed without grouping ("726") may be a misread size, see above.
+    if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2])) previous = { index: items.length - 1, name: cleanName(line) };
   }
   reconcile(items, sums);
   return { items: items.map(({ otherAmount: _, ...item }) => item), date };

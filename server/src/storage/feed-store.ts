@@ -2,6 +2,7 @@ import type { Operation } from '@zentavo/protocol/sync';
 import type { ApplyResult, StoredRow } from '../sync/apply.js';
 import { allClocks, serverNow } from '../sync/merge.js';
 import {
+  ExpenseDeleted,
   QuotaExceeded,
   type BatchOptions,
   type ChangeListener,
@@ -49,6 +50,7 @@ export abstract class FeedStore implements Partial<ExpenseStore> {
     const [result] = (await this.batch(owner, installation, [op], { maxExpenses, legacy: true })).results;
     if (result.status === 'stored' || result.status === 'merged') return { expense: rowToExpense(result.row), created: result.created };
     if (result.status === 'refused' && result.quota && maxExpenses !== undefined) throw new QuotaExceeded(maxExpenses);
+    if (result.status === 'deleted') throw new ExpenseDeleted();
     throw new Error(result.status === 'refused' ? result.reason : `create answered ${result.status}`);
   }
 

@@ -28,6 +28,13 @@ export interface CreateResult {
   created: boolean;
 }
 
+/** The create repeats (installation, localId) of an expense that has been deleted; nothing was stored. */
+export class ExpenseDeleted extends Error {
+  constructor() {
+    super('This expense was deleted');
+  }
+}
+
 /** The owner already holds the most expenses allowed; nothing was stored. */
 export class QuotaExceeded extends Error {
   constructor(readonly limit: number) {

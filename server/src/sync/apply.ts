@@ -61,8 +61,7 @@ export interface ApplyContext {
   now: string;
   tombstoneRetentionMs: number;
   /**
-   * The single-expense routes: a repeated create takes the sent content even where a tombstone
-   * names the local id, as those routes always did.
+   * The single-expense routes (their bodies are checked by the routes' own schemas).
    */
   legacy?: boolean;
 }
@@ -98,7 +97,9 @@ export async function applyOperations(tx: WriteTx, operations: readonly Operatio
           results.push(await updateRow(tx, existing, { values, clocks }, next, ctx.now, false));
           break;
         }
-        if (!ctx.legacy && ctx.installation !== null) {
+        // A create that repeats a deleted expense (a retry arriving after the delete) must not
+        // bring it back: it answers the delete's outcome.
+        if (ctx.installation !== null) {
           const gone = await tx.tombstoneByLocal(ctx.installation, op.localId);
           if (gone) {
             results.push({ status: 'deleted', id: gone });

@@ -15,12 +15,13 @@ export interface RunningServer {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** Rate limits far above what any test sends, for tests about something else. */
+/** Rate and connection limits far above what any test sends, for tests about something else. */
 export const UNLIMITED = {
   rateLimitAddressPerMinute: 1_000_000,
   rateLimitUserPerMinute: 1_000_000,
   rateLimitReceiptsPerMinute: 1_000_000,
   rateLimitNotificationsPerMinute: 1_000_000,
+  maxConnectionsPerAddress: 1_000_000,
 } satisfies Partial<Config>;
 
 /** PostgreSQL databases of this file's servers by data folder, so that a restart finds its data. */

@@ -2,7 +2,7 @@
  * Notification texts in the shapes that banks, wallets, marketplaces, ride-hailing, food, travel
  * and bill apps post them, each with what a person would record from it. Apps fill the same
  * wording with different merchants and amounts, so each shape is written once and filled a few
- * times. Whole shapes, never single texts, are kept aside: `SET_ASIDE` holds about 30 % of the
+ * times. Whole shapes, never single texts, are kept aside: `SET_ASIDE` holds about a third of the
  * shapes (chosen by a hash of the shape's id), and the reader is never tuned on them; the bench
  * prints figures for both parts. Not asserted by the tests.
  */
@@ -433,7 +433,7 @@ function hash(text: string): number {
   return value;
 }
 
-/** About 30 % of the shapes. */
+/** Shapes whose id hashes into 3 of 10 buckets: 150 of the 408 texts. */
 const isSetAside = (shape: Shape) => hash(shape.id) % 10 < 3;
 
 function cases(of: Shape[]): CorpusCase[] {

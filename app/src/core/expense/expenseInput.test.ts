@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { amountValue } from '../amountEntry/amountEntry';
 import { checkExpenseInput } from './expenseInput';
 import { AMOUNT_LIMIT_MESSAGE, NAME_LIMIT_MESSAGE } from './limits';
 
@@ -16,7 +17,11 @@ describe('checking a form before it is stored', () => {
     [x(201), '5.000', { error: NAME_LIMIT_MESSAGE }],
     [` ${x(200)} `, '5.000', { name: x(200), amount: 5_000 }],
   ])('%j, %j', (name, amount, result) => {
-    expect(checkExpenseInput(name, amount)).toEqual(result);
+    expect(checkExpenseInput(name, amountValue(amount))).toEqual(result);
+  });
+
+  it('names the limit as the caller gives it (in the display currency)', () => {
+    expect(checkExpenseInput('Kopi', 10_000_000_000, 'Maximum amount is $612,999.99')).toEqual({ error: 'Maximum amount is $612,999.99' });
   });
 
   it('says the limits in the words the fields show', () => {

@@ -1,14 +1,9 @@
 import { formatGroupedInteger } from '../currency/formatAmount';
 
-/**
- * The largest amount an expense may hold: 9,999,999,999 rupiah (ten digits). Totals are added
- * in JavaScript numbers, exact only up to 2^53 − 1, so the limit leaves room for 900,719
- * expenses at the limit before any sum could round. The backend accepts the same range.
- */
-export const MAX_AMOUNT = 9_999_999_999;
+// The limits are the protocol's, the same module the server's schemas read.
+import { MAX_AMOUNT, MAX_NAME_LENGTH } from '@zentavo/protocol/limits';
 
-/** The longest expense name, in characters (code points, as the backend counts them). */
-export const MAX_NAME_LENGTH = 200;
+export { MAX_AMOUNT, MAX_NAME_LENGTH };
 
 export const AMOUNT_LIMIT_MESSAGE = `Maximum amount is ${formatGroupedInteger(MAX_AMOUNT, 'id_ID')}`;
 export const NAME_LIMIT_MESSAGE = `Names can have up to ${MAX_NAME_LENGTH} characters`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { currencyRulesFor } from '../currency/currencyRules';
 import { MAX_AMOUNT, MAX_NAME_LENGTH } from '../expense/limits';
 import {
   draftAmount,
@@ -26,6 +27,7 @@ describe('a draft from an answered item', () => {
       key: 1,
       nameText: 'Es Teh',
       amountText: '30.000',
+      amount: 30000,
       quantity: 2,
       portions: 2,
       unitPrice: 15000,
@@ -163,5 +165,21 @@ describe('the scan request and answer', () => {
     ['tesseract', 'tesseract'],
   ])('credits provider %j as %s', (provider, label) => {
     expect(providerLabel(provider)).toBe(label);
+  });
+});
+
+describe('a draft in the display currency', () => {
+  const USD = { rules: currencyRulesFor('USD'), rate: 0.0000613 };
+
+  it('shows the amount in it, saves the rupiah exactly while left alone, and converts what is typed', () => {
+    const kopi = draftFromItem({ name: 'Kopi', amount: 45_000, quantity: 2 }, 1, USD);
+    expect([kopi.amountText, draftAmount(kopi)]).toEqual(['2.76', 45_000]);
+    const one = changed(withPortions(kopi, 1, USD));
+    expect([one.amountText, draftAmount(one)]).toEqual(['1.38', 22_500]);
+    const typed = changed(withAmountText(one, '3', USD));
+    expect([typed.amountText, draftAmount(typed), typed.unitPrice]).toEqual(['3', 48_940, 48_940]);
+    expect(changed(withAmountText(typed, '3.5', USD)).amountText).toBe('3.5');
+    expect(withAmountText(typed, '700000', USD)).toBe('refused');
+    expect(draftAmount(changed(withAmountText(typed, '', USD)))).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // The editable item of the receipt review: how it is built from the reader's answer, how its
 // amount, portions and selection change, and what a saved item is called.
 import { amountValue, digitsOf, passesLimit } from '../amountEntry/amountEntry';
+import { RUPIAH_DISPLAY, amountFieldText, isPlainRupiah, onDisplayAmountChanged, roundHalfAway, rupiahOfField, type AmountDisplay } from '../amountEntry/displayAmountEntry';
 import { formatGroupedInteger } from '../currency/formatAmount';
 import { isJsonObject } from '../http/backendRules';
 import { MAX_AMOUNT, MAX_NAME_LENGTH, limitName, nameLength } from '../expense/limits';
@@ -11,8 +12,10 @@ export interface ReceiptItemDraft {
   /** Tells the cards apart while items are removed. */
   key: number;
   nameText: string;
-  /** The amount for the chosen portions, grouped by dots ("25.000"); empty when cleared. */
+  /** The amount field for the chosen portions, in the display currency ("25.000", "1.53"); empty when cleared. */
   amountText: string;
+  /** The whole rupiah saved: set with the text, so an amount the user leaves alone is saved exactly. */
+  amount: number;
   /** Units the receipt lists for the line; fixed. */
   quantity: number;
   /** Units taken, at least 1. */
@@ -25,8 +28,7 @@ export interface ReceiptItemDraft {
 
 export const UNKNOWN_ITEM_NAME = 'Unknown item';
 
-/** Halves go away from zero (2.5 → 3). */
-export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+export { roundHalfAway };
 
 export const groupedAmount = (n: number): string => formatGroupedInteger(n, 'id_ID');
 
@@ -55,8 +57,13 @@ function unitPriceOf(amount: number, quantity: number): number {
   return unit < 1 ? amount : unit;
 }
 
+/** The field's text for an amount: rupiah keep a 0 visible; other currencies show it empty. */
+function fieldText(amount: number, display: AmountDisplay): string {
+  return isPlainRupiah(display) ? groupedAmount(amount) : amountFieldText(amount, display);
+}
+
 /** One draft per item of the reader's answer; an item that is not an object fails the scan. */
-export function draftFromItem(item: unknown, key: number): ReceiptItemDraft {
+export function draftFromItem(item: unknown, key: number, display: AmountDisplay = RUPIAH_DISPLAY): ReceiptItemDraft {
   if (!isJsonObject(item)) throw new TypeError('A receipt item is not an object');
   const category = item.category === undefined || item.category === null ? '' : String(item.category);
   const type = item.type === undefined || item.type === null ? '' : String(item.type);
@@ -66,7 +73,8 @@ export function draftFromItem(item: unknown, key: number): ReceiptItemDraft {
   return {
     key,
     nameText: limitName(name).text,
-    amountText: groupedAmount(amount),
+    amountText: fieldText(amount, display),
+    amount,
     quantity,
     portions: quantity,
     unitPrice: unitPriceOf(amount, quantity),
@@ -76,30 +84,36 @@ export function draftFromItem(item: unknown, key: number): ReceiptItemDraft {
   };
 }
 
-/** The digits of the amount field as a number; 0 when there are none or they do not fit. */
+/** The whole rupiah the draft saves. */
 export function draftAmount(draft: ReceiptItemDraft): number {
-  return amountValue(draft.amountText);
+  return draft.amount;
 }
 
 /** The draft after its amount field changed, or `refused` when the amount passes the limit. */
-export function withAmountText(draft: ReceiptItemDraft, text: string): ReceiptItemDraft | 'refused' {
-  const digits = digitsOf(text);
-  if (digits === '') return { ...draft, amountText: '' };
-  if (passesLimit(digits)) return 'refused';
-  const n = amountValue(digits);
-  const unitPrice = draft.portions > 0 ? roundHalfAway(n / draft.portions) : draft.unitPrice;
-  return { ...draft, unitPrice, amountText: groupedAmount(n) };
+export function withAmountText(draft: ReceiptItemDraft, text: string, display: AmountDisplay = RUPIAH_DISPLAY): ReceiptItemDraft | 'refused' {
+  const unitOf = (amount: number) => (draft.portions > 0 ? roundHalfAway(amount / draft.portions) : draft.unitPrice);
+  if (isPlainRupiah(display)) {
+    const digits = digitsOf(text);
+    if (digits === '') return { ...draft, amountText: '', amount: 0 };
+    if (passesLimit(digits)) return 'refused';
+    const n = amountValue(digits);
+    return { ...draft, unitPrice: unitOf(n), amount: n, amountText: groupedAmount(n) };
+  }
+  const next = onDisplayAmountChanged(text, draft.amountText, display);
+  if (next.overLimit) return 'refused';
+  const amount = rupiahOfField(next.text, display);
+  return { ...draft, unitPrice: next.text === '' ? draft.unitPrice : unitOf(amount), amount, amountText: next.text };
 }
 
 /**
  * The draft with `portions` units taken: the amount follows the unit price. No change for
  * fewer than one; `refused` when the amount would pass the limit.
  */
-export function withPortions(draft: ReceiptItemDraft, portions: number): ReceiptItemDraft | 'refused' {
+export function withPortions(draft: ReceiptItemDraft, portions: number, display: AmountDisplay = RUPIAH_DISPLAY): ReceiptItemDraft | 'refused' {
   if (portions <= 0) return draft;
   const amount = portions * draft.unitPrice;
   if (amount > MAX_AMOUNT) return 'refused';
-  return { ...draft, portions, amountText: groupedAmount(amount) };
+  return { ...draft, portions, amount, amountText: fieldText(amount, display) };
 }
 
 /** "Porsi: 1 dari 3" for a line of several units, "Qty: 2" otherwise. */

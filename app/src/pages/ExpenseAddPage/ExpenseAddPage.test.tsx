@@ -2,11 +2,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { toDateText } from '../../core/expense/dateText';
-import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { appCurrency } from '../../state/appValues';
+import { appCurrency, appExchangeRate } from '../../state/appValues';
 import { MessageHost } from '../../ui/messages/MessageHost';
 import { NavigatorProvider } from '../../ui/navigator/Navigator';
 import { ExpenseAddPage } from './ExpenseAddPage';
@@ -18,7 +17,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   appCurrency.value = 'IDR';
-  if (AuthService.currentUser) await AuthService.signOut();
+  appExchangeRate.value = 1;
+  await signOut();
 });
 
 function showAddPage() {
@@ -40,11 +40,46 @@ const checked = (label: string) => screen.getByRole('radio', { name: label }).ge
 const messageText = () => screen.getByRole('status').textContent;
 
 describe('saving an expense', () => {
-  it('stores the typed amount unchanged in any display currency, then starts over keeping category and type', async () => {
+  it.each([
+    ['IDR', 1, '25000', '25.000', 25_000],
+    ['USD', 0.0000613, '5', '5', 81_566],
+    ['USD', 0.0000613, '2.76', '2.76', 45_024],
+    ['EUR', 0.0000565, '2,5', '2,5', 44_248],
+  ])('takes %s at %f: "%s" shows "%s" and stores %i rupiah', async (code, rate, typed, shown, stored) => {
+    await signIn(account);
+    appCurrency.value = code;
+    appExchangeRate.value = rate;
+    const form = showAddPage();
+    fireEvent.change(form.amount, { target: { value: typed } });
+    expect(form.amount.value).toBe(shown);
+    fireEvent.change(form.name, { target: { value: 'Kopi' } });
+    form.tap('SAVE EXPENSE');
+    await waitFor(() => expect(form.saved()).toBe(1));
+    const rows = await DatabaseHelp.getData();
+    expect(rows.at(-1)).toMatchObject({ name: 'Kopi', amount: stored });
+    appCurrency.value = 'IDR';
+    appExchangeRate.value = 1;
+  });
+
+  it('offers quick amounts in whole dollars and names the limit in dollars', async () => {
     await signIn(account);
     appCurrency.value = 'USD';
+    appExchangeRate.value = 0.0000613;
     const form = showAddPage();
     expect(screen.getByText('$')).toBeInTheDocument();
+    form.tap('+5');
+    form.tap('+2');
+    expect(form.amount.value).toBe('7');
+    fireEvent.change(form.amount, { target: { value: '700000' } });
+    expect(form.amount.value).toBe('7');
+    expect(screen.getByText('Maximum amount is $612,999.99')).toBeInTheDocument();
+    appCurrency.value = 'IDR';
+    appExchangeRate.value = 1;
+  });
+
+  it('stores the typed amount, then starts over keeping category and type', async () => {
+    await signIn(account);
+    const form = showAddPage();
     fireEvent.change(form.amount, { target: { value: '10' } });
     fireEvent.change(form.name, { target: { value: '  Kopi  ' } });
     form.tap('Baju');
@@ -60,11 +95,10 @@ describe('saving an expense', () => {
     expect([form.name.value, form.amount.value]).toEqual(['', '']);
     expect(screen.getByTestId('date-label').textContent).toMatch(/^Today \(/);
     expect([checked('Baju'), checked('Unexpected'), checked('Makanan')]).toEqual(['true', 'true', 'false']);
-    appCurrency.value = 'IDR';
   });
 
   it('keeps the form and says why when the store refuses the row', async () => {
-    if (AuthService.currentUser) await AuthService.signOut(); // the row has no owner to go under
+    await signOut(); // the row has no owner to go under
     const form = showAddPage();
     fireEvent.change(form.amount, { target: { value: '15000' } });
     fireEvent.change(form.name, { target: { value: 'Bakso' } });

@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
-import { ADD_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
+import { amountLimitMessage, quickAmountsFor, rupiahOfField } from '../../core/amountEntry/displayAmountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
 import { checkExpenseInput } from '../../core/expense/expenseInput';
 import { DEFAULT_KEYS } from '../../core/expense/vocabulary';
 import { useExpenseCommands } from '../../data/expenses';
-import { currencySymbol } from '../../state/appValues';
 import { useCurrencyDisplay } from '../../ui/useAppValues';
 import { AmountCard } from '../../ui/expenseForm/AmountCard';
 import { DateSelector } from '../../ui/expenseForm/DateSelector';
@@ -24,10 +23,10 @@ import { useStillShown } from '../../ui/useStillShown';
  * The add screen, the middle page of the home frame. It is built anew each time that page
  * comes into view, so it always starts empty.
  */
-export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void; onExpenseSaved: () => void }) {
+export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBack: () => void; onExpenseSaved: () => void; onSaveStarted?: () => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
-  useCurrencyDisplay(); // the badge follows the display currency
+  const display = useCurrencyDisplay(); // the field takes and shows the display currency
   const [name, setName] = useState('');
   const [amount, setAmount] = useState('');
   const [category, setCategory] = useState<string>(DEFAULT_KEYS.addScreen.category);
@@ -42,10 +41,11 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
 
   const saveExpense = async () => {
     if (savingNow.current) return;
-    const input = checkExpenseInput(name, amount);
+    const input = checkExpenseInput(name, rupiahOfField(amount, display), amountLimitMessage(display));
     if ('error' in input) return showError(input.error);
     const { name: trimmed, amount: value } = input;
     savingNow.current = true;
+    onSaveStarted?.();
     setSaving(true);
     try {
       await expenses.add({ name: trimmed, amount: value, date: toDateText(date), category, type });
@@ -87,7 +87,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved }: { onBack: () => void;
       />
       <div className="form-body">
         <FadeSlideAnimation delay={50}>
-          <AmountCard value={amount} onChange={setAmount} symbol={currencySymbol()} quickAmounts={ADD_QUICK_AMOUNTS} />
+          <AmountCard value={amount} onChange={setAmount} display={display} quickAmounts={quickAmountsFor('add', display)} />
         </FadeSlideAnimation>
         <FadeSlideAnimation delay={100}>
           <SectionLabel>Expense Name</SectionLabel>

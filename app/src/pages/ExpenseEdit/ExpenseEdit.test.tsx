@@ -8,6 +8,7 @@ import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
 import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../../services/databaseHelper/expenseSyncHooks';
+import { appCurrency, appExchangeRate } from '../../state/appValues';
 import { MessageHost } from '../../ui/messages/MessageHost';
 import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
 import { ExpenseEdit } from './ExpenseEdit';
@@ -86,6 +87,33 @@ describe('opening a stored expense', () => {
     await message('Expense updated successfully!');
     await waitFor(() => expect(onClosed).toHaveBeenCalledWith(undefined));
     expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'Misteri', amount: 200_005, category: 'makanan', type: 'others', date: '2025-03-07', synced: 0 });
+  });
+
+  it('shows the amount in dollars, keeps the stored rupiah when it is left alone, and converts it once typed', async () => {
+    await signIn(alice);
+    appCurrency.value = 'USD';
+    appExchangeRate.value = 0.0000613;
+    try {
+      const id = await DatabaseHelp.insertData('Sate', 45_000, '2025-03-07', 'makanan', 'expected');
+      openEdit(id);
+      expect(await amountField()).toHaveValue('2.76');
+      await userEvent.type(screen.getByLabelText('Expense Name'), ' Ayam');
+      await userEvent.click(screen.getByRole('button', { name: 'UPDATE EXPENSE' }));
+      await message('Expense updated successfully!');
+      expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'Sate Ayam', amount: 45_000 });
+
+      openEdit(id);
+      const field = await screen.findByLabelText<HTMLInputElement>('Amount');
+      await waitFor(() => expect(field).toHaveValue('2.76'));
+      await userEvent.clear(field);
+      await userEvent.type(field, '3');
+      expect(screen.getByText('+10')).toBeTruthy();
+      await userEvent.click(screen.getAllByRole('button', { name: 'UPDATE EXPENSE' }).at(-1)!);
+      await waitFor(async () => expect(await DatabaseHelp.getDataById(id)).toMatchObject({ amount: 48_940 }));
+    } finally {
+      appCurrency.value = 'IDR';
+      appExchangeRate.value = 1;
+    }
   });
 
   it.each([

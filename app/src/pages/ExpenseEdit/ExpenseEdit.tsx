@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { EDIT_AMOUNT_CLAMP, EDIT_QUICK_AMOUNTS } from '../../core/amountEntry/amountEntry';
+import { amountLimitMessage, quickAmountsFor } from '../../core/amountEntry/displayAmountEntry';
 import { errorText } from '../../core/errors';
 import { toDateText } from '../../core/expense/dateText';
 import { checkExpenseInput } from '../../core/expense/expenseInput';
 import { readExpenseRow, useExpenseCommands } from '../../data/expenses';
-import { currencySymbol } from '../../state/appValues';
+import { currentDisplay } from '../../state/appValues';
 import { useCurrencyDisplay } from '../../ui/useAppValues';
 import { AmountCard } from '../../ui/expenseForm/AmountCard';
 import { DateSelector } from '../../ui/expenseForm/DateSelector';
@@ -18,7 +18,7 @@ import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { NeoButton } from '../../ui/neo_animations/NeoButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
-import { editFormFromRow, initialEditForm, type EditFormValues } from './editForm';
+import { editFormFromRow, formAmount, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
 import { log } from '../../core/log';
 
@@ -29,7 +29,7 @@ import { log } from '../../core/log';
 export function ExpenseEdit({ id }: { id: number }) {
   const route = useRoute();
   const showMessage = useMessages();
-  useCurrencyDisplay(); // the badge follows the display currency
+  const display = useCurrencyDisplay(); // the field takes and shows the display currency
   const [form, setForm] = useState<EditFormValues>(() => initialEditForm(new Date()));
   const [loading, setLoading] = useState(true);
   const [updating, setUpdating] = useState(false);
@@ -45,7 +45,7 @@ export function ExpenseEdit({ id }: { id: number }) {
     readExpenseRow(id).then(
       (row) => {
         if (!live || row === null) return;
-        setForm(editFormFromRow(row, new Date()));
+        setForm(editFormFromRow(row, new Date(), currentDisplay()));
         setLoading(false);
       },
       (error: unknown) => {
@@ -63,7 +63,7 @@ export function ExpenseEdit({ id }: { id: number }) {
 
   const updateExpense = async () => {
     if (updatingNow.current) return;
-    const input = checkExpenseInput(form.name, form.amount);
+    const input = checkExpenseInput(form.name, formAmount(form, display), amountLimitMessage(display));
     if ('error' in input) return showError(input.error);
     const { name, amount } = input;
     updatingNow.current = true;
@@ -130,9 +130,9 @@ export function ExpenseEdit({ id }: { id: number }) {
             <AmountCard
               value={form.amount}
               onChange={field('amount')}
-              symbol={currencySymbol()}
-              quickAmounts={EDIT_QUICK_AMOUNTS}
-              clamp={EDIT_AMOUNT_CLAMP}
+              display={display}
+              quickAmounts={quickAmountsFor('edit', display)}
+              clamp
             />
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={100}>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { signIn, signOut } from '../../../test/syncFixture';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +8,6 @@ import { toDateText } from '../../core/expense/dateText';
 import { ExpenseModel } from '../../core/expense/ExpenseModel';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { appCurrency, appExchangeRate } from '../../state/appValues';
 import { MessageHost } from '../../ui/messages/MessageHost';
@@ -162,13 +162,13 @@ describe('reloading from the store', () => {
   async function storeWith(rows: typeof HANDFUL) {
     await DatabaseHelp.resetForTests();
     setPlatform(createTestPlatform());
-    await AuthService.signIn(account.email, account.password);
+    await signIn(account);
     for (const [name, amount, day, category, type] of rows) await DatabaseHelp.insertData(name, amount, toDateText(daysAgo(day)), category, type);
     return (await DatabaseHelp.getData()).map((r) => ExpenseModel.fromMap(r));
   }
 
   afterEach(async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
   });
 
   function pull(el: HTMLElement, distance: number) {

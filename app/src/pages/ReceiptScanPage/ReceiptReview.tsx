@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
-import { AMOUNT_LIMIT_MESSAGE, MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
+import { amountLimitMessage, takesDecimals } from '../../core/amountEntry/displayAmountEntry';
+import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES, categoryColor, categoryIcon, typeCardColor } from '../../core/expense/vocabulary';
 import {
   allSelected,
-  groupedAmount,
   portionsLabel,
   selectedTotal,
   showsUnitPrice,
@@ -13,7 +13,7 @@ import {
   withPortions,
   type ReceiptItemDraft,
 } from '../../core/receipt/receiptItemDraft';
-import { currencySymbol, formatDisplayAmount } from '../../state/appValues';
+import { formatDisplayAmount } from '../../state/appValues';
 import { useCurrencyDisplay } from '../../ui/useAppValues';
 import { DatePickerDialog } from '../../ui/expenseForm/DateSelector';
 import { Icon } from '../../ui/Icon';
@@ -87,8 +87,8 @@ function ItemCard({ item, onChange, onRemove }: {
   onChange: (change: (d: ReceiptItemDraft) => ReceiptItemDraft) => void;
   onRemove: () => void;
 }) {
-  useCurrencyDisplay(); // the symbol follows the display currency
-  const symbol = currencySymbol();
+  const display = useCurrencyDisplay(); // the field takes and shows the display currency
+  const symbol = display.rules.symbol;
   // The amount text a change past the limit was refused at; the note shows until it moves on.
   const [refusedAt, setRefusedAt] = useState<string | null>(null);
   const apply = (next: ReceiptItemDraft | 'refused') => {
@@ -136,7 +136,7 @@ function ItemCard({ item, onChange, onRemove }: {
         </span>
         <span className="receipt-stepper">
           {item.portions > 1 ? (
-            <NeoBouncy onTap={() => apply(withPortions(item, item.portions - 1))} label="Fewer portions">
+            <NeoBouncy onTap={() => apply(withPortions(item, item.portions - 1, display))} label="Fewer portions">
               <span className="receipt-step-button">
                 <Icon name="remove" style="rounded" size={18} color="var(--ink)" />
               </span>
@@ -147,7 +147,7 @@ function ItemCard({ item, onChange, onRemove }: {
             </span>
           )}
           <span className="receipt-step-count">{`${item.portions}x`}</span>
-          <NeoBouncy onTap={() => apply(withPortions(item, item.portions + 1))} label="More portions">
+          <NeoBouncy onTap={() => apply(withPortions(item, item.portions + 1, display))} label="More portions">
             <span className="receipt-step-button">
               <Icon name="add" style="rounded" size={18} color="var(--ink)" />
             </span>
@@ -159,15 +159,15 @@ function ItemCard({ item, onChange, onRemove }: {
         <input
           className="bare-input receipt-item-amount"
           aria-label="Item amount"
-          inputMode="numeric"
+          inputMode={takesDecimals(display) ? 'decimal' : 'numeric'}
           autoComplete="off"
           placeholder="0"
           value={item.amountText}
-          onChange={(e) => apply(withAmountText(item, e.target.value))}
+          onChange={(e) => apply(withAmountText(item, e.target.value, display))}
         />
-        {showsUnitPrice(item) && <span className="receipt-unit-price">{`(@ ${symbol}${groupedAmount(item.unitPrice)})`}</span>}
+        {showsUnitPrice(item) && <span className="receipt-unit-price">{`(@ ${formatDisplayAmount(item.unitPrice, display)})`}</span>}
       </div>
-      {refusedAt !== null && refusedAt === item.amountText && <p className="field-note">{AMOUNT_LIMIT_MESSAGE}</p>}
+      {refusedAt !== null && refusedAt === item.amountText && <p className="field-note">{amountLimitMessage(display)}</p>}
       <div className="receipt-selectors">
         <label className="receipt-select" style={{ background: categoryColor(item.category) }}>
           <Icon name={categoryIcon(item.category)} style="rounded" size={18} color="var(--ink)" />

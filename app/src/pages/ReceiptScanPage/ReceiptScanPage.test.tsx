@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { gate, type ScriptedReply } from '../../../test/scriptedBackend';
-import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
+import { freshStoreEachTest, scriptedBackendEachTest, signOut } from '../../../test/syncFixture';
 import { toDateText } from '../../core/expense/dateText';
-import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { MessageHost } from '../../ui/messages/MessageHost';
 import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
@@ -110,7 +109,7 @@ describe('ReceiptScanPage', () => {
     held.open();
     expect(await screen.findByText('Detected Items (1)')).toBeInTheDocument();
 
-    await act(() => AuthService.signOut()); // the rows would have no owner
+    await act(() => signOut()); // the rows would have no owner
     tap('SAVE (1)');
     await waitFor(() => expect(screen.getByText(/^Could not save items: /)).toBeInTheDocument());
     expect(screen.getByText('Detected Items (1)')).toBeInTheDocument();

@@ -1,3 +1,4 @@
+import { currentDisplay } from '../../state/appValues';
 import { domMax, LazyMotion, useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -102,7 +103,7 @@ export function ReceiptScanPage() {
     scanOperation.current = operation;
     try {
       const result = await operation.future;
-      const drafts = result.items.map((item) => draftFromItem(item, nextKey.current++));
+      const drafts = result.items.map((item) => draftFromItem(item, nextKey.current++, currentDisplay()));
       const date = parseIsoDate(result.date ?? '');
       const label = `Processed with ${providerLabel(result.provider)}`;
       if (shown.current) {

@@ -68,8 +68,8 @@ export function AuthPage() {
   const switchMode = (toRegister: boolean) => {
     setRegisterMode(toRegister);
     setErrorMessage(null);
-    // The confirmation field comes back fresh; the other fields keep their last verdict.
-    setFieldErrors((errors) => ({ ...errors, confirmation: null }));
+    // The verdicts were given for the other mode's submission.
+    setFieldErrors(NO_FIELD_ERRORS);
   };
 
   const submit = async () => {

@@ -8,6 +8,7 @@ import { Icon } from '../../ui/Icon';
 import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
 import { ListWithCards } from './list/ListWithCards';
 import { SearchPanel } from './search/SearchPanel';
+import { useExportCsv } from './csv/useExportCsv';
 import './search/search.css';
 
 /**
@@ -28,6 +29,8 @@ export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observabl
     toggleButton.current?.focus();
   }, []);
   useBackCloses(searchOpen, closeSearch);
+  const exportCsv = useExportCsv();
+  const [exporting, setExporting] = useState(false);
   // A pause that leaves the same words and choices asks the store nothing new.
   const narrow = useCallback((next: ExpenseFilter) => setFilter((shown) => (sameSelection(shown, next) ? shown : next)), []);
 
@@ -77,7 +80,26 @@ export function ExpensesPage({ listScrollOffset }: { listScrollOffset: Observabl
           <SortDropdown value={sort} onChange={setSort} />
         </div>
       </header>
-      {searchOpen && <SearchPanel onChange={narrow} onClose={closeSearch} />}
+      {searchOpen && (
+        <SearchPanel
+          onChange={narrow}
+          onClose={closeSearch}
+          extra={(selection) => (
+            <button
+              type="button"
+              className="search-action"
+              disabled={exporting}
+              onClick={() => {
+                setExporting(true);
+                void exportCsv(selection()).finally(() => setExporting(false));
+              }}
+            >
+              <Icon name="download" style="rounded" size={18} color="var(--ink)" />
+              Export CSV
+            </button>
+          )}
+        />
+      )}
       <div ref={fadeBox} className="expenses-list-box" data-testid="list-fade">
         <ListWithCards
           sort={sort}

@@ -87,6 +87,12 @@ export function HomePage2() {
     };
   }, [restoreCurrencyPreference, startNotificationParser]);
 
+  // Taps on the bottom bar so far, and their count when the add page's save began: a tap
+  // since then means the user has gone elsewhere (or chose the add page again), and the
+  // save's move to the list is off.
+  const navigationTaps = useRef(0);
+  const tapsAtSaveStart = useRef<number | null>(null);
+
   const onPageChanged = useCallback((page: number) => {
     if (!shown.current) return;
     currentPageRef.current = page;
@@ -105,9 +111,12 @@ export function HomePage2() {
     [],
   );
 
+  // Compared with where the pager is heading, not the page nearest the centre: a tap on "+"
+  // while the pager still slides back to the list after a save turns it round.
   const onNavigationSelected = useCallback(
     async (page: number) => {
-      if (page !== currentPageRef.current) {
+      navigationTaps.current += 1;
+      if (page !== (pager.current?.heading() ?? currentPageRef.current)) {
         await pager.current?.animateTo(page, PAGE_ANIMATION_MS);
       } else if (page === PAGE_LIST) {
         homeTapCount.current += 1;
@@ -120,12 +129,20 @@ export function HomePage2() {
     [showJumpscare],
   );
 
-  const goToHome = useCallback(async () => {
-    if (!shown.current) return;
-    void requestListReload();
-    refreshReminders(); // an expense saved today drops this evening's reminder
-    await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
-  }, [shown]);
+  /** The add page's way back; after a save it moves nothing once the user has gone elsewhere. */
+  const goToHome = useCallback(
+    async (afterSave = false) => {
+      if (!shown.current) return;
+      void requestListReload();
+      refreshReminders(); // an expense saved today drops this evening's reminder
+      const tapsBefore = tapsAtSaveStart.current;
+      tapsAtSaveStart.current = null;
+      const wentElsewhere = (tapsBefore !== null && tapsBefore !== navigationTaps.current) || pager.current?.heading() !== PAGE_ADD;
+      if (afterSave && wentElsewhere) return;
+      await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
+    },
+    [shown],
+  );
 
   const renderPage = useCallback(
     (index: number) => {
@@ -133,7 +150,14 @@ export function HomePage2() {
         case PAGE_LIST:
           return <ExpensesPage listScrollOffset={listScrollOffset} />;
         case PAGE_ADD:
-          return <Screen name="addExpense" onBack={() => void goToHome()} onExpenseSaved={() => void goToHome()} />;
+          return (
+            <Screen
+              name="addExpense"
+              onBack={() => void goToHome()}
+              onSaveStarted={() => (tapsAtSaveStart.current = navigationTaps.current)}
+              onExpenseSaved={() => void goToHome(true)}
+            />
+          );
         case PAGE_SETTINGS:
           return (
             <SettingsPage

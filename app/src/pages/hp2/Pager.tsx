@@ -5,6 +5,8 @@ import { easeOutCubic } from '../../ui/neo_animations/curves';
 export interface PagerHandle {
   /** Moves to `page`; resolves when the move ends or a newer move takes over. */
   animateTo(page: number, durationMs: number): Promise<void>;
+  /** The page a running move ends on; without one, the page nearest the centre. */
+  heading(): number;
 }
 
 /** A swipe that settles on a page after release. */
@@ -43,7 +45,7 @@ export function Pager({ pageCount, renderPage, onPageChanged, ref }: {
   const x = useTransform(position, (p) => `${-p * 100}%`);
   const [inView, setInView] = useState<readonly number[]>([0]);
   const containerRef = useRef<HTMLDivElement>(null);
-  const running = useRef<{ controls: AnimationPlaybackControls; done: () => void } | null>(null);
+  const running = useRef<{ controls: AnimationPlaybackControls; done: () => void; target: number } | null>(null);
   const nearest = useRef(0);
   const pageChanged = useRef(onPageChanged);
   useEffect(() => {
@@ -96,12 +98,12 @@ export function Pager({ pageCount, renderPage, onPageChanged, ref }: {
             done();
           },
         });
-        running.current = { controls, done };
+        running.current = { controls, done, target };
       }),
     [pageCount, position],
   );
 
-  useImperativeHandle(ref, () => ({ animateTo: moveTo }), [moveTo]);
+  useImperativeHandle(ref, () => ({ animateTo: moveTo, heading: () => running.current?.target ?? nearest.current }), [moveTo]);
   useEffect(() => () => stopRunning(), []);
 
   // Dragging: horizontal moves page, vertical ones are left to the page (scrolling, pulling).

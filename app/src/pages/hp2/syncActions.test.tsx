@@ -5,9 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../test/emulator';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
-import { AuthService } from '../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { onListReloadRequested } from '../../state/listReload';
 import { MessageHost } from '../../ui/messages/MessageHost';
@@ -24,7 +23,7 @@ afterEach(async () => {
   backend = undefined;
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 
 async function serve(answer: (request: RecordedRequest) => ScriptedReply) {

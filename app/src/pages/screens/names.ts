@@ -8,11 +8,13 @@ export interface ScreenProps {
   /** The signed-in user's frame (list, add, settings). */
   home: Record<never, never>;
   /** The add screen, the home frame's middle page. */
-  addExpense: { onBack: () => void; onExpenseSaved: () => void };
+  addExpense: { onBack: () => void; onExpenseSaved: () => void; onSaveStarted?: () => void };
   /** Changes or deletes one stored expense. */
   editExpense: { id: number };
   /** The summary of the given expenses (read from the store when none are given). */
   summary: { expenses?: readonly ExpenseModel[] };
+  /** Imports expenses from a CSV file. */
+  csvImport: Record<never, never>;
   /** The sign-in screen's password-reset sheet. */
   forgotPassword: { open: boolean; session: number; initialEmail: string; onOpenChange: (open: boolean) => void };
 }

@@ -34,6 +34,7 @@ const HomePage2 = lazyScreen(() =>
 );
 const ExpenseAddPage = lazyScreen(() => import('../ExpenseAddPage/ExpenseAddPage').then((m) => m.ExpenseAddPage), <ScreenLoading inPlace />);
 const ExpenseEdit = lazyScreen(() => import('../ExpenseEdit/ExpenseEdit').then((m) => m.ExpenseEdit));
+const CsvImportPage = lazyScreen(() => import('../CsvImport/CsvImportPage').then((m) => m.CsvImportPage));
 const ExpenseSumarryPage = lazyScreen(() => import('../ExpenseSumarry/ExpenseSumarryPage').then((m) => m.ExpenseSumarryPage));
 
 const ResetSheet = lazyScreen(() => import('../auth_page/ForgotPasswordSheet').then((m) => m.ForgotPasswordSheet), null);
@@ -51,6 +52,7 @@ export const screenTable: ScreenTable = {
   addExpense: ExpenseAddPage,
   editExpense: ExpenseEdit,
   summary: ExpenseSumarryPage,
+  csvImport: CsvImportPage,
   forgotPassword: ForgotPasswordSheet,
 };
 

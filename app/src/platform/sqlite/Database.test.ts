@@ -41,3 +41,60 @@ describe('transactions on the shared connection', () => {
     expect(await values(db)).toEqual([1, 2, 3, 4]);
   });
 });
+
+describe('batches', () => {
+  const insert = 'INSERT INTO t (v) VALUES (?)';
+
+  it('run every step in one unit and answer rows, changes and new rowids per step', async () => {
+    const db = await openDb();
+    const [added, changed, read] = await db.batch([
+      { sql: insert, argLists: [[1], [2], [3]] },
+      { sql: 'UPDATE t SET v = v * 10 WHERE v >= ?', argLists: [[2]] },
+      { sql: 'SELECT v FROM t ORDER BY v' },
+    ]);
+    expect(added.insertIds).toEqual([1, 2, 3]);
+    expect(added.changes).toBe(3);
+    expect(changed.changes).toBe(2);
+    expect(read.rows).toEqual([{ v: 1 }, { v: 20 }, { v: 30 }]);
+    expect(await db.batch([])).toEqual([]);
+  });
+
+  it('keep nothing when a step fails, alone or inside a transaction that goes on', async () => {
+    const db = await openDb();
+    await db.execute('CREATE TABLE u (v INTEGER NOT NULL)');
+    const failing = [{ sql: insert, argLists: [[1], [2]] }, { sql: 'INSERT INTO u (v) VALUES (?)', argLists: [[3], [null]] }];
+    await expect(db.batch(failing)).rejects.toThrow(/NOT NULL/);
+    expect(await values(db)).toEqual([]);
+    await db.transaction(async (tx) => {
+      await tx.insert('t', { v: 7 });
+      await expect(tx.batch(failing)).rejects.toThrow(/NOT NULL/);
+      await tx.batch([{ sql: insert, argLists: [[8]] }]);
+    });
+    expect(await values(db)).toEqual([7, 8]);
+    // Rolled back with the transaction around it.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch([{ sql: insert, argLists: [[9]] }]);
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
+    expect(await values(db)).toEqual([7, 8]);
+  });
+
+  it('wait for an open transaction, like single statements', async () => {
+    const db = await openDb();
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    const failing = db.transaction(async (tx) => {
+      await tx.insert('t', { v: 1 });
+      inside();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('step failed');
+    });
+    await started;
+    const outside = db.batch([{ sql: insert, argLists: [[2], [3]] }]);
+    await expect(failing).rejects.toThrow('step failed');
+    await outside;
+    expect(await values(db)).toEqual([2, 3]);
+  });
+});

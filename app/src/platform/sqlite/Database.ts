@@ -1,4 +1,4 @@
-import type { Row, SqlConnection, SqlValue } from './types';
+import type { BatchStep, BatchStepResult, Row, SqlConnection, SqlValue } from './types';
 
 export interface QueryOptions {
   columns?: readonly string[];
@@ -22,8 +22,8 @@ function ident(name: string): string {
 }
 
 /**
- * The access layer the app uses: execute, query, insert, update, delete, raw insert, and
- * transactions.
+ * The access layer the app uses: execute, query, insert, update, delete, raw insert,
+ * transactions and batches.
  *
  * Every caller shares one connection, and SQLite's locks only keep other connections out of
  * a transaction: a statement another caller issues while one is open would run inside it. So
@@ -68,6 +68,15 @@ export class Database {
       this.transactionEnd = null;
       end();
     }
+  }
+
+  /**
+   * Runs the steps in one message and as one unit: all kept or none (a savepoint inside an
+   * open transaction). Many rows cost one round trip and, alone, one commit.
+   */
+  async batch(steps: readonly BatchStep[]): Promise<BatchStepResult[]> {
+    if (this.gated) while (this.transactionEnd) await this.transactionEnd;
+    return steps.length ? this.connection.batch(steps) : [];
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {

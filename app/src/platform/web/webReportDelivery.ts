@@ -8,9 +8,9 @@ export function createWebReportDelivery(): ReportDelivery {
   const files = new Map<string, Blob>();
   return {
     prepareSaver: async () => undefined,
-    async writeTemporary(fileName, bytes) {
+    async writeTemporary(fileName, bytes, mimeType = 'application/pdf') {
       const path = `memory:${fileName}`;
-      files.set(path, new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+      files.set(path, new Blob([bytes as BlobPart], { type: mimeType }));
       return path;
     },
     async saveToDownloads(path, fileName) {

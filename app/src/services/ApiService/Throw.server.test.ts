@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, referenceServerForFile, signIn, synced } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn, signOut, synced } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { errorText } from '../../core/errors';
 import { setPlatform } from '../../platform/platform';
@@ -111,7 +111,7 @@ describe('against the reference backend', () => {
 
   it('fails every operation before sending while nobody is signed in; creation answers no', async () => {
     await freshUser();
-    await AuthService.signOut();
+    await signOut();
     const failures = await Promise.all([
       Throw.getMongoIdFromLocalId(1),
       Throw.updateUserByLocalId({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' }),

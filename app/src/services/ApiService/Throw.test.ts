@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../test/emulator';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { signIn, storedRow, freshStoreEachTest } from '../../../test/syncFixture';
+import { signIn, storedRow, freshStoreEachTest, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { errorText } from '../../core/errors';
 import { TimeLimitError } from '../../core/http/backendRules';
@@ -26,7 +26,7 @@ afterEach(async () => {
   backend = undefined;
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 
 async function serve(answer: typeof reply) {
@@ -189,7 +189,7 @@ describe('the other operations', () => {
 
 describe('while nobody is signed in', () => {
   it('fails every operation before anything is sent, and creation answers no', async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
     const server = await serve(() => ({ status: 200, body: {} }));
     const operations: [string, () => Promise<unknown>][] = [
       ['getMongoIdFromLocalId', () => Throw.getMongoIdFromLocalId(1)],

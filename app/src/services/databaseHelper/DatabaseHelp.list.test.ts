@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { endSession } from '../../startup/session';
+import { localAccount as createAccount, testSession } from '../../../test/session';
 import { ExpenseModel } from '../../core/expense/ExpenseModel';
 import { countCategories } from '../../core/expenseList/listOrder';
 import { EXPENSE_SORTS, sortKeyOf, sortedExpenses, type ExpenseSort } from '../../core/expenseList/expenseSort';
 import { firstCards, fullOrder, listFigures } from '../../core/expenseList/listIndex';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from './DatabaseHelp';
 
 let alice: { email: string; password: string; uid: string };
@@ -23,10 +23,10 @@ async function freshStore(folder?: string) {
 }
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([createAccount(), createAccount()]);
+  [alice, bob] = [createAccount(), createAccount()];
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
 });
 
 /** The list as it shows it, from the store's list reads. */
@@ -50,9 +50,9 @@ async function listFromAllRows(sort: ExpenseSort) {
 describe('the list reads', () => {
   beforeAll(async () => {
     await freshStore();
-    await AuthService.signIn(bob.email, bob.password);
+    testSession(bob.uid);
     await DatabaseHelp.insertData('Bob only', 999_999, '2030-01-01', 'elektronik', 'others');
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     await DatabaseHelp.insertData('Bakso', 15_000, '2025-03-07', 'makanan', 'expected');
     await DatabaseHelp.insertData('Ojek', 12_000, '2025-03-09', ' Transportasi ', 'expected');
     await DatabaseHelp.insertData('Nasi', 15_000, '2025-03-07', 'MAKANAN', 'unexpected');
@@ -82,11 +82,11 @@ describe('the list reads', () => {
   });
 
   it("shows nothing of another user's, and nothing while nobody is signed in", async () => {
-    await AuthService.signIn(bob.email, bob.password);
+    testSession(bob.uid);
     expect((await listAsShown('amountHighest')).figures).toEqual({ count: 1, total: 999_999, categoryCount: 1 });
-    await AuthService.signOut();
+    endSession();
     expect(await listAsShown('dateNewest')).toMatchObject({ figures: { count: 0, total: 0, categoryCount: 0 }, cards: [], order: [] });
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
   });
 
   it("reads the signed-in user's rows among many ids, and none of another user's", async () => {
@@ -100,7 +100,7 @@ describe('the list reads', () => {
 describe("the list's summary", () => {
   it('follows every kind of write', async () => {
     await freshStore();
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const same = async () => expect((await listAsShown('dateNewest')).figures).toEqual((await listFromAllRows('dateNewest')).figures);
     const a = await DatabaseHelp.insertData('Bakso', 15_000, '2025-03-07', 'makanan', 'expected');
     const b = await DatabaseHelp.insertData('Ojek', 12_000, '2025-03-08', 'transportasi', 'others');
@@ -122,7 +122,7 @@ describe("the list's summary", () => {
 
   it('totals a very large amount exactly, and reads the exact figure again once it is deleted', async () => {
     await freshStore();
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     await DatabaseHelp.insertData('Es Teh', 5_000, '2025-03-07', 'makanan', 'expected');
     const big = await DatabaseHelp.insertData('Rumah', Number.MAX_SAFE_INTEGER, '2025-03-08', 'makanan', 'expected');
     await DatabaseHelp.insertData('Ojek', 12_000, '2025-03-08', 'transportasi', 'expected');
@@ -144,7 +144,7 @@ describe("the list's summary", () => {
     legacy.pragma('user_version = 4');
     legacy.close();
     await freshStore(folder);
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     expect((await listAsShown('dateNewest')).figures).toEqual({ count: 1, total: 500, categoryCount: 1 });
     await DatabaseHelp.assignLegacyExpensesToCurrentUser();
     expect((await listAsShown('dateNewest')).figures).toEqual({ count: 3, total: 3500, categoryCount: 2 });

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { endSession } from '../../startup/session';
+import { localAccount as createAccount, testSession } from '../../../test/session';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from './DatabaseHelp';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 
@@ -14,7 +14,7 @@ let alice: { email: string; password: string; uid: string };
 let bob: { email: string; password: string; uid: string };
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([createAccount(), createAccount()]);
+  [alice, bob] = [createAccount(), createAccount()];
 });
 
 async function freshStore(folder?: string) {
@@ -24,7 +24,7 @@ async function freshStore(folder?: string) {
 
 afterEach(async () => {
   setExpenseSyncHooks(null);
-  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
 });
 
 const LEGACY_V2 = [
@@ -55,7 +55,7 @@ describe('migrating an older database', () => {
     expect(await DatabaseHelp.getData()).toEqual([]);
     await DatabaseHelp.assignLegacyExpensesToCurrentUser(); // nobody signed in: nothing happens
 
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     await DatabaseHelp.assignLegacyExpensesToCurrentUser();
     const rows = await DatabaseHelp.getData();
     expect(rows).toHaveLength(1);
@@ -69,7 +69,7 @@ describe('migrating an older database', () => {
     check.close();
 
     // a later user gets none of them
-    await AuthService.signIn(bob.email, bob.password);
+    testSession(bob.uid);
     await DatabaseHelp.assignLegacyExpensesToCurrentUser();
     expect(await DatabaseHelp.getData()).toEqual([]);
   });
@@ -87,7 +87,7 @@ describe('a version 5 store of an earlier build', () => {
     old.pragma('user_version = 5');
     old.close();
     await freshStore(folder);
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
 
     const [row] = await DatabaseHelp.getData();
     expect(row).toMatchObject({ name: 'Bakso', synced: 0 });
@@ -105,9 +105,9 @@ describe('a version 5 store of an earlier build', () => {
 describe('owner scoping', () => {
   it('reads and changes nothing while nobody is signed in', async () => {
     await freshStore();
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const id = await DatabaseHelp.insertData('Kopi', 20000, '2026-12-01', 'makanan', 'expected');
-    await AuthService.signOut();
+    endSession();
 
     expect(await DatabaseHelp.getData()).toEqual([]);
     expect(await DatabaseHelp.getUnsyncedData()).toEqual([]);
@@ -117,7 +117,7 @@ describe('owner scoping', () => {
     expect(await DatabaseHelp.importMissingExpenses([{ _id: 'x1', name: 'n' }])).toBe(0);
     await expect(DatabaseHelp.insertData('x', 1, '2026-01-01', 'makanan', 'expected')).rejects.toThrow(/NOT NULL/);
 
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const rows = await DatabaseHelp.getData();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id, name: 'Kopi', mongoId: null, synced: 0 });
@@ -125,9 +125,9 @@ describe('owner scoping', () => {
 
   it('keeps two users on one device apart', async () => {
     await freshStore();
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const aliceId = await DatabaseHelp.insertData('Alice lunch', 30000, '2026-12-01', 'makanan', 'expected');
-    await AuthService.signIn(bob.email, bob.password);
+    testSession(bob.uid);
     const bobId = await DatabaseHelp.insertData('Bob taxi', 50000, '2026-12-02', 'transportasi', 'unexpected');
 
     expect((await DatabaseHelp.getData()).map((r) => r.name)).toEqual(['Bob taxi']);
@@ -136,7 +136,7 @@ describe('owner scoping', () => {
     await DatabaseHelp.deleteTs(aliceId);
     await DatabaseHelp.updateMongoId(aliceId, 'ffff');
 
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const rows = await DatabaseHelp.getData();
     expect(rows).toEqual([expect.objectContaining({ id: aliceId, name: 'Alice lunch', amount: 30000, mongoId: null, synced: 0 })]);
     expect(await DatabaseHelp.getDataById(bobId)).toBeNull();
@@ -152,7 +152,7 @@ describe('row writes', () => {
       afterUpdate: (id) => pushes.push(`update ${id}`),
       afterDelete: (id, mongoId) => pushes.push(`delete ${id} ${mongoId}`),
     });
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const id = await DatabaseHelp.insertData('Buku', 45000, '2026-12-03', 'school supply', 'expected');
     await DatabaseHelp.updateMongoId(id, '0123456789abcdef01234567');
     expect(await DatabaseHelp.getUnsyncedData()).toEqual([]);
@@ -171,7 +171,7 @@ describe('row writes', () => {
     await freshStore();
     const pushes: number[] = [];
     setExpenseSyncHooks({ afterInsert: () => undefined, afterUpdate: () => undefined, afterDelete: (id) => pushes.push(id) });
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const id = await DatabaseHelp.insertData('Tiket', 100000, '2026-12-05', 'hiburan', 'expected');
     const db = await DatabaseHelp.initDB();
     await db.execute("CREATE TRIGGER no_delete BEFORE DELETE ON my_table BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
@@ -180,12 +180,29 @@ describe('row writes', () => {
     expect(pushes).toEqual([]);
     expect(await DatabaseHelp.getDataById(id)).not.toBeNull();
   });
+
+  it('keeps a synced row as it was when its edit fails part-way, and starts no push', async () => {
+    await freshStore();
+    const pushes: number[] = [];
+    setExpenseSyncHooks({ afterInsert: () => undefined, afterUpdate: (id) => pushes.push(id), afterDelete: () => undefined });
+    testSession(alice.uid);
+    const id = await DatabaseHelp.insertData('Buku', 45000, '2026-12-03', 'school supply', 'expected');
+    await DatabaseHelp.updateMongoId(id, '0123456789abcdef01234567');
+    const db = await DatabaseHelp.initDB();
+    // The edit's last statement fails: the values written before it must go too.
+    await db.execute("CREATE TRIGGER no_refusal_clear BEFORE DELETE ON sync_refusals BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    await db.execute("INSERT INTO sync_refusals (localId, ownerId, reason) VALUES (?, ?, 'too long')", [id, alice.uid]);
+
+    await expect(DatabaseHelp.updateTs(id, 'Buku tulis', 47000, 'school supply', 'others', '2026-12-04')).rejects.toThrow('disk says no');
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'Buku', amount: 45000, type: 'expected', date: '2026-12-03', synced: 1 });
+    expect(pushes).toEqual([]);
+  });
 });
 
 describe('importMissingExpenses', () => {
   it('imports each new server id once, with defaults and whole-number amounts', async () => {
     await freshStore();
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const local = await DatabaseHelp.insertData('Already here', 1000, '2026-12-01', 'makanan', 'expected');
     await DatabaseHelp.updateMongoId(local, 'known');
 
@@ -209,7 +226,7 @@ describe('importMissingExpenses', () => {
 
   it('imports a server id once when two pulls run at the same time', async () => {
     await freshStore();
-    await AuthService.signIn(alice.email, alice.password);
+    testSession(alice.uid);
     const online = [{ _id: 'p1', name: 'Sate Ayam', amount: 30_000 }, { _id: 'p2', name: 'Es Teh', amount: 5_000 }];
     const counts = await Promise.all([DatabaseHelp.importMissingExpenses(online), DatabaseHelp.importMissingExpenses(online)]);
     expect(counts.sort()).toEqual([0, 2]);

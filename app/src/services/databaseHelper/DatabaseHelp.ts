@@ -1,5 +1,6 @@
 import type { ExpenseFields } from '../../core/expense/expenseFields';
 import { closeDatabase, openDatabase } from './connection';
+import { importExpenses } from './csvImport';
 import * as expenseList from './expenseList';
 import * as expenses from './expenses';
 import { assignLegacyExpensesToCurrentUser } from './legacy';
@@ -7,6 +8,7 @@ import { cacheExchangeRate, getCachedExchangeRate } from './rateCache';
 import { getSetting, setSetting } from './settings';
 import * as syncBookkeeping from './syncBookkeeping';
 
+export type { ImportOutcome, ImportProgress } from './csvImport';
 export type { PendingDelete, RefusedExpense, SyncStatus } from './syncBookkeeping';
 
 /** The values a push sent for a row. */
@@ -43,10 +45,14 @@ export class DatabaseHelp {
   static readonly deleteAllForCurrentUser = expenses.deleteAllForCurrentUser;
   static readonly importMissingExpenses = expenses.importMissingExpenses;
 
+  // expenses read from a file (csvImport.ts)
+  static readonly importExpenses = importExpenses;
+
   // the expense list's reads (expenseList.ts)
   static readonly getExpenseListStart = expenseList.getExpenseListStart;
   static readonly getExpenseListOrder = expenseList.getExpenseListOrder;
   static readonly getRowsByIds = expenseList.getRowsByIds;
+  static readonly getRowsMatching = expenseList.getRowsMatching;
 
   // deletions still to go out and rows the backend refused (syncBookkeeping.ts)
   static readonly getPendingDeletes = syncBookkeeping.getPendingDeletes;

@@ -2,7 +2,7 @@ import type { ExpenseFields } from '../../core/expense/expenseFields';
 import { Database } from '../../platform/sqlite/Database';
 import { getPlatform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sqlite/types';
-import { AuthService } from '../auth_service/AuthService';
+import { currentSession } from '../session/session';
 import { ensureListSupport } from './listSupport';
 import { ensureNameSearch } from './nameSearch';
 import { CREATE_SETTINGS, CREATE_SYNC_TABLES, DB_NAME, expenseSchema } from './schema';
@@ -15,9 +15,9 @@ export const ROW_OF_OWNER = 'id = ? AND ownerId = ?';
 export const HOLDS_SENT = 'name IS ? AND amount IS ? AND category IS ? AND type IS ? AND date IS ?';
 export const sentValues = (sent: ExpenseFields): SqlValue[] => [sent.name, sent.amount, sent.category, sent.type, sent.date];
 
-/** The signed-in user's id, or null (which matches no row) when nobody is signed in. */
+/** The session's owner, or null (which matches no row) when nobody is signed in. */
 export function owner(): string | null {
-  return AuthService.currentUser?.uid ?? null;
+  return currentSession()?.ownerId ?? null;
 }
 
 let opening: Promise<Database> | undefined;

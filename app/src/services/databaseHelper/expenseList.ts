@@ -85,3 +85,10 @@ export async function getRowsByIds(ids: readonly number[]): Promise<Row[]> {
   }
   return rows;
 }
+
+/** Every row of the signed-in user that the filter selects (all of them without one), oldest first. */
+export async function getRowsMatching(filter?: ExpenseFilter): Promise<Row[]> {
+  const db = await openDatabase();
+  const { where, args } = await rowsOf(db, filter);
+  return db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} ORDER BY id`, args);
+}

@@ -32,41 +32,45 @@ export async function getDataById(id: number): Promise<Row | null> {
   return rows[0] ?? null;
 }
 
+const INSERT_NEW = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, NULL, 0)`;
+
 export async function insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {
   const db = await openDatabase();
-  const id = await db.insert(TABLE, { ownerId: owner(), name, amount, date, category, type, mongoId: null, synced: 0 }, 'replace');
+  const id = await db.rawInsert(INSERT_NEW, [owner(), name, amount, date, category, type]);
   expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return id;
 }
 
 /**
- * Stores several new expenses of the signed-in user in one transaction, so either all are
- * kept or none; then starts each row's push, in order, and tells the store's followers once.
- * Returns the new local ids.
+ * Stores several new expenses of the signed-in user in one transaction and one message to the
+ * database, so either all are kept or none; then starts each row's push, in order, and tells
+ * the store's followers once. Returns the new local ids.
  */
 export async function insertMany(expenses: readonly ExpenseFields[]): Promise<number[]> {
   const db = await openDatabase();
   const who = owner();
-  const ids = await db.transaction(async (tx) => {
-    const stored: number[] = [];
-    for (const { name, amount, date, category, type } of expenses) {
-      stored.push(await tx.insert(TABLE, { ownerId: who, name, amount, date, category, type, mongoId: null, synced: 0 }, 'replace'));
-    }
-    return stored;
-  });
+  if (expenses.length === 0) return [];
+  const argLists = expenses.map(({ name, amount, date, category, type }) => [who, name, amount, date, category, type]);
+  const [{ insertIds: ids }] = await db.batch([{ sql: INSERT_NEW, argLists }]);
   for (const id of ids) expenseSyncHooks.afterInsert(id);
-  if (ids.length > 0) emitStoreChange({ kind: 'inserted' });
+  emitStoreChange({ kind: 'inserted' });
   return ids;
 }
 
+/**
+ * Stores the edit and marks the row pending in one transaction (one batch): a failure part-way
+ * leaves the row as it was, never edited but marked synced. An edit is a new offer: a row the
+ * backend refused goes out again.
+ */
 export async function updateTs(id: number, name: string, amount: number, category: string, type: string, date: string): Promise<void> {
   const db = await openDatabase();
   const who = owner();
-  await db.update(TABLE, { name, amount, category, type, date }, ROW_OF_OWNER, [id, who]);
-  await db.update(TABLE, { synced: 0 }, ROW_OF_OWNER, [id, who]);
-  // An edit is a new offer: a row the backend refused goes out again.
-  await db.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
+  await db.batch([
+    { sql: `UPDATE ${TABLE} SET name = ?, amount = ?, category = ?, type = ?, date = ? WHERE ${ROW_OF_OWNER}`, argLists: [[name, amount, category, type, date, id, who]] },
+    { sql: `UPDATE ${TABLE} SET synced = 0 WHERE ${ROW_OF_OWNER}`, argLists: [[id, who]] },
+    { sql: `DELETE FROM ${SYNC_REFUSALS} WHERE localId = ? AND ownerId = ?`, argLists: [[id, who]] },
+  ]);
   expenseSyncHooks.afterUpdate(id);
   emitStoreChange({ kind: 'updated' });
 }
@@ -82,15 +86,17 @@ export async function deleteTs(id: number): Promise<void> {
   let deleted: number;
   let mongoId: string | null = null;
   try {
-    deleted = await db.transaction(async (tx) => {
-      const [row] = await tx.query(TABLE, { columns: ['mongoId'], where: ROW_OF_OWNER, whereArgs: [id, who], limit: 1 });
-      if (!row) return 0;
-      mongoId = row.mongoId == null || row.mongoId === '' ? null : String(row.mongoId);
-      const count = await tx.delete(TABLE, ROW_OF_OWNER, [id, who]);
-      await tx.insert(PENDING_DELETES, { localId: id, ownerId: who, mongoId }, 'replace');
-      await tx.delete(SYNC_REFUSALS, 'localId = ? AND ownerId = ?', [id, who]);
-      return count;
-    });
+    const key = [[id, who]];
+    const [found, , , gone] = await db.batch([
+      { sql: `SELECT mongoId FROM ${TABLE} WHERE ${ROW_OF_OWNER}`, argLists: key },
+      // The note is made from the row itself, so a row that is not there notes nothing.
+      { sql: `INSERT OR REPLACE INTO ${PENDING_DELETES} (localId, ownerId, mongoId) SELECT id, ownerId, nullif(mongoId, '') FROM ${TABLE} WHERE ${ROW_OF_OWNER}`, argLists: key },
+      { sql: `DELETE FROM ${SYNC_REFUSALS} WHERE localId = ? AND ownerId = ?`, argLists: key },
+      { sql: `DELETE FROM ${TABLE} WHERE ${ROW_OF_OWNER}`, argLists: key },
+    ]);
+    const stored = found.rows[0]?.mongoId;
+    mongoId = stored == null || stored === '' ? null : String(stored);
+    deleted = gone.changes;
     log.info(`Local delete succeeded for expense ${id}`);
   } catch (error) {
     log.warn(`Local delete failed for expense ${id}: ${String(error)}`);
@@ -116,7 +122,8 @@ export async function hasExpenseOn(date: string): Promise<boolean> {
 
 export async function getUnsyncedData(): Promise<Row[]> {
   const db = await openDatabase();
-  return db.query(TABLE, { where: 'synced = ? AND ownerId = ?', whereArgs: [0, owner()] });
+  // The 0 is written out: only then can the planner use the partial index of pending rows.
+  return db.query(TABLE, { where: 'synced = 0 AND ownerId = ?', whereArgs: [owner()] });
 }
 
 export async function updateMongoId(id: number, mongoId: string): Promise<void> {
@@ -147,9 +154,7 @@ export async function deleteAllForCurrentUser(deleteOnServer: () => Promise<unkn
   if (who === null) return;
   await deleteOnServer();
   const db = await openDatabase();
-  await db.transaction(async (tx) => {
-    for (const table of [TABLE, PENDING_DELETES, SYNC_REFUSALS]) await tx.delete(table, OWNER, [who]);
-  });
+  await db.batch([TABLE, PENDING_DELETES, SYNC_REFUSALS].map((table) => ({ sql: `DELETE FROM ${table} WHERE ${OWNER}`, argLists: [[who]] })));
   emitStoreChange({ kind: 'cleared' });
 }
 
@@ -157,32 +162,25 @@ export async function importMissingExpenses(online: readonly Record<string, unkn
   const who = owner();
   if (who === null) return 0;
   const db = await openDatabase();
-  // One transaction: a second pull that starts meanwhile waits and then sees these rows as known.
+  // One transaction: a second pull that starts meanwhile waits and then sees these rows as
+  // known. The new rows go to the database in one message.
   const imported = await db.transaction(async (tx) => {
     const knownRows = await tx.query(TABLE, { columns: ['mongoId'], where: 'ownerId = ? AND mongoId IS NOT NULL', whereArgs: [who] });
     const known = new Set(knownRows.map((r) => String(r.mongoId)));
-    let inserted = 0;
+    const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
+    const argLists: SqlValue[][] = [];
     for (const item of online) {
       const raw = item._id;
       if (raw === undefined || raw === null) continue;
       const mongoId = String(raw);
       if (known.has(mongoId)) continue;
-      const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
-      const values: Record<string, SqlValue> = {
-        mongoId,
-        ownerId: who,
-        name: text(item.name, 'Unknown'),
-        amount: importedAmount(item.amount),
-        date: text(item.date, ''),
-        category: text(item.category, 'general'),
-        type: text(item.type, 'expected'),
-        synced: 1,
-      };
-      await tx.insert(TABLE, values);
+      argLists.push([mongoId, who, text(item.name, 'Unknown'), importedAmount(item.amount), text(item.date, ''), text(item.category, 'general'), text(item.type, 'expected')]);
       known.add(mongoId);
-      inserted++;
     }
-    return inserted;
+    if (argLists.length > 0) {
+      await tx.batch([{ sql: `INSERT INTO ${TABLE} (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`, argLists }]);
+    }
+    return argLists.length;
   });
   if (imported > 0) emitStoreChange({ kind: 'imported' });
   return imported;

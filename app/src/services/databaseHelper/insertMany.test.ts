@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { endSession } from '../../startup/session';
+import { localAccount as createAccount, testSession } from '../../../test/session';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp, type SentExpense } from './DatabaseHelp';
 import { onStoreChange } from '../../state/storeEvents';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 
 let account: { email: string; password: string; uid: string };
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterEach(async () => {
   setExpenseSyncHooks(null);
-  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
 });
 
 async function freshStore() {
@@ -29,7 +29,7 @@ const item = (name: string, amount: number): SentExpense => ({ name, amount, dat
 describe('DatabaseHelp.insertMany', () => {
   it("stores the user's rows pending, in order, and starts each push once all are stored", async () => {
     const pushed = await freshStore();
-    await AuthService.signIn(account.email, account.password);
+    testSession(account.uid);
     const ids = await DatabaseHelp.insertMany([item('Mie (1/3 porsi)', 3100), item('Roti', 15500), item('Teh', 7000)]);
     expect(pushed).toEqual(ids);
     const rows = await DatabaseHelp.getRowsByIds(ids);
@@ -42,7 +42,7 @@ describe('DatabaseHelp.insertMany', () => {
 
   it('keeps none of the rows when one of them fails, and pushes nothing', async () => {
     const pushed = await freshStore();
-    await AuthService.signIn(account.email, account.password);
+    testSession(account.uid);
     const broken = { ...item('x', 1), name: null as unknown as string }; // the name column is NOT NULL
     await expect(DatabaseHelp.insertMany([item('Roti', 15500), broken])).rejects.toThrow(/NOT NULL/);
     expect(await DatabaseHelp.getData()).toEqual([]);
@@ -54,7 +54,7 @@ describe('DatabaseHelp.insertMany', () => {
 
   it("fires the store's change event once for the whole batch, and not for a failed one", async () => {
     await freshStore();
-    await AuthService.signIn(account.email, account.password);
+    testSession(account.uid);
     const seen: string[] = [];
     const stop = onStoreChange((change) => seen.push(change.kind));
     try {

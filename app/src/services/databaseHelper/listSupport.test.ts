@@ -12,12 +12,12 @@ describe("the list's summary", () => {
     const raw = await new BetterSqliteDriver().connect('list.db');
     const late: { db?: Database } = {};
     let racing: Promise<number> | undefined;
-    // Right after the fill, before the triggers exist, an import's write arrives.
+    // While the batch that fills the summary is on its way, an import's write arrives.
     const connection: SqlConnection = {
       ...raw,
-      run: async (sql, args) => {
-        const result = await raw.run(sql, args);
-        if (!racing && sql.startsWith(`INSERT INTO ${SUMMARY_TABLE}`)) racing = late.db!.insert('my_table', row('Es Teh', 5_000));
+      batch: async (steps) => {
+        const result = raw.batch(steps);
+        if (!racing && steps.some((s) => s.sql.startsWith(`INSERT INTO ${SUMMARY_TABLE}`))) racing = late.db!.insert('my_table', row('Es Teh', 5_000));
         return result;
       },
     };
@@ -85,5 +85,32 @@ describe("the list's kept totals", () => {
     expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1, kind: 'integer', total: '5000' }]);
     await db.update('my_table', { amount: 6_000 }, 'name = ?', ['Es Teh']);
     expect((await stored(db))[0].total).toBe('6000');
+  });
+});
+
+describe('what every save pays for', () => {
+  async function store() {
+    const db = new Database(await new BetterSqliteDriver().connect('saves.db'));
+    await db.applySchema(expenseSchema);
+    await ensureListSupport(db);
+    return db;
+  }
+
+  it("adds each row to its summary figures, also under insertData's INSERT OR REPLACE", async () => {
+    const db = await store();
+    await db.insert('my_table', row('Sate Ayam', 30_000), 'replace');
+    await db.insert('my_table', row('Es Teh', 5_000), 'replace');
+    await db.batch([{ sql: "INSERT OR REPLACE INTO my_table (ownerId, name, amount, date, category, type) VALUES ('u1', ?, ?, '2025-03-08', 'makanan', 'expected')", argLists: [['Soto', 12_000], ['Kopi', 8_000]] }]);
+    expect(await db.rawQuery(`SELECT ownerId, category, rows, total FROM ${SUMMARY_TABLE}`)).toEqual([{ ownerId: 'u1', category: 'makanan', rows: 4, total: 55_000 }]);
+  });
+
+  it('reads the pending rows from the partial index, which synced rows stay out of', async () => {
+    const db = await store();
+    const plan = await db.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM my_table WHERE synced = 0 AND ownerId = ?', ['u1']);
+    expect(plan.map((p) => String(p.detail)).join(' ')).toMatch(/USING INDEX my_table_pending/);
+    await db.insert('my_table', { ...row('Synced', 1), synced: 1 });
+    await db.insert('my_table', row('Pending', 2));
+    const [{ entries }] = await db.rawQuery("SELECT count(*) AS entries FROM my_table INDEXED BY my_table_pending WHERE synced = 0 AND ownerId = 'u1'");
+    expect(entries).toBe(1);
   });
 });

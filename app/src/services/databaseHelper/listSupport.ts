@@ -3,9 +3,11 @@ import type { Database } from '../../platform/sqlite/Database';
 /**
  * What the expense list needs from the store to open at once on any number of rows: indexes
  * that give the rows in each sort order, a partial index of the rows SQL cannot order as the
- * app reads them, and a per-owner, per-category summary (row count and amount total) that
- * triggers keep current on every write. A store of 100,000 rows then answers the list's
- * first screen from a few pages instead of a pass over the whole table.
+ * app reads them, a partial index of the rows still waiting for their push, and a per-owner,
+ * per-category summary (row count and amount total) that triggers keep current on every
+ * write. A store of 100,000 rows then answers the list's first screen from a few pages
+ * instead of a pass over the whole table. Each of them costs every save a page write, so
+ * nothing else is kept (bench/store measures each one's cost and what it buys).
  *
  * Created when the store opens, once per process (IF NOT EXISTS), so stores of every age get
  * it; the summary is filled from the rows in the same transaction that creates it.
@@ -22,29 +24,27 @@ const categoryOf = (row: 'NEW' | 'OLD') => `coalesce(${row}.category, '')`;
 
 export const SUMMARY_TABLE = 'expense_list_summary';
 
+// WITHOUT ROWID: the key is the table, so a save touches one b-tree for the summary, not two.
 const CREATE_SUMMARY = `CREATE TABLE ${SUMMARY_TABLE} (
   ownerId TEXT NOT NULL,
   category TEXT NOT NULL,
   rows INTEGER NOT NULL,
   total INTEGER NOT NULL CHECK (typeof(total) = 'integer'),
   PRIMARY KEY (ownerId, category)
-)`;
+) WITHOUT ROWID`;
 
 const FILL_SUMMARY = `INSERT INTO ${SUMMARY_TABLE} (ownerId, category, rows, total)
   SELECT ownerId, coalesce(category, ''), count(*),
     sum(CASE WHEN typeof(amount) = 'integer' AND amount BETWEEN -9007199254740991 AND 9007199254740991 THEN amount ELSE 0 END)
   FROM my_table WHERE ownerId IS NOT NULL GROUP BY ownerId, coalesce(category, '')`;
 
-// No statement here may meet a uniqueness conflict: a trigger's statements take the conflict
-// rule of the statement that fired them, and insertData's INSERT OR REPLACE would turn an
-// INSERT OR IGNORE of an existing key into a replacement of that key's figures.
+// One statement per row: the UPSERT's own conflict clause decides, also under insertData's
+// INSERT OR REPLACE (the outer statement's rule covers only constraints without a clause of
+// their own), so an existing key's figures are added to, never replaced.
 const addRow = (row: 'NEW') => `
-    UPDATE ${SUMMARY_TABLE} SET rows = rows + 1, total = total + ${amountOf(row)}
-      WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};
     INSERT INTO ${SUMMARY_TABLE} (ownerId, category, rows, total)
-      SELECT ${row}.ownerId, ${categoryOf(row)}, 1, ${amountOf(row)}
-      WHERE ${row}.ownerId IS NOT NULL
-        AND NOT EXISTS (SELECT 1 FROM ${SUMMARY_TABLE} WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)});`;
+      SELECT ${row}.ownerId, ${categoryOf(row)}, 1, ${amountOf(row)} WHERE ${row}.ownerId IS NOT NULL
+      ON CONFLICT (ownerId, category) DO UPDATE SET rows = rows + 1, total = total + excluded.total;`;
 const removeRow = (row: 'OLD') => `
     UPDATE ${SUMMARY_TABLE} SET rows = rows - 1, total = total - ${amountOf(row)}
       WHERE ownerId = ${row}.ownerId AND category = ${categoryOf(row)};
@@ -63,11 +63,19 @@ const TRIGGERS = [
   END`,
 ];
 
+/** Rows still waiting for their push: few, so reading them costs a few pages whatever the store's size. */
+export const PENDING_INDEX = 'my_table_pending';
+
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS my_table_owner_date ON my_table (ownerId, "date")',
   'CREATE INDEX IF NOT EXISTS my_table_owner_amount ON my_table (ownerId, amount)',
   `CREATE INDEX IF NOT EXISTS my_table_owner_unorderable ON my_table (ownerId) WHERE NOT ${ORDERABLE}`,
+  // Synced rows (all of a pull's) are not in it, so they cost it nothing.
+  `CREATE INDEX IF NOT EXISTS ${PENDING_INDEX} ON my_table (ownerId) WHERE synced = 0`,
 ];
+
+/** What earlier builds made and this one does without: every pending-row read uses the partial index. */
+const DROPPED = ['DROP INDEX IF EXISTS my_table_owner_synced'];
 
 const ensured = new WeakMap<Database, Promise<void>>();
 
@@ -84,20 +92,19 @@ export function ensureListSupport(db: Database): Promise<void> {
 
 async function create(db: Database): Promise<void> {
   const [present] = await db.rawQuery(
-    `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name = ?) AS triggers,
-      (SELECT type FROM pragma_table_info(?) WHERE name = 'total') AS totalType`,
-    [TRIGGER_NAMES[2], SUMMARY_TABLE],
+    `SELECT (SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?) AS trigger,
+      (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name = ?) AS pending,
+      (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name = 'my_table_owner_synced') AS dropped`,
+    [TRIGGER_NAMES[0], PENDING_INDEX],
   );
-  // A summary of an earlier build kept real totals, which may have rounded: built again.
-  if (Number(present.triggers) > 0 && present.totalType === 'INTEGER') return;
-  // One transaction, which holds off the app's other writes: each row is either in the fill
-  // or seen by the triggers.
-  await db.transaction(async (tx) => {
-    for (const name of TRIGGER_NAMES) await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
-    await tx.execute(`DROP TABLE IF EXISTS ${SUMMARY_TABLE}`);
-    await tx.execute(CREATE_SUMMARY);
-    await tx.execute(FILL_SUMMARY);
-    for (const sql of TRIGGERS) await tx.execute(sql);
-    for (const sql of INDEXES) await tx.execute(sql);
-  });
+  // Up to date: this build's triggers (one UPSERT per row, which also means integer totals) and indexes.
+  const current = String(present.trigger ?? '').includes('ON CONFLICT');
+  if (current && Number(present.pending) > 0 && Number(present.dropped) === 0) return;
+  // A summary of an earlier build (two statements per row, or real totals that may have rounded)
+  // is built again. One batch, which holds off the app's other writes: each row is either in
+  // the fill or seen by the triggers.
+  const summary = current
+    ? []
+    : [...TRIGGER_NAMES.map((name) => `DROP TRIGGER IF EXISTS ${name}`), `DROP TABLE IF EXISTS ${SUMMARY_TABLE}`, CREATE_SUMMARY, FILL_SUMMARY, ...TRIGGERS];
+  await db.batch([...summary, ...DROPPED, ...INDEXES].map((sql) => ({ sql })));
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { endSession } from '../../startup/session';
+import { localAccount as createAccount, testSession } from '../../../test/session';
 import { ExpenseModel } from '../../core/expense/ExpenseModel';
 import { NO_FILTER, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
 import { listFigures } from '../../core/expenseList/listIndex';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from './DatabaseHelp';
 import { openDatabase } from './connection';
 import { filterCondition } from './nameSearch';
@@ -14,12 +14,12 @@ let alice: { email: string; password: string; uid: string };
 let bob: { email: string; password: string; uid: string };
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([createAccount(), createAccount()]);
+  [alice, bob] = [createAccount(), createAccount()];
   await DatabaseHelp.resetForTests();
   setPlatform(createTestPlatform());
-  await AuthService.signIn(bob.email, bob.password);
+  testSession(bob.uid);
   await DatabaseHelp.insertData('Dentist Bob', 1, '2025-03-01', 'kesehatan', 'others');
-  await AuthService.signIn(alice.email, alice.password);
+  testSession(alice.uid);
   await DatabaseHelp.insertData('Dentist bill', 350_000, '2025-03-14', 'kesehatan', 'unexpected');
   await DatabaseHelp.insertData('Café Ñoño', 42_000, '2025-03-15', 'makanan', 'expected');
   await DatabaseHelp.insertData('Nasi goreng', 15_000, '2025-04-02T08:30', ' MAKANAN ', 'expected');
@@ -27,7 +27,7 @@ beforeAll(async () => {
   await DatabaseHelp.insertData('50% off kaos', 80_000, '2025-05-01', 'baju', 'others');
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
 });
 
 async function names(filter: ExpenseFilter) {

@@ -1,4 +1,4 @@
-import type { Database, SchemaSteps } from '../../platform/sqlite/Database';
+import type { SchemaSteps } from '../../platform/sqlite/Database';
 
 export const DB_NAME = 'my_db.db';
 export const DB_VERSION = 5;
@@ -57,19 +57,11 @@ export const CREATE_SYNC_TABLES = [
   'CREATE INDEX IF NOT EXISTS my_table_owner_mongo ON my_table (ownerId, mongoId)',
 ];
 
-// Every row query filters by owner; with synced second the same index serves the pending-rows scan.
-const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS my_table_owner_synced ON my_table (ownerId, synced)'];
-
-async function createIndexes(db: Database) {
-  for (const sql of CREATE_INDEXES) await db.execute(sql);
-}
-
 export const expenseSchema: SchemaSteps = {
   version: DB_VERSION,
   async onCreate(db) {
     await db.execute(CREATE_EXPENSES);
     await db.execute(CREATE_SETTINGS);
-    await createIndexes(db);
   },
   async onUpgrade(db, oldVersion) {
     if (oldVersion < 3) {
@@ -82,6 +74,5 @@ export const expenseSchema: SchemaSteps = {
     if (oldVersion < 5) {
       await db.execute(CREATE_SETTINGS);
     }
-    await createIndexes(db);
   },
 };

@@ -1,7 +1,6 @@
 import { appConfig } from '../../config';
 import { ConnectionError, TimeLimitError } from '../../core/http/backendRules';
-import { AuthService } from '../auth_service/AuthService';
-import { installationId } from '../sync/installationId';
+import { requireSession } from '../session/session';
 
 export const INSTALLATION_HEADER = 'X-Installation-Id';
 
@@ -40,11 +39,12 @@ function url(path: string): string {
 
 /** The common headers, computed anew for every request: nobody signed in fails here. */
 export async function requestHeaders(): Promise<Record<string, string>> {
-  const token = await AuthService.getIdToken();
+  const session = requireSession();
+  const token = await session.idToken();
   return {
     'Content-Type': 'application/json',
     Authorization: `Bearer ${token}`,
-    [INSTALLATION_HEADER]: await installationId(),
+    [INSTALLATION_HEADER]: await session.installationId(),
   };
 }
 

@@ -2,7 +2,7 @@
 // listener (which records what the native side would receive) and a scripted backend.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
-import { accountForFile, freshStoreEachTest, signIn } from '../../../test/syncFixture';
+import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { toDateText } from '../../core/expense/dateText';
 import { AuthService } from '../auth_service/AuthService';
@@ -320,7 +320,7 @@ describe('a notification event', () => {
   });
 
   it('nobody signed in: the failure reaches the error callback', async () => {
-    if (AuthService.currentUser) await AuthService.signOut();
+    await signOut();
     await serve(() => ({ status: 200, body: { name: 'x', amount: 1 } }));
     const failed = calls();
     await service().start(failed.callback);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountForFile, freshStoreEachTest, signIn } from '../../../test/syncFixture';
-import { AuthService } from '../auth_service/AuthService';
+import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { ExpenseReminders } from './ExpenseReminders';
 
@@ -31,7 +30,7 @@ describe('the evening reminders', () => {
 
     expect(await ExpenseReminders.setOn(true)).toBe(true);
     expect(evenings().length).toBeGreaterThanOrEqual(6); // from this evening or tomorrow's
-    await AuthService.signOut();
+    await signOut();
     await ExpenseReminders.refresh(afternoon);
     expect(evenings()).toEqual([]);
   });

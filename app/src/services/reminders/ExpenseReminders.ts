@@ -1,7 +1,7 @@
 import { toDateText } from '../../core/expense/dateText';
 import { REMINDER_TEXT, REMINDER_TITLE, reminderSchedule } from '../../core/reminders/reminderSchedule';
 import { getPlatform } from '../../platform/platform';
-import { AuthService } from '../auth_service/AuthService';
+import { currentSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 
 export const REMINDERS_KEY = 'expense_reminders';
@@ -45,7 +45,7 @@ export class ExpenseReminders {
   static async refresh(now = new Date()): Promise<void> {
     const reminders = getPlatform().reminders;
     if (!reminders.supported) return;
-    if (!AuthService.currentUser || !(await ExpenseReminders.isOn())) {
+    if (!currentSession() || !(await ExpenseReminders.isOn())) {
       await reminders.cancelAll();
       return;
     }

@@ -5,7 +5,7 @@ import { RetryLaterError, logText } from '../../core/http/backendRules';
 import { log } from '../../core/log';
 import { emitSyncNotice } from '../../state/syncNotices';
 import { Throw } from '../ApiService/Throw';
-import { AuthService } from '../auth_service/AuthService';
+import { currentSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { applyAnswers, applyPage, getCursor, removeUnseen, stampWaitingRows, type RowAnswer } from '../databaseHelper/syncStore';
 import { installationId } from './installationId';
@@ -148,7 +148,7 @@ async function pull(report: SyncReport): Promise<void> {
 
 async function once(userStarted: boolean): Promise<SyncReport> {
   const report: SyncReport = { inserted: 0, updated: 0, deleted: 0, failures: [] };
-  if (!AuthService.currentUser) return report;
+  if (!currentSession()) return report;
   const wait = retryAt - Date.now();
   if (wait > 0) {
     if (!userStarted || wait > USER_WAIT_LIMIT_S * 1000) throw new RetryLaterError(Math.ceil(wait / 1000), 429);

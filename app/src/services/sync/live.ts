@@ -2,7 +2,7 @@ import { LIVE_PATH, type LiveMessage } from '@zentavo/protocol/sync';
 import { appConfig } from '../../config';
 import { logText } from '../../core/http/backendRules';
 import { log } from '../../core/log';
-import { AuthService } from '../auth_service/AuthService';
+import { currentSession } from '../session/session';
 
 const MIN_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
@@ -30,10 +30,11 @@ export function openLiveChannel(onChanged: () => void): () => void {
   };
 
   const connect = async () => {
-    if (stopped || !AuthService.currentUser) return;
+    const session = currentSession();
+    if (stopped || !session) return;
     let token: string;
     try {
-      token = await AuthService.getIdToken();
+      token = await session.idToken();
     } catch (error) {
       log.warn(`Live sync could not get a token: ${logText(error)}`);
       return again();

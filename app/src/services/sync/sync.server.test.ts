@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, referenceServerForFile, signIn, synced } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn, signOut, synced } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
@@ -112,7 +112,7 @@ describe('a deletion made offline', () => {
 
     // The app is closed, the user signs out and in again, all while offline.
     await reopen();
-    await AuthService.signOut();
+    await signOut();
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 0, refused: [] });
     await signIn(account);
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
@@ -158,13 +158,13 @@ describe('a deletion made offline', () => {
     await DatabaseHelp.deleteTs(id);
     await synced();
 
-    await AuthService.signOut();
+    await signOut();
     await signIn(bob);
     appConfig.apiBaseUrl = server.url;
     await syncNow();
     expect(await DatabaseHelp.getPendingDeletes()).toEqual([]);
 
-    await AuthService.signOut();
+    await signOut();
     await signIn(alice);
     expect((await DatabaseHelp.getPendingDeletes()).map((d) => d.localId)).toEqual([id]);
     expect(await onServer()).toHaveLength(1);

@@ -1,12 +1,12 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { AmountFieldState, QuickAmount } from '../../core/amountEntry/amountEntry';
 import {
-  addQuickAmount,
-  onAmountChanged,
-  type AmountClamp,
-  type AmountFieldState,
-  type QuickAmount,
-} from '../../core/amountEntry/amountEntry';
-import { AMOUNT_LIMIT_MESSAGE } from '../../core/expense/limits';
+  addDisplayQuickAmount,
+  amountLimitMessage,
+  onDisplayAmountChanged,
+  takesDecimals,
+  type AmountDisplay,
+} from '../../core/amountEntry/displayAmountEntry';
 import { appThemeMode } from '../../state/appValues';
 import { useObservable } from '../useAppValues';
 import { Icon } from '../Icon';
@@ -14,21 +14,21 @@ import { NeoBouncy } from '../neo_animations/NeoBouncy';
 import './expenseForm.css';
 
 export interface AmountCardProps {
-  /** The field's text, digits grouped by dots ("25.000"); empty for no amount. */
+  /** The field's text in the display currency ("25.000", "2.76"); empty for no amount. */
   value: string;
   onChange: (text: string) => void;
-  /** The display currency's symbol shown in the badge ("Rp", "$", "€"). */
-  symbol: string;
-  /** Chips under the field; a negative delta is drawn as a subtracting (red) chip. */
+  /** The display currency: the badge's symbol, the field's decimals and the limit in it. */
+  display: AmountDisplay;
+  /** Chips under the field, in whole units of the display currency; a negative delta is drawn as a subtracting (red) chip. */
   quickAmounts: readonly QuickAmount[];
-  /** Bounds the chips keep the amount within (the edit screen's 0 … the amount limit). */
-  clamp?: AmountClamp;
+  /** The chips keep the amount within 0 … the amount limit (the edit screen). */
+  clamp?: boolean;
 }
 
 const AMOUNT_FONT_PX = 34;
 // Advance widths of the field's characters in bold Itim, in em (measured in Chromium).
 const CHAR_EM: Record<string, number> = {
-  '0': 0.616, '1': 0.464, '2': 0.526, '3': 0.545, '4': 0.601, '5': 0.525, '6': 0.529, '7': 0.496, '8': 0.548, '9': 0.523, '.': 0.246,
+  '0': 0.616, '1': 0.464, '2': 0.526, '3': 0.545, '4': 0.601, '5': 0.525, '6': 0.529, '7': 0.496, '8': 0.548, '9': 0.523, '.': 0.246, ',': 0.246,
 };
 
 /**
@@ -43,7 +43,7 @@ function fittedFontSize(text: string): string {
 }
 
 /** The amount card: "AMOUNT", "Clear", the symbol badge with the amount field, and quick amounts. */
-export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: AmountCardProps) {
+export function AmountCard({ value, onChange, display, quickAmounts, clamp = false }: AmountCardProps) {
   const dark = useObservable(appThemeMode) === 'dark';
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
@@ -79,31 +79,31 @@ export function AmountCard({ value, onChange, symbol, quickAmounts, clamp }: Amo
         )}
       </div>
       <div className="amount-row">
-        <span className="amount-symbol">{symbol}</span>
+        <span className="amount-symbol">{display.rules.symbol}</span>
         <span className="amount-field">
           <input
             ref={input}
             className="amount-input"
             aria-label="Amount"
             aria-describedby={noteId}
-            inputMode="numeric"
+            inputMode={takesDecimals(display) ? 'decimal' : 'numeric'}
             autoComplete="off"
             placeholder="0"
             value={value}
             style={{ fontSize: fittedFontSize(value) }}
-            onChange={(e) => apply(onAmountChanged(e.target.value, value))}
+            onChange={(e) => apply(onDisplayAmountChanged(e.target.value, value, display))}
           />
         </span>
       </div>
       <p className="field-note" id={noteId} aria-live="polite">
-        {refusedAt !== null && refusedAt === value ? AMOUNT_LIMIT_MESSAGE : ''}
+        {refusedAt !== null && refusedAt === value ? amountLimitMessage(display) : ''}
       </p>
       <div className="chip-row" data-own-hscroll="">
         {quickAmounts.map((chip) => {
           const subtracts = chip.delta < 0;
           const colors = subtracts ? (dark ? { background: '#4A2020', color: '#FF8A8A' } : { background: '#FFE5E5', color: '#D90429' }) : undefined;
           return (
-            <NeoBouncy key={chip.label} onTap={() => apply(addQuickAmount(value, chip.delta, clamp))}>
+            <NeoBouncy key={chip.label} onTap={() => apply(addDisplayQuickAmount(value, chip.delta, display, clamp))}>
               <span className="quick-amount" data-subtracts={subtracts || undefined} style={colors}>
                 {chip.label}
               </span>

@@ -2,8 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { accountForFile, freshStoreEachTest, signIn } from '../../../../test/syncFixture';
-import { AuthService } from '../../../services/auth_service/AuthService';
+import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { MessageHost } from '../../../ui/messages/MessageHost';
 import { useAccountActions } from './useAccountActions';
@@ -82,8 +81,8 @@ describe('the account dialogs', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(dialog.isConnected).toBe(false);
     expect(screen.queryByRole('status')).toBeNull();
-    await AuthService.signOut();
-    await AuthService.signIn(account.email, account.password); // the password is unchanged
+    await signOut();
+    await signIn(account); // the password is unchanged
   });
 
   it('asks for the current password before deleting the account, and deletes nothing without it', async () => {

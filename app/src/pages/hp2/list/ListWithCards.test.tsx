@@ -7,11 +7,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../../test/emulator';
 import { gate, startScriptedBackend } from '../../../../test/scriptedBackend';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { appConfig } from '../../../config';
 import { setPlatform } from '../../../platform/platform';
 import { createTestPlatform } from '../../../platform/test/testPlatform';
-import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { appCurrency, appExchangeRate } from '../../../state/appValues';
 import { requestListReload } from '../../../state/listReload';
@@ -30,7 +29,7 @@ beforeAll(async () => {
   account = await createAccount();
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 
 function showList() {
@@ -68,7 +67,7 @@ describe('the load sequence', () => {
     expect(screen.getByTestId('total-card')).toHaveTextContent('Rp27.000');
     expect(screen.queryByTestId('list-progress')).toBeNull();
     noErrorShown();
-    expect(store.lines()).toEqual(expect.arrayContaining([expect.stringMatching(/^Database not initialized: .*my_table/), expect.stringMatching(/^Error loading data: .*my_table/)]));
+    expect(store.lines()).toEqual(expect.arrayContaining([expect.stringMatching(/^Error loading data: .*my_table/)]));
 
     await restore();
     await DatabaseHelp.insertData('Kopi', 18000, '2025-03-09', 'makanan', 'expected');

@@ -14,8 +14,8 @@ export const SEARCH_DEBOUNCE_MS = 200;
 export function SearchPanel({ onChange, onClose, extra }: {
   onChange: (filter: ExpenseFilter) => void;
   onClose: () => void;
-  /** Actions on what the search selects (such as exporting it). */
-  extra?: (filter: ExpenseFilter) => ReactNode;
+  /** Actions on what the search selects (such as exporting it), given the selection as typed so far. */
+  extra?: (selection: () => ExpenseFilter) => ReactNode;
 }) {
   // The text lives in the field itself: a keystroke renders nothing unless the clear button
   // appears or goes.
@@ -45,6 +45,8 @@ export function SearchPanel({ onChange, onClose, extra }: {
     if (wait) timer.current = window.setTimeout(() => emit.current(next), SEARCH_DEBOUNCE_MS);
     else emit.current(next);
   }, []);
+
+  const current = useCallback(() => draftRef.current, []);
 
   const toggle = (key: 'categories' | 'types', value: string) => {
     const list = draftRef.current[key];
@@ -127,7 +129,7 @@ export function SearchPanel({ onChange, onClose, extra }: {
             Reset
           </button>
         )}
-        {extra?.(draftRef.current)}
+        {extra?.(current)}
       </div>
     </section>
   );

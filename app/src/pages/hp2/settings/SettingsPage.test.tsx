@@ -3,12 +3,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../../test/syncFixture';
+import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { AuthService } from '../../../services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
 import { AppException } from '../../../core/errors';
 import { appCurrency, appExchangeRate, appThemeMode } from '../../../state/appValues';
 import { MessageHost } from '../../../ui/messages/MessageHost';
+import { NavigatorProvider } from '../../../ui/navigator/Navigator';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 import { storedAutomationSettings } from '../../../../test/storedAutomationSettings';
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
   account = await createAccount();
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 afterEach(() => {
   appThemeMode.value = 'light';
@@ -42,9 +43,11 @@ function showSettings(props: Partial<SettingsPageProps> = {}) {
   const all = { ...mocks, automation: storedAutomationSettings, ...props };
   return Object.assign(
     render(
-      <MessageHost>
-        <SettingsPage {...all} />
-      </MessageHost>,
+      <NavigatorProvider>
+        <MessageHost>
+          <SettingsPage {...all} />
+        </MessageHost>
+      </NavigatorProvider>,
     ),
     { props: mocks },
   );
@@ -123,6 +126,29 @@ describe('the preferences', () => {
   });
 });
 
+describe('the auto expense parser in a browser', () => {
+  it('says it needs the Android app, and keeps the choice from one visit to the next', async () => {
+    await signIn(account);
+    let view = showSettings();
+    const parser = () => screen.getByRole('switch', { name: 'Auto Expense parser' });
+    expect(screen.getByText('Read selected payment notifications automatically. Reading notifications needs the Android app.')).toBeTruthy();
+    // On until switched off, as on a phone.
+    await waitFor(() => expect(parser()).toBeChecked());
+    await userEvent.click(parser());
+    await waitFor(() => expect(parser()).not.toBeChecked());
+    await waitFor(async () => expect(await DatabaseHelp.getSetting('auto_expense_parser')).toBe('false'));
+    view.unmount();
+    view = showSettings();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(parser()).not.toBeChecked();
+    await userEvent.click(parser());
+    await waitFor(async () => expect(await DatabaseHelp.getSetting('auto_expense_parser')).toBe('true'));
+    view.unmount();
+    showSettings();
+    await waitFor(() => expect(parser()).toBeChecked());
+  });
+});
+
 describe('the allowed payment apps', () => {
   it('starts with every supported app, and follows the ticks in its subtitle and the store', async () => {
     await signIn(account);
@@ -149,7 +175,7 @@ describe('the account card', () => {
     const view = showSettings();
     expect(screen.getByText(account.email)).toBeTruthy();
     view.unmount();
-    await AuthService.signOut();
+    await signOut();
     showSettings();
     expect(screen.getByText('Signed-in account', { selector: 'strong' })).toBeTruthy();
   });

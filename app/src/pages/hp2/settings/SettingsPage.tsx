@@ -12,6 +12,9 @@ import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
 import { Card, IconBadge } from '../../../ui/primitives/Primitives';
 import { useStillShown } from '../../../ui/useStillShown';
 import type { AutomationSettings } from '../../../data/notifications';
+import { useExportCsv } from '../csv/useExportCsv';
+import { useNavigator } from '../../../ui/navigator/Navigator';
+import { screen } from '../../screens/registry';
 import './settings.css';
 import { log } from '../../../core/log';
 
@@ -45,6 +48,8 @@ export function SettingsPage(props: SettingsPageProps) {
   const showMessage = useMessages();
   const say = useCallback((text: string) => showMessage({ text, tone: 'plain', durationMs: 4000 }), [showMessage]);
   const { status, refresh: loadSyncStatus } = useSyncStatus();
+  const exportCsv = useExportCsv();
+  const navigator = useNavigator();
   const [remindersEnabled, setRemindersEnabled] = useState(true);
   const [parserActive, setParserActive] = useState(false);
   const [allowedApps, setAllowedAppsState] = useState<Set<string>>(() => new Set());
@@ -59,9 +64,10 @@ export function SettingsPage(props: SettingsPageProps) {
   useEffect(() => {
     void loadSyncStatus();
     void (async () => {
-      const active = (await automation.isParserEnabled()) && (await automation.isEnabled());
+      const chosen = await automation.isParserEnabled();
+      const active = chosen && (await automation.isEnabled());
       if (!shown.current) return;
-      setParserActive(active);
+      setParserActive(active || (chosen && automation.needsAndroidApp));
       if (active) await automation.start(showParserError);
     })().catch((error: unknown) => log.warn(`Notification parser status failed: ${errorText(error)}`));
     void automation.getAllowedApps().then(
@@ -161,6 +167,8 @@ export function SettingsPage(props: SettingsPageProps) {
         </Card>
         <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={run(loadOnline)} />
         <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={run(onExportExpenses)} />
+        <SettingsAction icon="csv" title="Export expenses as CSV" subtitle="Save every expense as a spreadsheet file." color={CYAN} onTap={run(() => exportCsv())} />
+        <SettingsAction icon="upload_file" title="Import expenses from CSV" subtitle="Add expenses from a spreadsheet file." color={CYAN} onTap={run(() => navigator.push(screen('csvImport', {})).then(() => undefined))} />
         <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={run(deleteAll)} />
       </Section>
 
@@ -185,7 +193,11 @@ export function SettingsPage(props: SettingsPageProps) {
           <SwitchRow
             icon="auto_awesome"
             title="Auto Expense parser"
-            subtitle="Read selected payment notifications automatically."
+            subtitle={
+              automation.needsAndroidApp
+                ? 'Read selected payment notifications automatically. Reading notifications needs the Android app.'
+                : 'Read selected payment notifications automatically.'
+            }
             checked={parserActive}
             onChange={(on) => void toggleAutoExpenseParser(on)}
           />

@@ -87,8 +87,12 @@ function phone(): string {
 /** A store of an earlier app kept under the plain name: schema version 2 with one expense. */
 function writeVersion2(path: string) {
   const db = new BetterSqlite3(path);
-  db.exec('CREATE TABLE my_table (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL)');
-  db.prepare("INSERT INTO my_table (name, amount, date, category, type) VALUES ('Bakso', 15000, '2024-05-01', 'makanan', 'expected')").run();
+  db.exec(
+    'CREATE TABLE my_table (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL)',
+  );
+  db.prepare(
+    "INSERT INTO my_table (name, amount, date, category, type) VALUES ('Bakso', 15000, '2024-05-01', 'makanan', 'expected')",
+  ).run();
   db.pragma('user_version = 2');
   db.close();
 }
@@ -136,7 +140,9 @@ describe('the Android store file', () => {
     const folder = phone();
     const first = nativePlugin(folder);
     const db = await openStore(first.plugin);
-    await db.execute("INSERT INTO my_table (ownerId, name, amount, date, category, type) VALUES ('u1', 'Kopi', 20000, '2026-12-01', 'makanan', 'expected')");
+    await db.execute(
+      "INSERT INTO my_table (ownerId, name, amount, date, category, type) VALUES ('u1', 'Kopi', 20000, '2026-12-01', 'makanan', 'expected')",
+    );
     await db.connection.close();
     writeVersion2(join(folder, 'my_db.db'));
 

@@ -1,7 +1,8 @@
 import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import type { Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
+import type { BatchStep, BatchStepResult, Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
 
 const READS = /^\s*(SELECT|PRAGMA|WITH)\b/i;
+const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
 /** The plugin's databases folder: the app's standard database directory. */
 const DATABASES = 'default';
 
@@ -34,20 +35,50 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       queue = next.catch(() => undefined);
       return next;
     };
-    return {
-      run: (sql: string, args: readonly SqlValue[] = []) =>
-        serial(async () => {
-          if (READS.test(sql)) {
-            const res = await db.query(sql, [...args]);
-            return { rows: (res.values ?? []) as Row[], changes: 0, lastInsertRowId: 0 };
+    const runOne = async (sql: string, args: readonly SqlValue[]) => {
+      if (READS.test(sql)) {
+        const res = await db.query(sql, [...args]);
+        return { rows: (res.values ?? []) as Row[], changes: 0, lastInsertRowId: 0 };
+      }
+      const res = await db.run(sql, [...args], false);
+      return { rows: [], changes: res.changes?.changes ?? 0, lastInsertRowId: res.changes?.lastId ?? 0 };
+    };
+    // The plugin's own transaction cannot nest in one the app opened; a savepoint can.
+    const runSteps = async (steps: readonly BatchStep[]): Promise<BatchStepResult[]> => {
+      await db.run('SAVEPOINT batch', [], false);
+      try {
+        const results: BatchStepResult[] = [];
+        for (const { sql, argLists } of steps) {
+          const lists = argLists ?? [[]];
+          if (READS.test(sql) || lists.length === 1) {
+            const result: BatchStepResult = { rows: [], changes: 0, insertIds: [] };
+            for (const args of lists) {
+              const one = await runOne(sql, args);
+              result.rows.push(...one.rows);
+              result.changes += one.changes;
+              if (INSERTS.test(sql)) result.insertIds.push(one.lastInsertRowId);
+            }
+            results.push(result);
+            continue;
           }
-          const res = await db.run(sql, [...args], false);
-          return { rows: [], changes: res.changes?.changes ?? 0, lastInsertRowId: res.changes?.lastId ?? 0 };
-        }),
-      runBatch: (sql, argLists) =>
-        serial(async () => {
-          await db.executeSet(argLists.map((values) => ({ statement: sql, values: [...values] })), true);
-        }),
+          const res = await db.executeSet(lists.map((values) => ({ statement: sql, values: [...values] })), false);
+          // New rowids within one transaction follow each other; the plugin reports the last.
+          const last = res.changes?.lastId ?? 0;
+          const insertIds = INSERTS.test(sql) ? lists.map((_, i) => last - lists.length + 1 + i) : [];
+          results.push({ rows: [], changes: res.changes?.changes ?? 0, insertIds });
+        }
+        await db.run('RELEASE batch', [], false);
+        return results;
+      } catch (error) {
+        await db.run('ROLLBACK TO batch', [], false).catch(() => undefined);
+        await db.run('RELEASE batch', [], false).catch(() => undefined);
+        throw error;
+      }
+    };
+    return {
+      run: (sql: string, args: readonly SqlValue[] = []) => serial(() => runOne(sql, args)),
+      batch: (steps) => serial(() => runSteps(steps)),
+      runBatch: (sql, argLists) => serial(async () => (await runSteps([{ sql, argLists }]))[0]),
       close: () => serial(() => this.sqlite.closeConnection(dbName, false)),
     };
   }

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
+import type { BatchStep, BatchStepResult, Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
 
 function toNumber(value: unknown): SqlValue {
   if (typeof value === 'bigint') return Number(value);
@@ -26,14 +26,24 @@ export class BetterSqliteDriver implements SqliteDriver {
       const info = stmt.run(...args);
       return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     };
+    // better-sqlite3's transaction is a savepoint when one is already open.
+    const batch = db.transaction((steps: readonly BatchStep[]) =>
+      steps.map(({ sql, argLists }): BatchStepResult => {
+        const result: BatchStepResult = { rows: [], changes: 0, insertIds: [] };
+        const inserts = /^\s*(INSERT|REPLACE)\b/i.test(sql);
+        for (const args of argLists ?? [[]]) {
+          const one = run(sql, args);
+          result.rows.push(...one.rows);
+          result.changes += one.changes;
+          if (inserts) result.insertIds.push(one.lastInsertRowId);
+        }
+        return result;
+      }),
+    );
     return {
       run: async (sql, args) => run(sql, args),
-      runBatch: async (sql, argLists) => {
-        const stmt = db.prepare(sql);
-        db.transaction(() => {
-          for (const args of argLists) stmt.run(...args);
-        })();
-      },
+      batch: async (steps) => batch(steps),
+      runBatch: async (sql, argLists) => batch([{ sql, argLists }])[0],
       close: async () => {
         db.close();
       },

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../types';
+import type { BatchStep, SqlValue } from '../types';
 
 /** The OPFS "sahpool" file system's name; it keeps its files in the OPFS folder "." + name. */
 export const POOL_NAME = 'zentavo-pool';
@@ -14,9 +14,14 @@ export interface WireResult {
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'batch'; sql: string; argLists: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'batch'; steps: readonly BatchStep[] }
   | { id: number; op: 'close' };
 
+/** One batch step's result as sent by the worker. */
+export interface WireStepResult extends WireResult {
+  insertIds: number[];
+}
+
 export type WorkerResponse =
-  | { id: number; ok: true; result?: WireResult }
+  | { id: number; ok: true; result?: WireResult; steps?: WireStepResult[] }
   | { id: number; ok: false; error: { name: string; message: string } };

@@ -2,11 +2,12 @@
 // needs synchronous access handles, which only workers get. Messages are handled one at a
 // time, so statements keep the order in which the app issued them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../types';
-import { POOL_NAME, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
+import type { BatchStep, SqlValue } from '../types';
+import { POOL_NAME, type WireResult, type WireStepResult, type WorkerRequest, type WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolDb = InstanceType<Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']>;
+type Stmt = ReturnType<PoolDb['prepare']>;
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
@@ -15,10 +16,6 @@ const scope = self as unknown as {
 
 let sqlite3: Sqlite3 | undefined;
 let db: PoolDb | undefined;
-
-function plain(value: unknown): SqlValue {
-  return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
-}
 
 async function openPool(name: string): Promise<PoolDb> {
   sqlite3 ??= await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
@@ -42,37 +39,103 @@ async function openPool(name: string): Promise<PoolDb> {
   throw lastError;
 }
 
-function run(sql: string, args: readonly SqlValue[]): WireResult {
-  if (!db || !sqlite3) throw new Error('Database is not open');
-  const columns: string[] = [];
-  // Arrays cross the worker boundary far cheaper than one object per row.
-  const values = db.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as unknown[][];
-  for (const row of values) {
-    for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = plain(row[i]);
+// Compiling a statement costs more than running it (an INSERT compiles the table's triggers
+// with it), and the app issues the same few texts again and again.
+const CACHED_STATEMENTS = 64;
+const statements = new Map<string, Stmt>();
+
+/** A prepared statement for `sql`, or null for a text that may hold several statements. */
+function cached(target: PoolDb, sql: string): Stmt | null {
+  const semi = sql.indexOf(';');
+  if (semi !== -1 && sql.slice(semi + 1).trim() !== '') return null;
+  let stmt = statements.get(sql);
+  if (stmt) {
+    statements.delete(sql);
+  } else {
+    stmt = target.prepare(sql);
+    if (statements.size >= CACHED_STATEMENTS) {
+      const [oldest, old] = statements.entries().next().value!;
+      statements.delete(oldest);
+      old.finalize();
+    }
   }
-  return {
-    columns,
-    values: values as SqlValue[][],
-    changes: db.changes(),
-    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-  };
+  statements.set(sql, stmt);
+  return stmt;
 }
 
-function runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]) {
-  if (!db) throw new Error('Database is not open');
-  const target = db;
-  target.transaction(() => {
-    const stmt = target.prepare(sql);
-    try {
-      for (const args of argLists) {
-        stmt.bind(args as SqlValue[]);
-        stmt.stepReset();
-        stmt.clearBindings();
-      }
-    } finally {
-      stmt.finalize();
+function forgetStatements() {
+  for (const stmt of statements.values()) stmt.finalize();
+  statements.clear();
+}
+
+const plain = (value: unknown): SqlValue => (typeof value === 'bigint' ? Number(value) : (value as SqlValue));
+
+/** Runs `stmt` once with `args`, adding its rows (as arrays) to `into`; leaves it reset. */
+function step(stmt: Stmt, args: readonly SqlValue[], into: SqlValue[][]) {
+  try {
+    if (args.length) stmt.bind(args as SqlValue[]);
+    while (stmt.step()) {
+      const row = stmt.get([]) as unknown[];
+      for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = plain(row[i]);
+      into.push(row as SqlValue[]);
     }
-  });
+  } finally {
+    sqlite3!.capi.sqlite3_reset(stmt.pointer!);
+    if (args.length) stmt.clearBindings();
+  }
+}
+
+function openDb(): PoolDb {
+  if (!db || !sqlite3) throw new Error('Database is not open');
+  return db;
+}
+
+const lastRowId = (target: PoolDb) => Number(sqlite3!.capi.sqlite3_last_insert_rowid(target));
+
+function run(sql: string, args: readonly SqlValue[]): WireResult {
+  const target = openDb();
+  const stmt = cached(target, sql);
+  const columns: string[] = [];
+  let values: SqlValue[][];
+  if (stmt) {
+    values = [];
+    step(stmt, args, values);
+    if (stmt.columnCount) stmt.getColumnNames(columns);
+  } else {
+    // Arrays cross the worker boundary far cheaper than one object per row.
+    values = target.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as SqlValue[][];
+    for (const row of values) for (let i = 0; i < row.length; i++) row[i] = plain(row[i]);
+  }
+  return { columns, values, changes: target.changes(), lastInsertRowId: lastRowId(target) };
+}
+
+const WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
+
+function runSteps(steps: readonly BatchStep[]): WireStepResult[] {
+  const target = openDb();
+  // A savepoint is a transaction of its own when none is open, and nests inside one that is.
+  return target.savepoint(() =>
+    steps.map(({ sql, argLists }) => {
+      const result: WireStepResult = { columns: [], values: [], changes: 0, lastInsertRowId: 0, insertIds: [] };
+      const kept = cached(target, sql);
+      const stmt = kept ?? target.prepare(sql);
+      const writes = WRITES.test(sql);
+      const inserts = INSERTS.test(sql);
+      try {
+        if (stmt.columnCount) stmt.getColumnNames(result.columns);
+        for (const args of argLists ?? [[]]) {
+          step(stmt, args, result.values);
+          if (writes) result.changes += target.changes();
+          if (inserts) result.insertIds.push(lastRowId(target));
+        }
+      } finally {
+        if (!kept) stmt.finalize();
+      }
+      result.lastInsertRowId = lastRowId(target);
+      return result;
+    }),
+  );
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -90,10 +153,10 @@ scope.onmessage = (event) => {
           scope.postMessage({ id: req.id, ok: true, result: run(req.sql, req.args) });
           break;
         case 'batch':
-          runBatch(req.sql, req.argLists);
-          scope.postMessage({ id: req.id, ok: true });
+          scope.postMessage({ id: req.id, ok: true, steps: runSteps(req.steps) });
           break;
         case 'close':
+          forgetStatements();
           db?.close();
           db = undefined;
           scope.postMessage({ id: req.id, ok: true });

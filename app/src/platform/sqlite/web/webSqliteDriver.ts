@@ -1,5 +1,5 @@
-import type { Row, SqlConnection, SqlResult, SqliteDriver, SqlValue } from '../types';
-import { POOL_NAME, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
+import type { BatchStepResult, Row, SqlConnection, SqlResult, SqliteDriver, SqlValue } from '../types';
+import { POOL_NAME, type WireResult, type WireStepResult, type WorkerRequest, type WorkerResponse } from './protocol';
 
 function toResult({ columns, values, changes, lastInsertRowId }: WireResult): SqlResult {
   const rows = values.map((v) => {
@@ -10,7 +10,10 @@ function toResult({ columns, values, changes, lastInsertRowId }: WireResult): Sq
   return { rows, changes, lastInsertRowId };
 }
 
-type Pending = { resolve: (r: WireResult | undefined) => void; reject: (e: Error) => void };
+const toStepResult = (step: WireStepResult): BatchStepResult => ({ rows: toResult(step).rows, changes: step.changes, insertIds: step.insertIds });
+
+type Answer = { result?: WireResult; steps?: WireStepResult[] };
+type Pending = { resolve: (r: Answer) => void; reject: (e: Error) => void };
 
 /** SQLite WASM on OPFS, in a worker; data survives reloads and closed tabs. */
 export class WebSqliteDriver implements SqliteDriver {
@@ -37,7 +40,7 @@ export class WebSqliteDriver implements SqliteDriver {
       const p = pending.get(res.id);
       if (!p) return;
       pending.delete(res.id);
-      if (res.ok) p.resolve(res.result);
+      if (res.ok) p.resolve(res);
       else p.reject(Object.assign(new Error(res.error.message), { name: res.error.name }));
     };
     worker.onerror = (event) => {
@@ -47,18 +50,18 @@ export class WebSqliteDriver implements SqliteDriver {
     };
     type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
     const send = (body: Body) =>
-      new Promise<WireResult | undefined>((resolve, reject) => {
+      new Promise<Answer>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
         worker.postMessage({ ...body, id } as WorkerRequest);
       });
 
     await send({ op: 'open', name });
+    const batch = async (steps: Parameters<SqlConnection['batch']>[0]) => (await send({ op: 'batch', steps })).steps!.map(toStepResult);
     return {
-      run: async (sql: string, args: readonly SqlValue[] = []) => toResult((await send({ op: 'run', sql, args: [...args] }))!),
-      runBatch: async (sql, argLists) => {
-        await send({ op: 'batch', sql, argLists });
-      },
+      run: async (sql: string, args: readonly SqlValue[] = []) => toResult((await send({ op: 'run', sql, args: [...args] })).result!),
+      batch,
+      runBatch: async (sql, argLists) => (await batch([{ sql, argLists }]))[0],
       close: async () => {
         await send({ op: 'close' });
         worker.terminate();

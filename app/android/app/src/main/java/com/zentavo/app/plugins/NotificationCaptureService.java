@@ -32,10 +32,12 @@ public class NotificationCaptureService extends NotificationListenerService {
             notification != null && (notification.flags & Notification.FLAG_GROUP_SUMMARY) != 0
         );
         NotificationRelay relay = Relays.get(this);
+        long droppedBefore = relay.droppedCount();
         NotificationRelay.Outcome outcome = relay.onPosted(posted, System.currentTimeMillis());
         if (outcome == NotificationRelay.Outcome.QUEUED || outcome == NotificationRelay.Outcome.DELIVERED) {
             Log.d(TAG, "Notification of " + posted.packageName + ": " + outcome);
         }
+        if (relay.droppedCount() > droppedBefore) Log.w(TAG, "The queue is full: the oldest waiting notification was dropped");
         if (relay.lastStorageError() != null) Log.w(TAG, "Could not save waiting notifications", relay.lastStorageError());
     }
 }

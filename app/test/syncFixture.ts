@@ -11,6 +11,7 @@ import { resetSyncForTests, syncNow } from '../src/services/sync/engine';
 import { currentSession } from '../src/services/session/session';
 import { beginSession, endSession, identityOf } from '../src/startup/session';
 import { createAccount } from './emulator';
+import { localAccount, testSession } from './session';
 import { startReferenceServer, type ReferenceServer } from './referenceServer';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from './scriptedBackend';
 
@@ -64,8 +65,15 @@ function renewSession() {
   beginSession({ ownerId: kept.ownerId, email: kept.email, idToken: () => kept.idToken() }, { startAtOnce: false });
 }
 
-/** Signs in with the identity provider (the Auth emulator) and begins that user's session. */
-export async function signIn(account: { email: string; password: string }) {
+/**
+ * Begins the account's session: a local account's without the identity provider, another
+ * after signing in with the provider (the Auth emulator).
+ */
+export async function signIn(account: { email: string; password: string; local?: boolean; uid?: string }) {
+  if (account.local && account.uid) {
+    testSession(account.uid, account.email);
+    return;
+  }
   if (AuthService.currentUser?.email !== account.email) await AuthService.signIn(account.email, account.password);
   // Its start waits for the first started() (the list's load), so a test drives each part itself.
   beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
@@ -99,11 +107,14 @@ export function referenceServerForFile(): { readonly url: string } {
   };
 }
 
-/** One emulator account for a whole file's tests, signed out after them. */
-export function accountForFile(): { readonly email: string; readonly password: string; readonly uid: string } {
-  let account: Awaited<ReturnType<typeof createAccount>> | undefined;
+/**
+ * One account for a whole file's tests, signed out after them: a local one (a session without
+ * the emulator) unless the file tests the identity provider itself (`provider: true`).
+ */
+export function accountForFile({ provider = false } = {}): { readonly email: string; readonly password: string; readonly uid: string; readonly local: boolean } {
+  let account: { email: string; password: string; uid: string; local?: boolean } | undefined;
   beforeAll(async () => {
-    account = await createAccount();
+    account = provider ? await createAccount() : localAccount();
   });
   afterAll(async () => {
     await signOut();
@@ -118,18 +129,22 @@ export function accountForFile(): { readonly email: string; readonly password: s
     get uid() {
       return account!.uid;
     },
+    get local() {
+      return account!.local === true;
+    },
   };
 }
 
 /**
- * For a file whose tests talk to a scripted backend of their own: one emulator account, the
+ * For a file whose tests talk to a scripted backend of their own: one local account, the
  * test's backend (the app pointed at it, signed in) closed after each test, signed out at the end.
  */
 export function scriptedBackendEachTest() {
-  let account: Awaited<ReturnType<typeof createAccount>> | undefined;
+  // A session without the emulator: the scripted backend takes any token.
+  let account: ReturnType<typeof localAccount> | undefined;
   let backend: ScriptedBackend | undefined;
-  beforeAll(async () => {
-    account = await createAccount();
+  beforeAll(() => {
+    account = localAccount();
   });
   afterEach(async () => {
     await backend?.close();

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { localAccount as createAccount } from '../../../test/session';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
@@ -16,7 +16,7 @@ freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;
 let backend: ScriptedBackend | undefined;
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterEach(async () => {
   await backend?.close();

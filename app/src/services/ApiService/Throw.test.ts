@@ -1,13 +1,13 @@
 // The client against a scripted HTTP server of the test's own: every answer the reference
 // backend never gives (500s, a proxy's HTML, whole-number rates, silence).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { localAccount as createAccount } from '../../../test/session';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { signIn, storedRow, freshStoreEachTest, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { errorText } from '../../core/errors';
 import { TimeLimitError } from '../../core/http/backendRules';
-import { AuthService } from '../auth_service/AuthService';
+import { requireSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { INSTALLATION_ID_KEY } from '../sync/installationId';
 import { syncNow } from '../sync/engine';
@@ -19,7 +19,7 @@ let backend: ScriptedBackend | undefined;
 let reply: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterEach(async () => {
   await backend?.close();
@@ -52,7 +52,7 @@ describe('createExpense', () => {
     expect(request.path).toBe('/api/users');
     expect(request.body).toBe(`{"localId":${id},"name":"Bakso","amount":15000,"category":"makanan","type":"expected","date":"2025-03-07"}`);
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.headers.authorization).toBe(`Bearer ${await AuthService.getIdToken()}`);
+    expect(request.headers.authorization).toBe(`Bearer ${await requireSession().idToken()}`);
     expect(request.headers['x-installation-id']).toBe(await DatabaseHelp.getSetting(INSTALLATION_ID_KEY));
     expect(request.headers['x-installation-id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await storedRow(id)).toMatchObject({ mongoId: 'abc123', synced: 1 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../../test/emulator';
+import { localAccount as createAccount } from '../../../../test/session';
 import { gate, startScriptedBackend } from '../../../../test/scriptedBackend';
 import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { appConfig } from '../../../config';
@@ -26,7 +26,7 @@ for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360]] as con
 const store = freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterAll(async () => {
   await signOut();

@@ -42,16 +42,26 @@ async function account(authUrl: string) {
 type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string; data?: { type?: string } } };
 
 /**
- * The tasks (ms) on the page's renderer main thread in a trace, split at the last key: those
- * up to the task that handled it, and those after it (the pause's end and the new cards).
+ * The page's renderer main thread in a trace, around the keys typed: per key, the main-thread
+ * work from its key press to the next one (the sum of the tasks), the longest single task
+ * while typing, and the tasks after the last key (the pause's end and the new cards).
  */
-function tasksAroundLastKey(trace: Buffer): { typing: number[]; after: number[] } {
+function tasksAroundKeys(trace: Buffer): { perKey: number[]; typing: number[]; after: number[] } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
-  const lastKey = Math.max(...events.filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'input').map((e) => e.ts));
+  const keys = events.filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts).sort((a, b) => a - b);
+  const lastKey = keys.at(-1) ?? 0;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && onMain(e));
+  // A key's work starts in the task that dispatches it (which began a little before).
+  const taskStart = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= t.ts + t.dur!)?.ts ?? ts;
+  const bounds = keys.map(taskStart);
+  const perKey = bounds.map((from, i) => {
+    const to = i + 1 < bounds.length ? bounds[i + 1] : from + 150_000;
+    return tasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur!, 0) / 1000;
+  });
   return {
+    perKey: perKey.slice(0, -1),
     typing: tasks.filter((e) => e.ts <= lastKey).map((e) => e.dur! / 1000),
     after: tasks.filter((e) => e.ts > lastKey).map((e) => e.dur! / 1000),
   };
@@ -69,6 +79,7 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     console.log(`  ${rows} expenses (seeded in ${(seeded.ms / 1000).toFixed(1)} s; the name index built from them in ${seeded.indexMs.toFixed(0)} ms)`);
     console.log('  reads in the database worker, median of 5 (first screen + whole order):');
     for (const q of seeded.queries) console.log(`    ${q.label.padEnd(28)} ${q.startMs.toFixed(1).padStart(6)} + ${q.orderMs.toFixed(1).padStart(6)} ms  (${q.matches} found)`);
+    console.log(`    name "kopi", first search after the store opens (cold cache): ${seeded.coldMs.toFixed(1)} ms`);
 
     await page.goto(`${appUrl}/`);
     await page.getByTestId('expense-card').first().waitFor({ timeout: 60_000 });
@@ -99,15 +110,17 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     }
     await page.getByTestId('total-card').filter({ hasText: ' dari ' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
-    const { typing, after: results } = tasksAroundLastKey(await browser.stopTracing());
+    const { perKey, typing, after: results } = tasksAroundKeys(await browser.stopTracing());
     const clock = await page.evaluate(() => (window as unknown as { searchBench: { lastKey: number; shown: number } }).searchBench);
     const shownMs = Math.round(clock.shown - clock.lastKey);
     const found = (await page.getByTestId('total-card').textContent())?.match(/(\d+) dari (\d+)/)?.slice(1).join(' of ');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const longest = (xs: number[]) => Math.max(0, ...xs);
-    const sorted = [...typing].sort((a, b) => a - b);
+    const keyCosts = [...perKey].sort((a, b) => a - b);
     console.log(`  typing "${TYPED}" at ${Math.round(1000 / KEY_GAP_MS)} keys a second, CPU ${CPU_SLOWDOWN}× slower:`);
-    console.log(`    longest main-thread task ${longest(typing).toFixed(1)} ms, 95th percentile ${sorted[Math.floor(sorted.length * 0.95)]?.toFixed(1) ?? '0'} ms  (one frame: 16.7 ms → ${longest(typing) <= 16.7 ? 'within' : 'OVER'})`);
+    console.log(
+      `    main-thread work per keystroke: median ${keyCosts[Math.floor(keyCosts.length / 2)]?.toFixed(1)} ms, most ${longest(keyCosts).toFixed(1)} ms; longest single task ${longest(typing).toFixed(1)} ms  (one frame: 16.7 ms → ${longest(typing) <= 16.7 ? 'within' : 'OVER'})`,
+    );
     console.log(`    last key to the total card's "dari": ${shownMs} ms (of which 200 ms is the pause), ${found ?? '?'} expenses`);
     console.log(`    longest main-thread task while the cards change ${longest(results).toFixed(1)} ms`);
   } finally {

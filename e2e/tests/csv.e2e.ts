@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
+import { axeViolations } from '../support/axe';
 import { API_URL, createAccount } from '../support/env';
 
 test.use({ hasTouch: true });
@@ -168,4 +169,66 @@ test('a broken, foreign or huge file changes nothing; unreadable rows are listed
   await page.getByRole('button', { name: 'Home', exact: true }).tap();
   await expect(page.getByTestId('total-card')).toContainText('3 Transaksi');
   await expect(page.getByTestId('total-card')).toContainText('2 Kategori');
+});
+
+test('the search and the import screen pass axe in the light and the dark theme', async ({ page }) => {
+  await signedInWith(page, SEED.slice(0, 2));
+  const check = async (what: string) => expect(await axeViolations(page), what).toEqual([]);
+  for (const theme of ['light', 'dark'] as const) {
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    const dark = page.getByRole('switch', { name: 'Dark theme' });
+    if (theme === 'dark') await dark.check();
+    else await dark.uncheck();
+    await page.getByRole('button', { name: 'Import expenses from CSV' }).tap();
+    await page.getByTestId('csv-file-input').setInputFiles({ name: 'x.csv', mimeType: 'text/csv', buffer: Buffer.from('Tanggal,Nama,Jumlah\n07/03/2025,Bakso,15000\n32/03/2025,Parkir,2000\n') });
+    await expect(page.getByRole('button', { name: 'Import 1 expense(s)' })).toBeVisible();
+    await check(`import screen, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`import-${theme}-360.png`) });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await page.getByRole('button', { name: 'Cari' }).tap();
+    await page.getByRole('searchbox', { name: 'Cari nama' }).fill('kopi');
+    await page.getByRole('group', { name: 'Tipe' }).getByRole('button', { name: 'Expected', exact: true }).tap();
+    await expect(page.getByTestId('total-card')).toContainText('1 dari 2 Transaksi');
+    await check(`search, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`search-${theme}-360.png`) });
+    await page.goBack();
+    await expect(page.getByTestId('search-panel')).toHaveCount(0);
+  }
+});
+
+test('an import made offline is kept, goes out once back online, and shows on a second phone', async ({ page, browser }) => {
+  const account = await signedInWith(page, SEED.slice(0, 1));
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Import expenses from CSV' }).tap();
+  const file = 'date,name,amount\n2025-05-01,Sate,30000\n2025-05-02,Es teh,5000\n';
+  await page.getByTestId('csv-file-input').setInputFiles({ name: 'offline.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+  await page.getByRole('button', { name: 'Import 2 expense(s)' }).tap();
+  await expect(page.getByTestId('csv-import').getByRole('status')).toContainText('Imported 2 expense(s)');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await page.getByRole('button', { name: 'Home', exact: true }).tap();
+  await expect(page.getByTestId('total-card')).toContainText('3 Transaksi');
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await expect(page.getByText('2 expense(s) waiting to sync')).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).tap();
+
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${account.idToken}` } });
+      return ((await res.json()) as { name: string }[]).length;
+    }, { timeout: 20_000 })
+    .toBe(3);
+
+  const second = await browser.newContext({ hasTouch: true, viewport: { width: 360, height: 640 } });
+  try {
+    const other = await second.newPage();
+    await other.goto('/');
+    await signInThroughUi(other, account.email, account.password);
+    await expect(other.getByTestId('total-card')).toContainText('3 Transaksi');
+    await expect(other.getByTestId('total-card')).toContainText(/Rp\s?60\.000/);
+  } finally {
+    await second.close();
+  }
 });

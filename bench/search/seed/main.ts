@@ -6,6 +6,7 @@ import { setPlatform } from '../../../app/src/platform/platform';
 import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
 import { AuthService } from '../../../app/src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../app/src/services/databaseHelper/DatabaseHelp';
+import { beginSession, endSession, identityOf } from '../../../app/src/startup/session';
 import { seedRows } from '../../list/rows';
 
 export interface QueryTiming {
@@ -18,7 +19,7 @@ export interface QueryTiming {
 
 declare global {
   interface Window {
-    seedSearch(opts: { email: string; password: string; rows: number }): Promise<{ stored: number; ms: number; indexMs: number; queries: QueryTiming[] }>;
+    seedSearch(opts: { email: string; password: string; rows: number }): Promise<{ stored: number; ms: number; indexMs: number; queries: QueryTiming[]; coldMs: number }>;
   }
 }
 
@@ -36,6 +37,8 @@ window.seedSearch = async ({ email, password, rows }) => {
   setPlatform(createWebPlatform());
   AuthService.initialize();
   await AuthService.signIn(email, password);
+  // The store acts for the session's owner; its start (push, first import) is not wanted here.
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
   const db = await DatabaseHelp.initDB();
   const t = performance.now();
   await db.connection.runBatch(
@@ -64,7 +67,15 @@ window.seedSearch = async ({ email, password, rows }) => {
     queries.push({ label, startMs: median(starts), orderMs: median(orders), matches });
   }
   const [{ n }] = await db.rawQuery('SELECT count(*) AS n FROM my_table');
+  // The first search after the store opens, when none of its pages are in SQLite's cache.
+  await DatabaseHelp.resetForTests();
+  await DatabaseHelp.initDB();
+  const c = performance.now();
+  const cold = await DatabaseHelp.getExpenseListStart('dateNewest', 50, QUERIES[1][1]);
+  await DatabaseHelp.getExpenseListOrder('dateNewest', cold.irregularRows.length > 0, QUERIES[1][1]);
+  const coldMs = performance.now() - c;
   // Let go of the store, so the app opened next in this tab can take it.
   await DatabaseHelp.resetForTests();
-  return { stored: Number(n), ms, indexMs, queries };
+  endSession();
+  return { stored: Number(n), ms, indexMs, queries, coldMs };
 };

@@ -32,6 +32,20 @@ describe('estimateSkew', () => {
   });
 });
 
+describe('evenOut', () => {
+  it('keeps the paper white right above a fold, where the light steps up across the crease', async () => {
+    // RECEIPTS[0] drawn 760 × 724 on a table 1.2 times its size, enlarged to 1600 wide when decoded.
+    const layout = { ...RECEIPTS[0].layout, format: 'jpeg' as const, photo: { table: '#5e5045', frame: 1.2, fold: 0.9, quality: 90 } };
+    const grey = await decodeGrey(renderReceipt(layout));
+    const scale = grey.width / Math.round(760 * 1.2);
+    const crease = Math.round((Math.round(724 * 1.2) / 2 - 362 + Math.round(724 * 0.46)) * scale);
+    const margin = Math.round((Math.round(760 * 1.2) / 2 - 380 + 19) * scale);
+    const even = evenOut(grey, grey);
+    const above = Array.from({ length: 50 }, (_, k) => even.data[(crease - 10 - k) * even.width + margin]);
+    expect(Math.min(...above)).toBeGreaterThan(INK_LEVEL);
+  });
+});
+
 describe('prepareReceipt', () => {
   it.each([
     ['a shadowed photo on a table', PHOTOS[1]],

@@ -154,6 +154,31 @@ function surroundings(light: Float32Array, columns: number, rows: number): Uint8
   return outside;
 }
 
+/** Pixels on each side of the window in which the paper next to a pixel is looked for… */
+const NEAR = 10;
+/** …and how much darker than the blocks' paper it must be to count: a step, not print or noise. */
+const STEP = 0.95;
+
+/** The maximum over a (2 × radius + 1)² window at every pixel, in time independent of the radius. */
+function maxFilter(image: Grey, radius: number): Uint8Array {
+  const { width, height } = image;
+  const size = 2 * radius + 1;
+  const pass = (source: Uint8Array, length: number, lines: number, index: (line: number, k: number) => number): Uint8Array => {
+    const result = new Uint8Array(source.length);
+    const ahead = new Uint8Array(length);
+    const behind = new Uint8Array(length);
+    for (let line = 0; line < lines; line++) {
+      // Running maxima from the start and from the end of each stretch of `size` pixels.
+      for (let k = 0; k < length; k++) ahead[k] = k % size === 0 ? source[index(line, k)] : Math.max(ahead[k - 1], source[index(line, k)]);
+      for (let k = length - 1; k >= 0; k--) behind[k] = k % size === size - 1 || k === length - 1 ? source[index(line, k)] : Math.max(behind[k + 1], source[index(line, k)]);
+      for (let k = 0; k < length; k++) result[index(line, k)] = Math.max(behind[Math.max(0, k - radius)], ahead[Math.min(length - 1, k + radius)]);
+    }
+    return result;
+  };
+  const across = pass(image.data, width, height, (line, k) => line * width + k);
+  return pass(across, height, width, (line, k) => k * width + line);
+}
+
 /** How much darker than the paper around it (a share of its brightness) print is fully black… */
 const FULL_INK = 0.5;
 /** …and from how much on a pixel counts as print at all: faded thermal print is about 0.2. */
@@ -172,6 +197,10 @@ export function evenOut(image: Grey, smooth: Grey): Grey {
   const { max, columns, rows } = blockMaxima(smooth);
   const closed = spread(spread(max, columns, rows, 1, Math.max), columns, rows, 1, Math.min);
   const paper = average(closed, columns, rows, 1);
+  // Beside a sharp step in the light (a fold's crease) the blocks take the brighter side's
+  // paper; where the brightest pixel close by is clearly darker, and still paper-light, it is
+  // the paper there.
+  const near = maxFilter(smooth, NEAR);
   const table = surroundings(closed, columns, rows);
   const out = new Uint8Array(image.data.length);
   for (let y = 0; y < image.height; y++) {
@@ -180,7 +209,9 @@ export function evenOut(image: Grey, smooth: Grey): Grey {
         out[y * image.width + x] = 255;
         continue;
       }
-      const light = Math.max(1, sample(paper, columns, rows, x, y));
+      const blocks = sample(paper, columns, rows, x, y);
+      const close = near[y * image.width + x];
+      const light = Math.max(1, close < blocks * STEP && close >= blocks * 0.55 ? close : blocks);
       const darkness = (light - image.data[y * image.width + x]) / light / FULL_INK;
       out[y * image.width + x] = Math.max(0, Math.min(255, Math.round(255 * (1 - darkness))));
     }

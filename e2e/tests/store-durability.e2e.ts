@@ -33,7 +33,7 @@ test('an expense that was saved is there after the tab is killed', async ({ cont
   await expect(transactions(again)).toHaveText(count(1));
 });
 
-test("a tab killed while a pull's rows are being stored keeps all of them or none, and the next pull brings each once", async ({ context, page }) => {
+test("a tab killed while a pull's page is being stored keeps all of its rows or none, and the next pull brings each once", async ({ context, page }) => {
   test.setTimeout(180_000);
   const ROWS = 2_500;
   const account = await createAccount();
@@ -45,12 +45,14 @@ test("a tab killed while a pull's rows are being stored keeps all of them or non
     }).then((res) => expect(res.status).toBe(201));
   for (let i = 0; i < ROWS; i += 25) await Promise.all(Array.from({ length: Math.min(25, ROWS - i) }, (_, j) => post(i + j)));
 
-  // The moment the app hands the pulled rows to the store's worker, as one batch.
+  // The moment the app hands a large pulled page (one statement over its rows, inside the
+  // page's transaction) to the store's worker.
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
-      const m = message as { op?: string; steps?: { sql: string; argLists?: unknown[] }[] };
-      if (m?.op === 'batch' && m.steps?.some((s) => s.sql.startsWith('INSERT INTO my_table') && (s.argLists?.length ?? 0) > 1_000)) console.log('store: import batch sent');
+      const m = message as { op?: string; sql?: string; args?: unknown[] };
+      const rows = m?.op === 'run' && m.sql?.trimStart().startsWith('INSERT INTO my_table') && typeof m.args?.[1] === 'string' ? (JSON.parse(m.args[1]) as unknown[]).length : 0;
+      if (rows > 1_000) console.log('store: import batch sent');
       return post.call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;
   });
@@ -70,11 +72,12 @@ test("a tab killed while a pull's rows are being stored keeps all of them or non
   const again = await context.newPage();
   await again.goto('/');
   await expect(again.getByTestId('total-card')).toBeVisible({ timeout: 30_000 });
-  await expect(transactions(again)).toHaveText(count(`0|${ROWS}`));
+  // Each page is one transaction: the first (300 rows) was in, the page cut short all or none.
+  await expect(transactions(again)).toHaveText(count(`300|2300|${ROWS}`));
   const kept = await transactions(again).textContent();
   test.info().annotations.push({ type: 'rows after the kill', description: String(kept) });
 
-  // With the backend back, the first import (or nothing, when all were kept) ends with each row once.
+  // With the backend back, the rest of the feed (or nothing, when all were kept) ends with each row once.
   reachable = true;
   await again.reload();
   await expect(transactions(again)).toHaveText(count(ROWS), { timeout: 60_000 });

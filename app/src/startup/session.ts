@@ -2,11 +2,13 @@ import { errorText } from '../core/errors';
 import { logText } from '../core/http/backendRules';
 import { log } from '../core/log';
 import { AuthService, type AuthUser } from '../services/auth_service/AuthService';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
 import { currentSession, setSession, type Session } from '../services/session/session';
-import { importOnFirstSignIn } from '../services/sync/firstImport';
-import { installationId } from '../services/sync/installationId';
-import { Throw } from '../services/ApiService/Throw';
+
+// The store, the push and the import load with the session's first use, not with the sign-in
+// screen's code.
+const storeModule = () => import('../services/databaseHelper/DatabaseHelp');
+const syncModules = () => Promise.all([import('../services/ApiService/Throw'), import('../services/sync/firstImport')]);
+const installationModule = () => import('../services/sync/installationId');
 
 /** Who signs in: the provider's user, or a test's own owner and token. */
 export interface SessionIdentity {
@@ -41,7 +43,7 @@ export function beginSession(identity: SessionIdentity, { startAtOnce = true } =
     idToken: () => identity.idToken(),
     tokenRefused: (rejected) => identity.tokenRefused?.(rejected) ?? Promise.resolve(false),
     // Kept per store (installationId.ts), so a store made anew is a new installation.
-    installationId: () => installationId(),
+    installationId: async () => (await installationModule()).installationId(),
     async started() {
       // The first caller (the list's first load) joins the start, which pushed already.
       const first = !claimed;
@@ -55,6 +57,7 @@ export function beginSession(identity: SessionIdentity, { startAtOnce = true } =
   const firstImport = async () => {
     try {
       // A new phone fills itself from the account before its first list shows.
+      const [, { importOnFirstSignIn }] = await syncModules();
       await importOnFirstSignIn();
       importPending = false;
     } catch (error) {
@@ -64,8 +67,10 @@ export function beginSession(identity: SessionIdentity, { startAtOnce = true } =
   };
   const runStart = async () => {
     try {
+      const { DatabaseHelp } = await storeModule();
       await DatabaseHelp.initDB();
       await DatabaseHelp.assignLegacyExpensesToCurrentUser();
+      const [{ Throw }] = await syncModules();
       Throw.syncPendingExpenses().catch((error: unknown) => log.warn(`List sync failed: ${errorText(error)}`));
     } catch (error) {
       log.warn(`Database not initialized: ${errorText(error)}`);

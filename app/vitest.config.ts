@@ -12,6 +12,8 @@ export const EMULATOR_TESTS = [
   'src/services/auth_service/AuthService.test.ts',
   'src/services/ApiService/Throw.server.test.ts',
   'src/services/sync/sync.server.test.ts',
+  'src/services/sync/engine.server.test.ts',
+  'src/services/sync/convergence.server.test.ts',
   'src/pages/hp2/account/useAccountActions.test.tsx',
   'src/pages/hp2/settings/SettingsPage.test.tsx',
 ];

@@ -7,6 +7,7 @@ import { AuthService } from '../src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
 import { pushQueue } from '../src/services/sync/pushQueue';
+import { resetSyncForTests, syncNow } from '../src/services/sync/engine';
 import { currentSession } from '../src/services/session/session';
 import { beginSession, endSession, identityOf } from '../src/startup/session';
 import { createAccount } from './emulator';
@@ -32,6 +33,7 @@ export function freshStoreEachTest() {
   });
   afterEach(async () => {
     await pushQueue.settled();
+    resetSyncForTests();
     setExpenseSyncHooks(null);
     setLogSink();
     appConfig.apiBaseUrl = baseUrl;
@@ -43,6 +45,16 @@ export function freshStoreEachTest() {
     /** Every log line written during the test so far. */
     lines: () => [...state.lines],
   };
+}
+
+/**
+ * Waits for what the store's hooks started, then runs a sync now (the app's own runs a moment
+ * after a write); a failed sync (offline) leaves the rows waiting, as in the app.
+ */
+export async function synced(): Promise<void> {
+  await pushQueue.settled();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await syncNow().catch(() => undefined);
 }
 
 /** A fresh store is a fresh installation: a session kept from an earlier test starts anew. */

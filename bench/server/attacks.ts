@@ -6,7 +6,7 @@
 // Attack traffic goes only to 127.0.0.1, from 127.0.0.2 (all of 127/8 is this machine) so that
 // the prober's own address is another one; every attack is bounded in count and time.
 //   npx tsx bench/server/attacks.ts [--before REV] [--only idle,reconnect,trickle,unread,ocr,uploads,notifications,lists]
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { request } from 'node:http';
@@ -173,7 +173,7 @@ async function post(
   port: number,
   path: string,
   token: string,
-  body: string,
+  body: string | Buffer,
   localAddress = ATTACKER,
   timeoutMs = 120_000,
   headers: Record<string, string> = {},
@@ -268,6 +268,33 @@ function buildBefore(rev: string): { dir: string; remove(): void } {
   };
 }
 
+type SocketAttack = 'idle' | 'reconnect' | 'trickle' | 'unread';
+
+/**
+ * A connection attack in a process of its own, so that its thousands of sockets do not slow
+ * the prober down (the server is what is measured).
+ */
+function inChild(kind: SocketAttack, port: number, ms: number, token = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = fork(process.argv[1], ['--attacker', kind, String(port), String(ms), token], { execArgv: process.execArgv, stdio: 'inherit' });
+    child.once('message', (note) => resolve(String(note)));
+    child.once('error', reject);
+    child.once('exit', (code) => (code ? reject(new Error(`the ${kind} attacker exited with ${code}`)) : undefined));
+  });
+}
+
+async function attacker(kind: SocketAttack, port: number, ms: number, token: string): Promise<void> {
+  const note =
+    kind === 'idle'
+      ? await idle(port, 1000, ms)
+      : kind === 'reconnect'
+        ? await reconnecting(port, 2000, ms)
+        : kind === 'trickle'
+          ? await trickle(port, 1000, ms)
+          : await unread(port, 100, ms, token);
+  process.send!(note, () => process.exit(0));
+}
+
 /** Settings of both runs: request rate limits this bench never reaches, so that what is measured is the rest. */
 const COMMON = {
   LOG_LEVEL: 'warn',
@@ -292,11 +319,11 @@ async function runAll(label: string, serverDir: string, env: Record<string, stri
     if (!(await waitForHttp(`http://${HOST}:${port}/health`, 30_000))) throw new Error(`the server did not start:\n${server.output()}`);
     const pid = server.child.pid!;
     const lister = await signUp(emulator);
-    if (wanted('idle')) print('1,000 idle sockets', await underAttack(port, pid, () => idle(port, 1000, 8000)));
-    if (wanted('reconnect')) print('2,000 reconnecting sockets', await underAttack(port, pid, () => reconnecting(port, 2000, 8000)));
-    if (wanted('trickle')) print('1,000 sockets at 1 byte/s', await underAttack(port, pid, () => trickle(port, 1000, 12_000)));
+    if (wanted('idle')) print('1,000 idle sockets', await underAttack(port, pid, () => inChild('idle', port, 8000)));
+    if (wanted('reconnect')) print('2,000 reconnecting sockets', await underAttack(port, pid, () => inChild('reconnect', port, 8000)));
+    if (wanted('trickle')) print('1,000 sockets at 1 byte/s', await underAttack(port, pid, () => inChild('trickle', port, 12_000)));
     if (wanted('unread') || wanted('lists')) await fill(port, lister, 10_000);
-    if (wanted('unread')) print('100 clients not reading a list', await underAttack(port, pid, () => unread(port, 100, 12_000, lister)));
+    if (wanted('unread')) print('100 clients not reading a list', await underAttack(port, pid, () => inChild('unread', port, 12_000, lister)));
 
     if (wanted('ocr')) {
       const [hog, other] = [await signUp(emulator), await signUp(emulator)];
@@ -316,8 +343,9 @@ async function runAll(label: string, serverDir: string, env: Record<string, stri
 
     if (wanted('uploads')) {
       const tokens = await Promise.all(Array.from({ length: 4 }, () => signUp(emulator)));
-      // 8 MB of bytes that are no image: the cost is in receiving and decoding them.
-      const body = JSON.stringify({ image: randomBytes(8 * 1024 * 1024).toString('base64'), mimeType: 'image/png' });
+      // 8 MB of bytes that are no image: the cost is in receiving and decoding them. Encoded
+      // once, so that the bench's own work does not hold up its probes.
+      const body = Buffer.from(JSON.stringify({ image: randomBytes(8 * 1024 * 1024).toString('base64'), mimeType: 'image/png' }));
       print(
         '64 uploads of 8 MB from 4 accounts',
         await underAttack(port, pid, async () => statuses(await Promise.all(Array.from({ length: 64 }, (_, i) => post(port, '/api/parse-receipt', tokens[i % 4], body))))),
@@ -380,4 +408,9 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[2] === '--attacker') {
+  const [kind, port, ms, token] = process.argv.slice(3);
+  await attacker(kind as SocketAttack, Number(port), Number(ms), token ?? '');
+} else {
+  await main();
+}

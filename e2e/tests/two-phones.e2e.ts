@@ -31,8 +31,7 @@ async function pullOnlineExpenses(page: Page) {
 test('phone B pulls phone A expenses, edits one, and the edit reaches that same expense on the server', async ({ browser }) => {
   const account = await createAccount();
   const phoneA = await phone(browser, account.email, account.password);
-  // Phone B is signed in before phone A saves anything, so its own first-sign-in import finds
-  // nothing and the pull below is what brings phone A's expenses in.
+  // Phone B is signed in before phone A saves anything: what phone A saves reaches it by itself.
   const phoneB = await phone(browser, account.email, account.password);
   await expect(phoneB.getByText('Belum Ada Pengeluaran')).toBeVisible();
   await addExpenseThroughUi(phoneA, { name: 'Sate Ayam', amount: '30000' });
@@ -40,9 +39,10 @@ test('phone B pulls phone A expenses, edits one, and the edit reaches that same 
   await expect.poll(async () => (await serverExpenses(account.idToken)).length, { timeout: 20_000 }).toBe(2);
   const before = await serverExpenses(account.idToken);
 
-  await expect(cards(phoneB)).toHaveCount(0);
+  // Phone B has them with no tap (the live channel), and a pull finds nothing more.
+  await expect(cards(phoneB)).toHaveCount(2, { timeout: 5000 });
   await pullOnlineExpenses(phoneB);
-  await expect(message(phoneB, 'Loaded 2 expense(s) from your account.')).toBeVisible();
+  await expect(message(phoneB, 'Your local data is already up to date.')).toBeVisible();
 
   await phoneB.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(cards(phoneB)).toHaveCount(2);

@@ -1,6 +1,6 @@
-// The session's start: once per sign-in, joined by the list's first load, a failed first import
-// tried again by later loads; the store and the transport act for the session's owner.
-import { afterEach, expect, it } from 'vitest';
+// The session's start: once per sign-in, joined by the list's first load, starting the sync
+// without waiting for it; the store and the transport act for the session's owner.
+import { afterEach, expect, it, vi } from 'vitest';
 import { startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend';
 import { freshStoreEachTest } from '../../test/syncFixture';
 import { unsignedToken } from '../../test/session';
@@ -8,6 +8,7 @@ import { appConfig } from '../config';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
 import { requestHeaders } from '../services/http/transport';
 import { currentSession } from '../services/session/session';
+import { syncNow } from '../services/sync/engine';
 import { beginSession, endSession } from './session';
 
 const store = freshStoreEachTest();
@@ -18,32 +19,39 @@ afterEach(async () => {
   backend = undefined;
 });
 
-const online = [{ _id: 'a'.repeat(24), localId: 1, name: 'Sate', amount: 30000, category: 'makanan', type: 'expected', date: '2025-03-07' }];
+const online = [
+  {
+    kind: 'upsert',
+    revision: 1,
+    expense: { _id: 'a'.repeat(24), localId: 1, name: 'Sate', amount: 30000, category: 'makanan', type: 'expected', date: '2025-03-07', clocks: {}, revision: 1, createdAt: '', updatedAt: '' },
+  },
+];
 const tokens = new Map<string, string>();
 const tokenOf = (ownerId: string) => tokens.get(ownerId) ?? tokens.set(ownerId, unsignedToken(ownerId)).get(ownerId)!;
 const identity = (ownerId: string) => ({ ownerId, email: null, idToken: async () => tokenOf(ownerId) });
 
-it('starts once: the first wait joins the start, later ones retry a failed first import', async () => {
+it('starts once: the first wait joins the start, which starts the sync without waiting for it', async () => {
   let reachable = false;
   backend = await startScriptedBackend((r) => {
     if (!reachable) return { status: 503, body: { error: 'down' } };
-    return r.method === 'GET' && r.path === '/api/users' ? { status: 200, body: online } : { status: 404, body: {} };
+    return r.method === 'GET' && r.path.startsWith('/api/sync/changes')
+      ? { status: 200, body: { changes: online, next: 1, more: false, reset: false, clock: '' } }
+      : { status: 404, body: {} };
   });
   appConfig.apiBaseUrl = backend.url;
   const session = beginSession(identity('owner-b'));
   expect(currentSession()).toBe(session);
   expect(beginSession(identity('owner-b'))).toBe(session); // the same owner keeps the session
 
+  // The list's first load does not wait for the network: the store is empty, the sync failed.
   expect(await session.started()).toBe(true);
   expect(await DatabaseHelp.getData()).toEqual([]);
-  expect(store.lines()).toContainEqual(expect.stringMatching(/^Could not load online expenses: /));
+  await vi.waitFor(() => expect(store.lines()).toContainEqual(expect.stringMatching(/^List sync failed: Exception: Could not load online expenses \(503\)/)));
 
   reachable = true;
   expect(await session.started()).toBe(false);
+  await syncNow(); // the next trigger (return, online, a write, the live channel)
   expect((await DatabaseHelp.getData()).map((r) => [r.name, r.ownerId])).toEqual([['Sate', 'owner-b']]);
-  const pulls = backend.requests.filter((r) => r.path === '/api/users').length;
-  expect(await session.started()).toBe(false);
-  expect(backend.requests.filter((r) => r.path === '/api/users').length).toBe(pulls); // done: not again
   expect(new Set(backend.requests.map((r) => r.headers.authorization))).toEqual(new Set([`Bearer ${tokenOf('owner-b')}`]));
 });
 

@@ -1,13 +1,11 @@
 import { errorText } from '../core/errors';
-import { logText } from '../core/http/backendRules';
 import { log } from '../core/log';
 import { AuthService, type AuthUser } from '../services/auth_service/AuthService';
 import { currentSession, setSession, type Session } from '../services/session/session';
 
-// The store, the push and the import load with the session's first use, not with the sign-in
-// screen's code.
+// The store and the sync load with the session's first use, not with the sign-in screen's code.
 const storeModule = () => import('../services/databaseHelper/DatabaseHelp');
-const syncModules = () => Promise.all([import('../services/ApiService/Throw'), import('../services/sync/firstImport')]);
+const syncModule = () => import('../services/sync/syncEngine');
 const installationModule = () => import('../services/sync/installationId');
 
 /** Who signs in: the provider's user, or a test's own owner and token. */
@@ -35,7 +33,6 @@ export function beginSession(identity: SessionIdentity, { startAtOnce = true } =
   const existing = currentSession();
   if (existing?.ownerId === identity.ownerId) return existing;
   let start: Promise<void> | undefined;
-  let importPending = false;
   let claimed = false;
   const session: Session = {
     ownerId: identity.ownerId,
@@ -45,37 +42,27 @@ export function beginSession(identity: SessionIdentity, { startAtOnce = true } =
     // Kept per store (installationId.ts), so a store made anew is a new installation.
     installationId: async () => (await installationModule()).installationId(),
     async started() {
-      // The first caller (the list's first load) joins the start, which pushed already.
+      // The first caller (the list's first load) joins the start, which started the sync already.
       const first = !claimed;
       claimed = true;
       start ??= runStart();
       await start;
-      if (!first && importPending) await firstImport();
       return first;
     },
   };
-  const firstImport = async () => {
-    try {
-      // A new phone fills itself from the account before its first list shows.
-      const [, { importOnFirstSignIn }] = await syncModules();
-      await importOnFirstSignIn();
-      importPending = false;
-    } catch (error) {
-      importPending = true;
-      log.warn(`Could not load online expenses: ${logText(error)}`);
-    }
-  };
+  // The list never waits for the network: the start hands rows without owner to this user and
+  // starts the sync (which also fills a new phone from the account), without waiting for it.
   const runStart = async () => {
     try {
       const { DatabaseHelp } = await storeModule();
       await DatabaseHelp.initDB();
       await DatabaseHelp.assignLegacyExpensesToCurrentUser();
-      const [{ Throw }] = await syncModules();
-      Throw.syncPendingExpenses().catch((error: unknown) => log.warn(`List sync failed: ${errorText(error)}`));
+      void syncModule()
+        .then(async ({ loadEngine }) => (await loadEngine()).syncNow())
+        .catch((error: unknown) => log.warn(`List sync failed: ${errorText(error)}`));
     } catch (error) {
       log.warn(`Database not initialized: ${errorText(error)}`);
     }
-    await firstImport();
   };
   setSession(session);
   if (startAtOnce) start = runStart();

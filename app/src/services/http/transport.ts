@@ -10,6 +10,8 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface Answer {
   status: number;
   body: string;
+  /** Seconds the server asks to wait before the next request (Retry-After), when it says. */
+  retryAfter?: number;
 }
 
 /** Which statuses an endpoint accepts, and the error of any other. */
@@ -71,6 +73,8 @@ export async function request(method: Method, path: string, options: RequestOpti
       signal: controller.signal,
     });
     answer = { status: response.status, body: await response.text() };
+    const wait = Number(response.headers.get('retry-after') ?? NaN);
+    if (Number.isFinite(wait) && wait >= 0) answer.retryAfter = wait;
   } catch (error) {
     if (signal?.aborted) throw signal.reason;
     if (timedOut) throw new TimeLimitError(options.timeLimitMs);

@@ -23,9 +23,10 @@ afterEach(async () => {
 const scan = (user: TestUser, body: unknown) => call(server!.url, 'POST', '/api/parse-receipt', { token: user.idToken, body });
 
 describe('receipt reading shared between accounts', () => {
-  it("keeps a worker for other accounts, bounds one account's waiting scans with 429, and serves the others meanwhile", { timeout: 120_000 }, async () => {
-    const queue = new FairQueue({ slots: 2, waitingPerAccount: 1, maxWaiting: 16, timeoutMs: 90_000 });
-    server = await startServer({ ocrWorkers: 2, ocrWaitingPerAccount: 1 }, { ocrQueue: queue });
+  it("keeps a worker for other accounts, bounds one account's waiting scans with 429, and serves the others meanwhile", { timeout: 300_000 }, async () => {
+    // Dense scans take tens of seconds each; their time limit is raised so that a busy machine tests the queue, not the limit.
+    const queue = new FairQueue({ slots: 2, waitingPerAccount: 1, maxWaiting: 16, timeoutMs: 140_000 });
+    server = await startServer({ ocrWorkers: 2, ocrWaitingPerAccount: 1, ocrTimeoutMs: 140_000 }, { ocrQueue: queue });
     const [hog, other] = await Promise.all([newUser(), newUser()]);
     const finished: string[] = [];
     const hogs = [0, 1].map((n) =>

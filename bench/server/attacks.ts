@@ -251,6 +251,15 @@ function getAll(port: number, path: string, token: string): Promise<number> {
   });
 }
 
+/** 64 uploads of 8 MB at once from 4 accounts: bytes that are no image, so the cost is in receiving and decoding them. */
+async function uploads(port: number, tokens: string[]): Promise<string> {
+  // Encoded once, so that the attacker's own work is small.
+  const body = Buffer.from(JSON.stringify({ image: randomBytes(8 * 1024 * 1024).toString('base64'), mimeType: 'image/png' }));
+  const started = performance.now();
+  const answers = await Promise.all(Array.from({ length: 64 }, (_, i) => post(port, '/api/parse-receipt', tokens[i % tokens.length], body)));
+  return `${statuses(answers)} in ${((performance.now() - started) / 1000).toFixed(1)} s`;
+}
+
 /** The server built from another commit, in a worktree of its own that shares this tree's packages. */
 function buildBefore(rev: string): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'zentavo-attacks-before-'));
@@ -268,7 +277,7 @@ function buildBefore(rev: string): { dir: string; remove(): void } {
   };
 }
 
-type SocketAttack = 'idle' | 'reconnect' | 'trickle' | 'unread';
+type SocketAttack = 'idle' | 'reconnect' | 'trickle' | 'unread' | 'uploads';
 
 /**
  * A connection attack in a process of its own, so that its thousands of sockets do not slow
@@ -284,14 +293,14 @@ function inChild(kind: SocketAttack, port: number, ms: number, token = ''): Prom
 }
 
 async function attacker(kind: SocketAttack, port: number, ms: number, token: string): Promise<void> {
-  const note =
-    kind === 'idle'
-      ? await idle(port, 1000, ms)
-      : kind === 'reconnect'
-        ? await reconnecting(port, 2000, ms)
-        : kind === 'trickle'
-          ? await trickle(port, 1000, ms)
-          : await unread(port, 100, ms, token);
+  const attacks: Record<SocketAttack, () => Promise<string>> = {
+    idle: () => idle(port, 1000, ms),
+    reconnect: () => reconnecting(port, 2000, ms),
+    trickle: () => trickle(port, 1000, ms),
+    unread: () => unread(port, 100, ms, token),
+    uploads: () => uploads(port, token.split(',')),
+  };
+  const note = await attacks[kind]();
   process.send!(note, () => process.exit(0));
 }
 
@@ -343,13 +352,7 @@ async function runAll(label: string, serverDir: string, env: Record<string, stri
 
     if (wanted('uploads')) {
       const tokens = await Promise.all(Array.from({ length: 4 }, () => signUp(emulator)));
-      // 8 MB of bytes that are no image: the cost is in receiving and decoding them. Encoded
-      // once, so that the bench's own work does not hold up its probes.
-      const body = Buffer.from(JSON.stringify({ image: randomBytes(8 * 1024 * 1024).toString('base64'), mimeType: 'image/png' }));
-      print(
-        '64 uploads of 8 MB from 4 accounts',
-        await underAttack(port, pid, async () => statuses(await Promise.all(Array.from({ length: 64 }, (_, i) => post(port, '/api/parse-receipt', tokens[i % 4], body))))),
-      );
+      print('64 uploads of 8 MB from 4 accounts', await underAttack(port, pid, () => inChild('uploads', port, 0, tokens.join(','))));
     }
 
     if (wanted('notifications')) {

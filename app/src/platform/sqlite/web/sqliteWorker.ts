@@ -99,8 +99,7 @@ const WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
 
 // Compiling a write costs more than running it (an INSERT compiles the table's triggers with
-// it), and the app issues the same few again and again. Reads are left out: they compile
-// cheaply, and the list scrolled worse with them kept (bench/list, longest task).
+// it), and the app issues the same few again and again. Reads compile cheaply and are left out.
 const CACHED_STATEMENTS = 64;
 const statements = new Map<string, Stmt>();
 

@@ -37,11 +37,6 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // The endpoints still start the push after a create; the sync's rewrite ends this last cycle.
-    files: ['app/src/services/ApiService/Throw.ts', 'app/src/services/sync/push.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

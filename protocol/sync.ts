@@ -66,6 +66,8 @@ export type Change = Static<typeof Change>;
 export const ChangesQuery = Type.Object({
   since: Type.String({ pattern: '^[0-9]{1,16}$' }),
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  /** "1" while a device goes on with a full read that a reset began: no second reset. */
+  full: Type.Optional(Type.Literal('1')),
 });
 export type ChangesQuery = Static<typeof ChangesQuery>;
 

@@ -30,6 +30,8 @@ export async function setup(project) {
 }
 
 async function startEmulatorUnlessGiven() {
+  // The app's fast tests alone (app/vitest.config.ts) need no identity provider.
+  if (process.env.TEST_WITHOUT_EMULATOR === '1') return undefined;
   const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (given && (await isReachable(`http://${given}`))) return undefined;
   const port = Number(process.env.TEST_AUTH_EMULATOR_PORT ?? (await freePort()));

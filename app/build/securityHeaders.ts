@@ -23,7 +23,9 @@ export function connectOrigins(env: Record<string, string | undefined>): string[
   const api = env.VITE_API_BASE_URL ?? DEFAULT_ADDRESSES.VITE_API_BASE_URL;
   const emulator = env.VITE_AUTH_EMULATOR_URL ?? DEFAULT_ADDRESSES.VITE_AUTH_EMULATOR_URL;
   const identity = emulator ? [originOf('VITE_AUTH_EMULATOR_URL', emulator)] : FIREBASE_AUTH_ORIGINS;
-  return [...new Set([originOf('VITE_API_BASE_URL', api), ...identity])];
+  const apiOrigin = originOf('VITE_API_BASE_URL', api);
+  // The sync's live channel is a WebSocket to the same host (ws: or wss:).
+  return [...new Set([apiOrigin, apiOrigin.replace(/^http/, 'ws'), ...identity])];
 }
 
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {

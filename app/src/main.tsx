@@ -3,9 +3,9 @@ import { MyApp } from './MyApp';
 import { getPlatform, setPlatform } from './platform/platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { AuthService } from './services/auth_service/AuthService';
-import { startSync } from './services/sync/syncEngine';
 import { restoreThemeMode } from './startup/restoreTheme';
 import { followSignIn } from './startup/session';
+import { startSyncLoop } from './startup/syncLoop';
 import { applyTheme } from './ui/theme/theme';
 import { showBlockedByOtherTab } from './ui/OtherTabNotice';
 import './ui/theme/tokens.css';
@@ -20,8 +20,8 @@ export async function main(): Promise<void> {
   AuthService.initialize();
   // One session per sign-in, handed to the store and the transport; its start runs here, not in a screen.
   followSignIn();
-  // Every write of the store is pushed to the backend from here on.
-  startSync();
+  // The app's sync: every write of the store, sign-in, return and live changes from here on.
+  startSyncLoop();
   // 4. The saved theme; any failure leaves light.
   const root = document.getElementById('root')!;
   await getPlatformLock(root);

@@ -8,7 +8,7 @@ import { freePort, isReachable, repoRoot } from '../../scripts/lib/processes.mjs
  * The reference backend as its own process (run from its sources), on a fixed port and data
  * folder, so a test can stop it, kill it mid-request and start it again with its data.
  */
-export async function startReferenceServer(options: { emulatorHost?: string } = {}) {
+export async function startReferenceServer(options: { emulatorHost?: string; env?: Record<string, string> } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-sync-server-'));
   const url = `http://127.0.0.1:${port}`;
@@ -21,7 +21,7 @@ export async function startReferenceServer(options: { emulatorHost?: string } = 
     output = '';
     child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'main.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: emulatorHost, LOG_LEVEL: 'warn' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: emulatorHost, LOG_LEVEL: 'warn', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

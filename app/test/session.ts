@@ -20,7 +20,9 @@ export function unsignedToken(uid: string): string {
  */
 export function testSession(ownerId: string = `user-${randomUUID().slice(0, 8)}`, email: string | null = null) {
   endSession();
-  return beginSession({ ownerId, email, idToken: async () => unsignedToken(ownerId) }, { startAtOnce: false });
+  // One token per session, as the provider keeps one until it expires.
+  const token = unsignedToken(ownerId);
+  return beginSession({ ownerId, email, idToken: async () => token }, { startAtOnce: false });
 }
 
 /** Each test of the file ends signed out. */
@@ -31,5 +33,5 @@ export function endSessionAfterEach(): void {
 /** An account that exists only on this device's side: for tests that need an owner, not the identity provider. */
 export function localAccount(label = 'user') {
   const uid = `${label}-${randomUUID().slice(0, 12)}`;
-  return { email: `${uid}@zentavo.test`, password: 'rahasia123', uid };
+  return { email: `${uid}@zentavo.test`, password: 'rahasia123', uid, local: true as const };
 }

@@ -7,9 +7,11 @@ import { AuthService } from '../src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
 import { pushQueue } from '../src/services/sync/pushQueue';
+import { resetSyncForTests, syncNow } from '../src/services/sync/engine';
 import { currentSession } from '../src/services/session/session';
 import { beginSession, endSession, identityOf } from '../src/startup/session';
 import { createAccount } from './emulator';
+import { localAccount, testSession } from './session';
 import { startReferenceServer, type ReferenceServer } from './referenceServer';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from './scriptedBackend';
 
@@ -31,6 +33,7 @@ export function freshStoreEachTest() {
   });
   afterEach(async () => {
     await pushQueue.settled();
+    resetSyncForTests();
     setExpenseSyncHooks(null);
     setLogSink();
     appConfig.apiBaseUrl = baseUrl;
@@ -44,6 +47,16 @@ export function freshStoreEachTest() {
   };
 }
 
+/**
+ * Waits for what the store's hooks started, then runs a sync now (the app's own runs a moment
+ * after a write); a failed sync (offline) leaves the rows waiting, as in the app.
+ */
+export async function synced(): Promise<void> {
+  await pushQueue.settled();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await syncNow().catch(() => undefined);
+}
+
 /** A fresh store is a fresh installation: a session kept from an earlier test starts anew. */
 function renewSession() {
   const kept = currentSession();
@@ -52,8 +65,15 @@ function renewSession() {
   beginSession({ ownerId: kept.ownerId, email: kept.email, idToken: () => kept.idToken() }, { startAtOnce: false });
 }
 
-/** Signs in with the identity provider (the Auth emulator) and begins that user's session. */
-export async function signIn(account: { email: string; password: string }) {
+/**
+ * Begins the account's session: a local account's without the identity provider, another
+ * after signing in with the provider (the Auth emulator).
+ */
+export async function signIn(account: { email: string; password: string; local?: boolean; uid?: string }) {
+  if (account.local && account.uid) {
+    testSession(account.uid, account.email);
+    return;
+  }
   if (AuthService.currentUser?.email !== account.email) await AuthService.signIn(account.email, account.password);
   // Its start waits for the first started() (the list's load), so a test drives each part itself.
   beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
@@ -87,11 +107,14 @@ export function referenceServerForFile(): { readonly url: string } {
   };
 }
 
-/** One emulator account for a whole file's tests, signed out after them. */
-export function accountForFile(): { readonly email: string; readonly password: string; readonly uid: string } {
-  let account: Awaited<ReturnType<typeof createAccount>> | undefined;
+/**
+ * One account for a whole file's tests, signed out after them: a local one (a session without
+ * the emulator) unless the file tests the identity provider itself (`provider: true`).
+ */
+export function accountForFile({ provider = false } = {}): { readonly email: string; readonly password: string; readonly uid: string; readonly local: boolean } {
+  let account: { email: string; password: string; uid: string; local?: boolean } | undefined;
   beforeAll(async () => {
-    account = await createAccount();
+    account = provider ? await createAccount() : localAccount();
   });
   afterAll(async () => {
     await signOut();
@@ -106,18 +129,22 @@ export function accountForFile(): { readonly email: string; readonly password: s
     get uid() {
       return account!.uid;
     },
+    get local() {
+      return account!.local === true;
+    },
   };
 }
 
 /**
- * For a file whose tests talk to a scripted backend of their own: one emulator account, the
+ * For a file whose tests talk to a scripted backend of their own: one local account, the
  * test's backend (the app pointed at it, signed in) closed after each test, signed out at the end.
  */
 export function scriptedBackendEachTest() {
-  let account: Awaited<ReturnType<typeof createAccount>> | undefined;
+  // A session without the emulator: the scripted backend takes any token.
+  let account: ReturnType<typeof localAccount> | undefined;
   let backend: ScriptedBackend | undefined;
-  beforeAll(async () => {
-    account = await createAccount();
+  beforeAll(() => {
+    account = localAccount();
   });
   afterEach(async () => {
     await backend?.close();

@@ -8,6 +8,7 @@
 //     main-thread task while the cards change.
 //
 //   npx tsx bench/search/run.ts [rows…]
+//   SEARCH_BENCH_TRACE=/tmp/search npx tsx bench/search/run.ts   also writes the DevTools trace
 //
 // Seeding as in bench/list: a page of the bench's own, on the same origin, writes the rows.
 import { existsSync, mkdtempSync } from 'node:fs';
@@ -110,7 +111,9 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     }
     await page.getByTestId('total-card').filter({ hasText: ' dari ' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
-    const { perKey, typing, after: results } = tasksAroundKeys(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    if (process.env.SEARCH_BENCH_TRACE) (await import('node:fs')).writeFileSync(`${process.env.SEARCH_BENCH_TRACE}-${rows}.json`, trace);
+    const { perKey, typing, after: results } = tasksAroundKeys(trace);
     const clock = await page.evaluate(() => (window as unknown as { searchBench: { lastKey: number; shown: number } }).searchBench);
     const shownMs = Math.round(clock.shown - clock.lastKey);
     const found = (await page.getByTestId('total-card').textContent())?.match(/(\d+) dari (\d+)/)?.slice(1).join(' of ');

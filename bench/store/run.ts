@@ -15,6 +15,7 @@ import { setPlatform } from '../../app/src/platform/platform';
 import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
 import { AuthService } from '../../app/src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../../app/src/services/databaseHelper/DatabaseHelp';
+import { beginSession, identityOf } from '../../app/src/startup/session';
 import { createEmulatorAccount, freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 import { launchChromium } from '../lib/browser';
 import type { Floor } from './floor';
@@ -83,6 +84,7 @@ try {
     setPlatform(createTestPlatform(folder));
     const nodeUser = await createEmulatorAccount(emulator.url, 'bench-store');
     await AuthService.signIn(nodeUser.email, nodeUser.password);
+    beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
     const floor = nodeFloor(folder);
     print('Node (better-sqlite3, file)', await runStoreWorkload(AuthService.currentUser!.uid, rows, floor, importRows));
     await floor.close();

@@ -137,7 +137,7 @@ const summaryTriggers = (table: string) => [
  * Each of the store's indexes and triggers alone on a copy of the floor's table: the median
  * save with it beside the save without, and the read it serves with and without it.
  */
-async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes: string[], appUpsert: boolean): Promise<CostRow[]> {
+async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes: string[], appUpsert: boolean, appHasFts: boolean): Promise<CostRow[]> {
   // The seeded rows only: the saves and batches timed before left thousands of pending rows.
   await floorTable(floor, 'cost');
   await floor.exec('INSERT INTO cost SELECT * FROM floor WHERE id <= ?', [n]);
@@ -163,6 +163,44 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
     { feature: 'index (ownerId, amount)', create: ['CREATE INDEX cost_i ON cost (ownerId, amount)'], drop: ['DROP INDEX cost_i'], read: 'first 50 by amount', readSql: byAmount },
     { feature: 'partial index of unorderable rows', create: [`CREATE INDEX cost_i ON cost (ownerId) WHERE NOT ${ORDERABLE}`], drop: ['DROP INDEX cost_i'], read: 'unorderable rows', readSql: `SELECT * FROM cost WHERE ownerId = ? AND NOT ${ORDERABLE}` },
     {
+      feature: 'full-text name index (FTS5)',
+      create: [
+        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
+        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
+      ],
+      drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
+      read: 'names with a word',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+    },
+    {
+      feature: 'FTS5, automerge off',
+      create: [
+        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
+        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`,
+        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
+      ],
+      drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
+      read: 'names with a word',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+    },
+    {
+      feature: 'FTS5, columnsize=0, automerge off',
+      create: [
+        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2', columnsize=0)`,
+        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`,
+        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
+      ],
+      drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
+      read: 'names with a word',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+    },
+    {
       feature: 'summary: trigger of UPSERT, WITHOUT ROWID',
       create: summaryUpsert('cost'),
       drop: ['DROP TRIGGER cost_summary_insert', 'DROP TABLE cost_summary'],
@@ -187,7 +225,7 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
     const [batchMs, batchWithoutMs] = await interleaved(3, batchInto(f.table ?? 'cost'), batchInto('floor'));
     const readMs = f.readSql ? await read(f.readWithSql ?? f.readSql) : null;
     for (const sql of f.drop) await floor.exec(sql);
-    const inApp = f.table === 'cost_auto' || f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) || f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
+    const inApp = f.table === 'cost_auto' || (f.feature.startsWith('full-text') && appHasFts) || f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) || f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
     costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, batchMs, batchWithoutMs, read: f.read, readMs, readWithoutMs });
   }
   await floor.exec('DROP TABLE cost');
@@ -268,7 +306,8 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   const kept = await appDb.rawQuery('SELECT category, rows, CAST(total AS TEXT) AS total FROM expense_list_summary WHERE ownerId = ? ORDER BY category', [ownerId]);
   const counted = await appDb.rawQuery('SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = ? GROUP BY category ORDER BY category', [ownerId]);
   if (JSON.stringify(kept) !== JSON.stringify(counted)) throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
-  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'));
+  const [{ fts }] = await appDb.rawQuery("SELECT count(*) AS fts FROM sqlite_master WHERE name = 'expense_name_search'");
+  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'), Number(fts) > 0);
 
   return {
     rows: n,

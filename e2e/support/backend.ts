@@ -16,7 +16,7 @@ const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:5173';
  * The built reference backend as this test's own process, on one port and data folder for the
  * whole test: stop() and kill() end it (kill mid-answer), start() brings it back with its data.
  */
-export async function ownBackend() {
+export async function ownBackend(env: Record<string, string> = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'zentavo-e2e-backend-'));
@@ -33,6 +33,7 @@ export async function ownBackend() {
           FIREBASE_AUTH_EMULATOR_HOST: new URL(AUTH_URL).host,
           CORS_ORIGINS: `${APP_URL},${new URL(APP_URL).origin.replace('127.0.0.1', 'localhost')}`,
           LOG_LEVEL: 'warn',
+          ...env,
         },
         stdio: 'ignore',
       });

@@ -196,3 +196,39 @@ test('the search and the import screen pass axe in the light and the dark theme'
     await expect(page.getByTestId('search-panel')).toHaveCount(0);
   }
 });
+
+test('an import made offline is kept, goes out once back online, and shows on a second phone', async ({ page, browser }) => {
+  const account = await signedInWith(page, SEED.slice(0, 1));
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Import expenses from CSV' }).tap();
+  const file = 'date,name,amount\n2025-05-01,Sate,30000\n2025-05-02,Es teh,5000\n';
+  await page.getByTestId('csv-file-input').setInputFiles({ name: 'offline.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+  await page.getByRole('button', { name: 'Import 2 expense(s)' }).tap();
+  await expect(page.getByTestId('csv-import').getByRole('status')).toContainText('Imported 2 expense(s)');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await page.getByRole('button', { name: 'Home', exact: true }).tap();
+  await expect(page.getByTestId('total-card')).toContainText('3 Transaksi');
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await expect(page.getByText('2 expense(s) waiting to sync')).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).tap();
+
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${account.idToken}` } });
+      return ((await res.json()) as { name: string }[]).length;
+    }, { timeout: 20_000 })
+    .toBe(3);
+
+  const second = await browser.newContext({ hasTouch: true, viewport: { width: 360, height: 640 } });
+  try {
+    const other = await second.newPage();
+    await other.goto('/');
+    await signInThroughUi(other, account.email, account.password);
+    await expect(other.getByTestId('total-card')).toContainText('3 Transaksi');
+    await expect(other.getByTestId('total-card')).toContainText(/Rp\s?60\.000/);
+  } finally {
+    await second.close();
+  }
+});

@@ -152,7 +152,8 @@ test('the app is served with its security headers, and an inline script injected
   const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
   expect(directives.get('default-src')).toEqual(["'self'"]);
   expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-  expect(directives.get('connect-src')).toEqual(["'self'", new URL(API_URL).origin, new URL(AUTH_URL).origin]);
+  const api = new URL(API_URL).origin;
+  expect(directives.get('connect-src')).toEqual(["'self'", api, api.replace(/^http/, 'ws'), new URL(AUTH_URL).origin]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
   expect(headers['x-content-type-options']).toBe('nosniff');

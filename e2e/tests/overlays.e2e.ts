@@ -118,7 +118,7 @@ test('the sync progress dialog is modal and nothing but the end of the pull clos
   // Held until released, also when the request arrives after the release.
   let answer!: () => void;
   const released = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/api/users', async (route) => {
+  await page.route('**/api/sync/changes?*', async (route) => {
     await released;
     await route.continue();
   });

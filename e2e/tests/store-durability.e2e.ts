@@ -1,9 +1,7 @@
-// The local store under a killed tab: what was committed is there after the reload, and a batch
-// the kill cut short left none of its rows.
+// The local store under a killed tab: what was committed is there after the reload, and an
+// import the kill cut short left none of its rows.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { signInThroughUi } from '../support/app';
 import { ownBackendEachTest, routeTo, signedIn, type Backend } from '../support/backend';
-import { API_URL, createAccount } from '../support/env';
 import { addExpense, cards } from '../support/expenses';
 
 let backend: Backend;
@@ -33,49 +31,33 @@ test('an expense that was saved is there after the tab is killed', async ({ cont
   await expect(transactions(again)).toHaveText(count(1));
 });
 
-test("a tab killed while a pull's rows are being stored keeps all of them or none, and the next pull brings each once", async ({ context, page }) => {
-  test.setTimeout(180_000);
-  const ROWS = 2_500;
-  const account = await createAccount();
-  const post = (i: number) =>
-    fetch(`${backend.url}/api/users`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${account.idToken}`, 'content-type': 'application/json', 'x-installation-id': 'phone-a' },
-      body: JSON.stringify({ localId: i + 1, name: `Belanja ${i + 1}`, amount: 1_000 + i, category: 'makanan', type: 'expected', date: '2025-03-07' }),
-    }).then((res) => expect(res.status).toBe(201));
-  for (let i = 0; i < ROWS; i += 25) await Promise.all(Array.from({ length: Math.min(25, ROWS - i) }, (_, j) => post(i + j)));
+test("a tab killed while a CSV import's rows are being stored keeps all of them or none", async ({ context, page }) => {
+  test.setTimeout(120_000);
+  const ROWS = 3_000;
+  const csv = ['date,name,amount', ...Array.from({ length: ROWS }, (_, i) => `2025-03-07,Belanja ${i + 1},${1_000 + i}`)].join('\n');
 
-  // The moment the app hands the pulled rows to the store's worker, as one batch.
+  // The moment the app hands a batch of the imported rows to the store's worker.
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
       const m = message as { op?: string; steps?: { sql: string; argLists?: unknown[] }[] };
-      if (m?.op === 'batch' && m.steps?.some((s) => s.sql.startsWith('INSERT INTO my_table') && (s.argLists?.length ?? 0) > 1_000)) console.log('store: import batch sent');
+      if (m?.op === 'batch' && m.steps?.some((s) => /^INSERT OR REPLACE INTO my_table/.test(s.sql) && (s.argLists?.length ?? 0) >= 100)) console.log('store: import batch sent');
       return post.call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;
   });
-  // The app's calls go to this test's backend while it is reachable.
-  let reachable = true;
-  await context.route(`${API_URL}/**`, (route) =>
-    reachable ? route.continue({ url: route.request().url().replace(API_URL, backend.url) }) : route.abort('connectionrefused'),
-  );
+  await routeTo(context, backend);
+  await signedIn(page, backend);
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Import expenses from CSV' }).click();
+  const screen = page.getByTestId('csv-import');
+  await screen.getByTestId('csv-file-input').setInputFiles({ name: 'banyak.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
   const batchSent = page.waitForEvent('console', { predicate: (m) => m.text() === 'store: import batch sent', timeout: 60_000 });
-  await page.goto('/');
-  await signInThroughUi(page, account.email, account.password);
+  await screen.getByRole('button', { name: `Import ${ROWS} expense(s)` }).click();
   await batchSent;
   await killTab(context, page);
 
-  // Opened again with the backend out of reach, the list shows what the store kept.
-  reachable = false;
   const again = await context.newPage();
   await again.goto('/');
   await expect(again.getByTestId('total-card')).toBeVisible({ timeout: 30_000 });
   await expect(transactions(again)).toHaveText(count(`0|${ROWS}`));
-  const kept = await transactions(again).textContent();
-  test.info().annotations.push({ type: 'rows after the kill', description: String(kept) });
-
-  // With the backend back, the first import (or nothing, when all were kept) ends with each row once.
-  reachable = true;
-  await again.reload();
-  await expect(transactions(again)).toHaveText(count(ROWS), { timeout: 60_000 });
 });

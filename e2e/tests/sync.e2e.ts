@@ -19,7 +19,7 @@ async function returnToForeground(page: Page) {
   });
 }
 
-const posts = (seen: string[]) => seen.filter((r) => r === 'POST /api/users').length;
+const posts = (seen: string[]) => seen.filter((r) => r === 'POST /api/sync/batch').length;
 
 test('expenses added offline are stored, and reach the backend once when the app comes back', async ({ context, page }) => {
   const seen = await routeTo(context, backend);
@@ -29,7 +29,7 @@ test('expenses added offline are stored, and reach the backend once when the app
   const names = ['Nasi goreng', 'Ojek', 'Kopi'];
   for (const [i, name] of names.entries()) await addExpense(page, name, 10_000 * (i + 1));
   await expect(page.getByTestId('expense-card')).toHaveCount(3);
-  expect(posts(seen)).toBeGreaterThanOrEqual(3); // each was offered, and refused
+  expect(posts(seen)).toBeGreaterThanOrEqual(1); // offered, and refused
 
   await backend.start();
   await returnToForeground(page);
@@ -41,7 +41,7 @@ test('expenses added offline are stored, and reach the backend once when the app
   seen.length = 0;
   await addExpense(page, 'Parkir', 2_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(4);
-  expect(seen.filter((r) => !r.startsWith('GET'))).toEqual(['POST /api/users']);
+  expect(seen.filter((r) => !r.startsWith('GET'))).toEqual(['POST /api/sync/batch']);
   const online = await user.expenses();
   expect(new Set(online.map((e) => e.localId)).size).toBe(4);
 });
@@ -57,12 +57,11 @@ test('a backend killed in the middle of a push of 50 rows ends up with each of t
   seen.length = 0;
   await backend.start();
   await returnToForeground(page);
-  await expect.poll(() => posts(seen), { timeout: 30_000 }).toBeGreaterThanOrEqual(20);
-  await backend.stop('SIGKILL'); // mid-push: the answer to a creation the server may have stored is lost
+  await expect.poll(() => posts(seen), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+  await backend.stop('SIGKILL'); // mid-push: the answer to a batch the server may have stored is lost
   await backend.start();
-  const kept = (await user.expenses()).length;
-  expect(kept).toBeGreaterThan(0);
-  expect(kept).toBeLessThan(50);
+  // The batch is one transaction: all of it or none.
+  expect([0, 50]).toContain((await user.expenses()).length);
 
   await expect
     .poll(
@@ -124,13 +123,13 @@ test('a delete made offline waits through a reload, and a pull after the backend
 });
 
 test('a creation that reached the backend but whose answer was lost is pulled as the same one card', async ({ context, page }) => {
-  await routeTo(context, backend, { dropAnswer: (method, path) => method === 'POST' && path === '/api/users' });
+  let lost = 0;
+  await routeTo(context, backend, { dropAnswer: (method, path) => method === 'POST' && path === '/api/sync/batch' && lost++ === 0 });
   const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);
   await expect.poll(async () => (await user.expenses()).length).toBe(1);
   await openSettings(page);
-  await expect(syncCard(page)).toContainText('1 expense(s) waiting to sync');
-
+  // The next sync sends the create again, which the server answers with the same expense.
   await page.getByRole('button', { name: 'Load online expenses' }).click();
   await expect(message(page, 'Your local data is already up to date.')).toBeVisible();
   await expect(syncCard(page)).toContainText('All expenses are synced');
@@ -158,7 +157,11 @@ test("a new phone shows the account's expenses at its first sign-in, once", asyn
   expect((await cardNames(page)).sort()).toEqual(['Es Teh', 'Sate Ayam']);
   await expect(page.getByText('Belum Ada Pengeluaran')).toHaveCount(0);
 
+  seen.length = 0;
   await page.reload();
   await expect(cards(page)).toHaveCount(2);
-  expect(seen.filter((r) => r === 'GET /api/users')).toHaveLength(1);
+  // The phone asks only for what changed since its cursor: nothing comes in twice.
+  await page.waitForTimeout(1000);
+  await expect(cards(page)).toHaveCount(2);
+  expect(seen).not.toContain('GET /api/users');
 });

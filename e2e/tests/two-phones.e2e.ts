@@ -3,6 +3,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signInThroughUi } from '../support/app';
 import { API_URL, createAccount } from '../support/env';
+import { idTokenOf, ownBackend, routeTo } from '../support/backend';
 import { addExpenseThroughUi, cards } from '../support/expenses';
 
 type ServerExpense = { _id: string; name: string; amount: number };
@@ -30,8 +31,7 @@ async function pullOnlineExpenses(page: Page) {
 test('phone B pulls phone A expenses, edits one, and the edit reaches that same expense on the server', async ({ browser }) => {
   const account = await createAccount();
   const phoneA = await phone(browser, account.email, account.password);
-  // Phone B is signed in before phone A saves anything, so its own first-sign-in import finds
-  // nothing and the pull below is what brings phone A's expenses in.
+  // Phone B is signed in before phone A saves anything: what phone A saves reaches it by itself.
   const phoneB = await phone(browser, account.email, account.password);
   await expect(phoneB.getByText('Belum Ada Pengeluaran')).toBeVisible();
   await addExpenseThroughUi(phoneA, { name: 'Sate Ayam', amount: '30000' });
@@ -39,9 +39,10 @@ test('phone B pulls phone A expenses, edits one, and the edit reaches that same 
   await expect.poll(async () => (await serverExpenses(account.idToken)).length, { timeout: 20_000 }).toBe(2);
   const before = await serverExpenses(account.idToken);
 
-  await expect(cards(phoneB)).toHaveCount(0);
+  // Phone B has them with no tap (the live channel), and a pull finds nothing more.
+  await expect(cards(phoneB)).toHaveCount(2, { timeout: 5000 });
   await pullOnlineExpenses(phoneB);
-  await expect(message(phoneB, 'Loaded 2 expense(s) from your account.')).toBeVisible();
+  await expect(message(phoneB, 'Your local data is already up to date.')).toBeVisible();
 
   await phoneB.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(cards(phoneB)).toHaveCount(2);
@@ -79,4 +80,51 @@ test('the settings page shows the pending count and retries the push', async ({ 
   await expect(message(page, 'Sync retry completed.')).toBeVisible();
   await expect(page.getByText('All expenses are synced')).toBeVisible();
   expect((await serverExpenses(account.idToken)).map((e) => e.name)).toEqual(['Bakso']);
+});
+
+test('after a password change on phone A, phone B says its sign-in has ended, and its waiting expense goes out once signed in again', async ({ browser }) => {
+  // A backend that refuses revoked sign-ins, as a password change revokes the other devices'.
+  const backend = await ownBackend({ AUTH_CHECK_REVOKED: 'true' });
+  try {
+    const account = await createAccount();
+    const phoneA = await phone(browser, account.email, account.password);
+    const contextB = await browser.newContext();
+    await routeTo(contextB, backend);
+    const phoneB = await contextB.newPage();
+    await phoneB.goto('/');
+    await signInThroughUi(phoneB, account.email, account.password);
+
+    await phoneA.getByRole('button', { name: 'Settings', exact: true }).click();
+    await phoneA.getByRole('button', { name: 'Change password' }).click();
+    const dialog = phoneA.getByRole('dialog', { name: 'Change password' });
+    await dialog.getByLabel('Current password').fill(account.password);
+    await dialog.getByLabel('New password (6+ characters)').fill('rahasia-baru');
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await expect(message(phoneA, 'Password updated.')).toBeVisible();
+    // Firebase then refuses to renew phone B's sign-in with the answer below; the Auth emulator
+    // does not revoke the other sessions, so phone B gets that answer here.
+    await contextB.route('**/securetoken.googleapis.com/**', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } }) }),
+    );
+
+    // Phone B saves: the backend refuses its sign-in, and phone B says so instead of looking signed in.
+    await phoneB.getByRole('button', { name: 'Add expense' }).press('Enter');
+    const add = phoneB.getByTestId('add-page');
+    await add.getByLabel('Amount').fill('12000');
+    await add.getByLabel('Expense Name').fill('Tertunda');
+    await add.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
+    await expect(message(phoneB, 'Expense "Tertunda" saved successfully!')).toBeVisible();
+    await expect(phoneB.getByTestId('auth-page')).toBeVisible({ timeout: 20_000 });
+    await expect(phoneB.getByText(/Your sign-in is no longer valid/)).toBeVisible();
+    // A reload still says it.
+    await phoneB.reload();
+    await expect(phoneB.getByText(/Your sign-in is no longer valid/)).toBeVisible();
+
+    await contextB.unroute('**/securetoken.googleapis.com/**');
+    await signInThroughUi(phoneB, account.email, 'rahasia-baru');
+    await expect(cards(phoneB).filter({ hasText: 'Tertunda' })).toBeVisible();
+    await expect.poll(async () => (await backend.expenses(await idTokenOf(account.email, 'rahasia-baru'))).map((e) => e.name), { timeout: 20_000 }).toContain('Tertunda');
+  } finally {
+    await backend.stop('SIGKILL');
+  }
 });

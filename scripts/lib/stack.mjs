@@ -48,6 +48,8 @@ export async function startStack({ authPort, serverPort, appPort, dataDir, quiet
         DATA_DIR: dataDir,
         FIREBASE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
         CORS_ORIGINS: `${appUrl},http://localhost:${appPort}`,
+        // Every browser of a test run comes from the loopback address: one address, many clients.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000',
       },
     });
     started.push(server);

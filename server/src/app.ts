@@ -32,6 +32,8 @@ export interface Parts {
   verifier?: TokenVerifier;
   rates?: RatesProvider;
   ocr?: OcrEngine;
+  /** The receipt readings' queue; made from the settings when not given. */
+  ocrQueue?: FairQueue;
   /** Where the structured log goes; standard output by default. */
   logStream?: NodeJS.WritableStream;
 }
@@ -97,12 +99,14 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
         })
       : fileRates);
   const ocr = parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs, workers: config.ocrWorkers, maxQueue: config.ocrMaxWaiting });
-  const ocrQueue = new FairQueue({
-    slots: config.ocrWorkers,
-    waitingPerAccount: config.ocrWaitingPerAccount,
-    maxWaiting: config.ocrMaxWaiting,
-    timeoutMs: config.ocrTimeoutMs,
-  });
+  const ocrQueue =
+    parts.ocrQueue ??
+    new FairQueue({
+      slots: config.ocrWorkers,
+      waitingPerAccount: config.ocrWaitingPerAccount,
+      maxWaiting: config.ocrMaxWaiting,
+      timeoutMs: config.ocrTimeoutMs,
+    });
 
   app.addHook('onClose', async () => {
     if (!parts.ocr) await ocr.close();

@@ -175,7 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS).map((o) => o.trim()).filter(Boolean),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
     receiptMaxBytes: int(env, 'RECEIPT_MAX_BYTES', 8 * MiB, 1024, 64 * MiB),
-    uploadMemoryBudget: int(env, 'UPLOAD_MEMORY_BUDGET_BYTES', 96 * MiB, 64 * 1024, 64 * 1024 * MiB),
+    uploadMemoryBudget: int(env, 'UPLOAD_MEMORY_BUDGET_BYTES', 48 * MiB, 64 * 1024, 64 * 1024 * MiB),
     receiptMaxPixels: int(env, 'RECEIPT_MAX_PIXELS', 40_000_000, 10_000, 200_000_000),
     // The app gives up on a scan after 45 s: a longer reading only keeps a worker from others.
     ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 40_000, 1000, 600_000),

@@ -47,9 +47,11 @@ export function limitConnections(server: Server, limits: ConnectionLimits): () =
       const key = normalizeIP(address);
       const count = (open.get(key) ?? 0) + 1;
       if (count > limits.perAddress) {
+        // Closed at once (the kernel still sends what was written): a refused socket must not
+        // keep a place under MAX_CONNECTIONS while its client takes its time.
         socket.on('error', () => undefined);
-        socket.end(REFUSAL);
-        setTimeout(() => socket.destroy(), 1000).unref();
+        socket.write(REFUSAL);
+        socket.destroy();
         return;
       }
       open.set(key, count);

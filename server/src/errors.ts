@@ -2,7 +2,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { heavyTurn } from './heavy-work.js';
 import { roundedWholeNumber } from './json-numbers.js';
+
+/** Bodies above this are read in a turn of the event loop of their own. */
+const LARGE_BODY = 1024 * 1024;
 import { StorageFull, StorageUnavailable } from './storage/failures.js';
 
 /** Seconds a client is asked to wait after the database failed (Retry-After). */
@@ -112,6 +116,16 @@ export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    // A large body (an upload) is read in a turn of its own, so that several arriving at once
+    // do not hold every other request up together.
+    if (bytes.length > LARGE_BODY) {
+      void heavyTurn().then(() => readJson(request, bytes, done));
+      return;
+    }
+    readJson(request, bytes, done);
+  });
+
+  function readJson(request: FastifyRequest, bytes: Buffer, done: (error: Error | null, value?: unknown) => void): void {
     if (!isUtf8(bytes)) {
       done(new HttpError(400, 'Body is not valid UTF-8 text'), undefined);
       return;
@@ -133,7 +147,7 @@ export function installJsonParser(app: FastifyInstance): void {
         done(new HttpError(400, 'A number in the body is not an exact whole number (it would be rounded): send whole numbers as they are'), undefined);
       } else done(null, value);
     });
-  });
+  }
 }
 
 const clientErrors: Record<string, [number, string]> = {

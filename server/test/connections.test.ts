@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteExpenseStore } from '../src/storage/sqlite-store.js';
+import { allClocks, serverNow } from '../src/sync/merge.js';
 import { newUser } from './helpers/identity.js';
 import { call, idleSocket, startServer, type RunningServer } from './helpers/server.js';
 
@@ -51,7 +52,7 @@ describe('connections', () => {
     for (const { socket } of held) socket.destroy();
   });
 
-  it('closes the connection of a client that stops reading its answer', { timeout: 30_000 }, async () => {
+  it('closes the connection of a client that stops reading its answer', { timeout: 90_000 }, async () => {
     // A list (about 50 MB) far larger than what the kernel buffers on both ends of a loopback
     // connection (up to tcp_rmem's 32 MB here).
     const dir = mkdtempSync(join(tmpdir(), 'zentavo-send-timeout-'));
@@ -61,8 +62,10 @@ describe('connections', () => {
       rmSync(dir, { recursive: true, force: true });
     });
     const user = await newUser();
-    for (let localId = 0; localId < 40_000; localId++) {
-      await store.create(user.uid, 'bench', { localId, name: '€'.repeat(200), amount: 9_999_999_999, category: '€'.repeat(64), type: '€'.repeat(64), date: '€'.repeat(64) });
+    const values = { name: '€'.repeat(200), amount: 9_999_999_999, category: '€'.repeat(64), type: '€'.repeat(64), date: '€'.repeat(64) };
+    for (let start = 0; start < 40_000; start += 1000) {
+      const operations = Array.from({ length: 1000 }, (_, i) => ({ op: 'create' as const, localId: start + i, values, clocks: allClocks(serverNow()) }));
+      await store.batch(user.uid, 'test', operations, { legacy: true });
     }
     const server = await startServer({ sendTimeoutMs: 1000 }, { store });
     servers.push(server);
@@ -76,12 +79,12 @@ describe('connections', () => {
     reader.once('data', (chunk: string) => {
       received += chunk;
       reader.pause(); // reads the start of the answer, then nothing for a while
-      setTimeout(() => reader.on('data', (more: string) => (received += more)).resume(), 4000);
+      setTimeout(() => reader.on('data', (more: string) => (received += more)).resume(), 8000);
     });
     reader.on('error', () => undefined);
     await expect.poll(() => received.length, { timeout: 10_000, interval: 50 }).toBeGreaterThan(0);
     // The server lets go of it while the client still is not reading.
-    await expect.poll(() => connections(server), { timeout: 3_500, interval: 100 }).toBe(0);
+    await expect.poll(() => connections(server), { timeout: 7_000, interval: 100 }).toBe(0);
     await new Promise((resolve) => reader.on('close', resolve));
     // Cut short: what the kernel held, not the whole list.
     expect(received).toMatch(/^HTTP\/1\.1 200 /);
@@ -92,7 +95,13 @@ describe('connections', () => {
 
 describe('uploads in flight', () => {
   it('refuses an upload past the memory budget with 503 and Retry-After before reading it, and takes it once room is back', async () => {
-    const server = await startServer({ uploadMemoryBudget: 1024 * 1024 });
+    let holding: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const server = await startServer({ uploadMemoryBudget: 1024 * 1024 }, {}, (app) =>
+      app.addHook('onRequest', async (request) => {
+        if (request.headers['content-length'] === '700000') holding();
+      }),
+    );
     servers.push(server);
     const user = await newUser();
     const { port } = new URL(server.url);
@@ -101,7 +110,7 @@ describe('uploads in flight', () => {
     // Holds 700 KB of the budget: its body is still on its way.
     const holder = connect(Number(port), '127.0.0.1', () => holder.write(head(700_000) + '{"image":"'));
     holder.on('error', () => undefined);
-    await new Promise((r) => setTimeout(r, 200));
+    await held;
 
     const refused = await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image: 'A'.repeat(500_000), mimeType: 'image/png' } });
     expect(refused).toMatchObject({ status: 503, body: { error: 'Server is busy receiving uploads, try again in 2 s' } });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FairQueue } from '../src/receipts/fair-queue.js';
 import { closeOnSignals } from '../src/shutdown.js';
 import { newUser, type TestUser } from './helpers/identity.js';
 import { denseReceipt, RECEIPTS } from './helpers/receipt-fixtures.js';
@@ -22,8 +23,10 @@ afterEach(async () => {
 const scan = (user: TestUser, body: unknown) => call(server!.url, 'POST', '/api/parse-receipt', { token: user.idToken, body });
 
 describe('receipt reading shared between accounts', () => {
-  it("keeps a worker for other accounts, bounds one account's waiting scans with 429, and serves the others meanwhile", { timeout: 120_000 }, async () => {
-    server = await startServer({ ocrWorkers: 2, ocrWaitingPerAccount: 1 });
+  it("keeps a worker for other accounts, bounds one account's waiting scans with 429, and serves the others meanwhile", { timeout: 300_000 }, async () => {
+    // Dense scans take tens of seconds each; their time limit is raised so that a busy machine tests the queue, not the limit.
+    const queue = new FairQueue({ slots: 2, waitingPerAccount: 1, maxWaiting: 16, timeoutMs: 140_000 });
+    server = await startServer({ ocrWorkers: 2, ocrWaitingPerAccount: 1, ocrTimeoutMs: 140_000 }, { ocrQueue: queue });
     const [hog, other] = await Promise.all([newUser(), newUser()]);
     const finished: string[] = [];
     const hogs = [0, 1].map((n) =>
@@ -32,7 +35,8 @@ describe('receipt reading shared between accounts', () => {
         return answer;
       }),
     );
-    await new Promise((r) => setTimeout(r, 300));
+    // Both of the hog's scans have arrived: one is read, the other waits (a slow machine may take a while to upload them).
+    await expect.poll(() => queue.waitingOf(hog.uid), { timeout: 30_000 }).toBe(1);
     const refused = await scan(hog, dense);
     expect(refused).toMatchObject({ status: 429, body: { error: expect.stringMatching(/^Too many receipts waiting for this account, try again in \d+ s$/) } });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);

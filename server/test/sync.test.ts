@@ -94,6 +94,13 @@ describe('the change feed', () => {
       expect(stale.body.reset).toBe(true);
       expect(stale.body.changes.filter((c) => c.kind === 'upsert').map((c) => c.kind === 'upsert' && c.expense.localId)).toEqual([2]);
       expect((await a.changes(stale.body.next)).body).toMatchObject({ reset: false, changes: [] });
+      // A full read goes on past the purged revisions without starting again.
+      const paged = await a.changes(1, 1);
+      expect(paged.body.reset).toBe(true);
+      const rest = await call<ChangesAnswer>(short.url, 'GET', `/api/sync/changes?since=${paged.body.next}&full=1`, {
+        token: user.idToken,
+      });
+      expect(rest.body.reset).toBe(false);
     } finally {
       await short.close();
     }

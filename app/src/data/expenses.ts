@@ -1,8 +1,8 @@
 import { ExpenseModel } from '../core/expense/ExpenseModel';
 import type { ExpenseFields } from '../core/expense/expenseFields';
 import type { Row } from '../platform/sqlite/types';
-import { Throw } from '../services/ApiService/Throw';
 import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
+import { loadEngine } from '../services/sync/syncEngine';
 
 /** What a screen may do to the signed-in user's expenses; every write starts its own push. */
 export interface ExpenseCommands {
@@ -45,10 +45,10 @@ export async function readExpenses(ids: readonly number[]): Promise<ExpenseModel
 }
 
 /**
- * Deletes every expense of the signed-in user, the server's copy first; offline nothing is
- * deleted.
+ * Deletes every expense of the signed-in user, the server's copy first, in the sync's queue;
+ * offline nothing is deleted.
  */
-export const deleteAllExpenses = (): Promise<void> => DatabaseHelp.deleteAllForCurrentUser(() => Throw.deleteAllExpenses());
+export const deleteAllExpenses = async (): Promise<void> => (await loadEngine()).deleteAllEverywhere();
 
 /** The first screen of the list for a sort order, and the whole order after it. */
 export const readListStart = DatabaseHelp.getExpenseListStart;

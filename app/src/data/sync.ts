@@ -1,20 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../platform/platform';
-import { Throw } from '../services/ApiService/Throw';
 import { DatabaseHelp, type SyncStatus } from '../services/databaseHelper/DatabaseHelp';
 import { currentSession } from '../services/session/session';
-import { pullOnlineExpenses } from '../services/sync/push';
+import { loadEngine } from '../services/sync/syncEngine';
 
 export type { RefusedExpense, SyncStatus } from '../services/databaseHelper/DatabaseHelp';
 
 /**
- * Pushes every pending row (and noted deletion) now; answers the failures of changes it could
- * not send, in push order.
+ * A sync now on the user's request (push what waits, then pull); answers the failures of
+ * changes it could not send. A failure of the sync itself reaches the caller.
  */
-export const pushPendingExpenses = (): Promise<unknown[]> => Throw.syncPendingExpenses();
+export const pushPendingExpenses = async (): Promise<unknown[]> => (await (await loadEngine()).syncNow(true)).failures;
 
-/** Pulls the account's expenses this phone lacks; answers how many came in. */
-export const pullExpenses = (): Promise<number> => pullOnlineExpenses();
+/** A sync now; answers how many expenses came in or changed from elsewhere. */
+export const pullExpenses = async (): Promise<number> => {
+  const report = await (await loadEngine()).syncNow(true);
+  return report.inserted + report.updated;
+};
 
 /**
  * Waits for the session's start (made at sign-in: legacy rows, the first push, a new phone's

@@ -6,6 +6,7 @@ import { setPlatform } from '../../../app/src/platform/platform';
 import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
 import { AuthService } from '../../../app/src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../../../app/src/services/databaseHelper/DatabaseHelp';
+import { beginSession, endSession, identityOf } from '../../../app/src/startup/session';
 import { seedRows } from '../../list/rows';
 
 export interface QueryTiming {
@@ -36,6 +37,8 @@ window.seedSearch = async ({ email, password, rows }) => {
   setPlatform(createWebPlatform());
   AuthService.initialize();
   await AuthService.signIn(email, password);
+  // The store acts for the session's owner; its start (push, first import) is not wanted here.
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
   const db = await DatabaseHelp.initDB();
   const t = performance.now();
   await db.connection.runBatch(
@@ -73,5 +76,6 @@ window.seedSearch = async ({ email, password, rows }) => {
   const coldMs = performance.now() - c;
   // Let go of the store, so the app opened next in this tab can take it.
   await DatabaseHelp.resetForTests();
+  endSession();
   return { stored: Number(n), ms, indexMs, queries, coldMs };
 };

@@ -4,6 +4,7 @@ import { appConfig } from '../../../app/src/config';
 import { setPlatform } from '../../../app/src/platform/platform';
 import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
 import { AuthService } from '../../../app/src/services/auth_service/AuthService';
+import { beginSession, identityOf } from '../../../app/src/startup/session';
 import { runStoreWorkload } from '../workload';
 import { openWebFloor } from './webFloor';
 
@@ -17,6 +18,8 @@ window.runStoreBench = async ({ email, password, authUrl, rows, importRows }) =>
   appConfig.authEmulatorUrl = authUrl;
   setPlatform(createWebPlatform());
   await AuthService.signIn(email, password);
+  // The store acts for the session's owner; its start (first push, first import) is not wanted here.
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
   const floor = await openWebFloor();
   try {
     return await runStoreWorkload(AuthService.currentUser!.uid, rows, floor, importRows);

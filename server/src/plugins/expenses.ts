@@ -3,8 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ErrorAnswer, ExpenseAnswer, ExpenseCreateBody, ExpenseUpdateBody, MAX_LOCAL_ID } from '@zentavo/protocol/expense';
 import { Readable } from 'node:stream';
 import { Type } from 'typebox';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { HttpError } from '../errors.js';
+import { heavyTurn } from '../heavy-work.js';
 import { ExpenseDeleted, QuotaExceeded, type Expense, type ExpenseFields, type ExpenseStore } from '../storage/store.js';
 
 export const INSTALLATION_HEADER = 'x-installation-id';
@@ -33,22 +33,11 @@ function installationOf(request: FastifyRequest): string | null {
 
 const notFound = () => new HttpError(404, 'Expense not found');
 
-/**
- * Pages of all long lists take turns one at a time, each in a turn of the event loop of its
- * own: however many lists are being sent, other requests wait behind one page at most.
- */
-let lastPage: Promise<void> = Promise.resolve();
-function pageTurn(): Promise<void> {
-  const mine = lastPage.then(() => nextTurn());
-  lastPage = mine;
-  return mine;
-}
-
-/** A JSON array written page by page, each page in its turn. */
+/** A JSON array written page by page, each page in a turn of its own (heavyTurn). */
 async function* jsonArray(first: Expense[], rest: AsyncGenerator<Expense[]>): AsyncGenerator<string> {
   yield JSON.stringify(first.map(toJson)).slice(0, -1);
   for (;;) {
-    await pageTurn();
+    await heavyTurn();
     const next = await rest.next();
     if (next.done) break;
     const page = next.value;

@@ -1,5 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ReceiptAnswer, ReceiptBody } from '@zentavo/protocol/receipt';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.js';
+import { heavyTurn } from '../heavy-work.js';
 import { extractReceipt } from '../receipts/extract-items.js';
 import { decodeBase64, decodedLength, sniffImage } from '../receipts/image.js';
 import { AccountQueueFull, JobCancelled, JobTimedOut, QueueFull, ShuttingDown, type FairQueue } from '../receipts/fair-queue.js';
@@ -13,55 +16,31 @@ export interface ParseReceiptOptions {
   maxPixels: number;
 }
 
-const answer = {
-  type: 'object',
-  properties: {
-    items: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          name: { type: 'string' },
-          amount: { type: 'integer' },
-          quantity: { type: 'integer' },
-          category: { type: 'string' },
-        },
-      },
-    },
-    date: { type: ['string', 'null'] },
-    provider: { type: 'string' },
-  },
-} as const;
-
 function mebibytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
 }
 
 /** Reads a photographed receipt into line items with local OCR. */
-export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async (app, { ocr, queue, maxBytes, maxPixels }) => {
+export const parseReceiptPlugin: FastifyPluginAsync<ParseReceiptOptions> = async (plugin, { ocr, queue, maxBytes, maxPixels }) => {
+  // Request and answer types come from the schemas (protocol/receipt.ts).
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   // Before the server waits for the requests in flight: a reading can outlast the shutdown's
   // time limit, so its client gets a 503 to retry rather than a cut connection.
   app.addHook('preClose', async () => queue.close());
 
-  const body = {
-    type: 'object',
-    required: ['image'],
-    properties: {
-      image: { type: 'string', minLength: 1 },
-      mimeType: { type: 'string', maxLength: 100 },
-    },
-  } as const;
-
-  app.post<{ Body: { image: string; mimeType?: string } }>(
+  app.post(
     '/parse-receipt',
     {
       // Base64 takes four characters for three bytes; the rest of the body is small.
       bodyLimit: Math.ceil(maxBytes / 3) * 4 + 64 * 1024,
-      schema: { body, response: { 200: answer } },
+      schema: { body: ReceiptBody, response: { 200: ReceiptAnswer } },
     },
     async (request, reply) => {
       const { image } = request.body;
+      if (image.length === 0) throw new HttpError(400, 'image must not be empty');
       if (decodedLength(image) > maxBytes) throw new HttpError(413, `Receipt image is too large (at most ${mebibytes(maxBytes)})`);
+      // Decoding takes tens of milliseconds for a large image: in a turn of its own.
+      if (image.length > 1024 * 1024) await heavyTurn();
       const bytes = decodeBase64(image);
       if (!bytes) throw new HttpError(400, 'image must be Base64 text');
       const info = sniffImage(bytes);

@@ -74,6 +74,11 @@ export class FairQueue {
     this.averageMs = Math.min(options.timeoutMs, 10_000);
   }
 
+  /** Jobs of the account that wait for a slot. */
+  waitingOf(account: string): number {
+    return this.waiting.get(account)?.length ?? 0;
+  }
+
   /** At most this many of one account's jobs run at once: one slot always stays for the others. */
   get perAccountRunning(): number {
     return Math.max(1, this.options.slots - 1);

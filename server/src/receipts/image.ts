@@ -46,8 +46,14 @@ function jpegSize(bytes: Buffer): ImageInfo | null {
 
 /** The bytes of a standard or URL-safe Base64 text (an optional data: prefix and white space allowed); null when it is not Base64. */
 export function decodeBase64(text: string): Buffer | null {
-  const body = text.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s+/g, '');
-  if (body.length === 0 || body.length % 4 === 1 || !/^[A-Za-z0-9+/_-]+={0,2}$/.test(body)) return null;
+  const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
+  let body = text.replace(/^data:[\w/+.-]+;base64,/, '');
+  // White space is taken out only when the text has some: each pass over a large image costs.
+  if (!BASE64.test(body)) {
+    body = body.replace(/\s+/g, '');
+    if (!BASE64.test(body)) return null;
+  }
+  if (body.length % 4 === 1) return null;
   return Buffer.from(body, 'base64');
 }
 

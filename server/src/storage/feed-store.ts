@@ -26,7 +26,7 @@ export abstract class FeedStore implements Partial<ExpenseStore> {
   private readonly listeners = new Set<ChangeListener>();
 
   abstract batch(owner: string, installation: string | null, operations: readonly Operation[], options?: BatchOptions): Promise<ApplyResult>;
-  abstract changes(owner: string, since: number, limit: number): Promise<ChangesPage>;
+  abstract changes(owner: string, since: number, limit: number, full?: boolean): Promise<ChangesPage>;
 
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);

@@ -346,13 +346,13 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
     }
   }
 
-  async changes(owner: string, since: number, limit: number): Promise<ChangesPage> {
+  async changes(owner: string, since: number, limit: number, full = false): Promise<ChangesPage> {
     const client = await this.connect();
     try {
       // One snapshot for the account's head and the page.
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const account = (await client.query<{ revision: number; purged_through: number }>({ ...SQL.account, values: [owner] })).rows[0];
-      const reset = since > 0 && account !== undefined && since < account.purged_through;
+      const reset = !full && since > 0 && account !== undefined && since < account.purged_through;
       const from = reset ? 0 : since;
       const { rows } = await client.query<FeedRow>({ ...SQL.changes, values: [owner, from, limit] });
       await client.query('COMMIT');

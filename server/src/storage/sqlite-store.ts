@@ -217,13 +217,13 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
     return result;
   }
 
-  async changes(owner: string, since: number, limit: number): Promise<ChangesPage> {
+  async changes(owner: string, since: number, limit: number, full = false): Promise<ChangesPage> {
     // Behind the writes, so a page never shows a revision whose transaction is still open.
     const read = this.writing.then(() =>
       this.read(() => {
         const account = this.statements.account.get(owner);
         const head = account?.revision ?? 0;
-        const reset = since > 0 && account !== undefined && since < account.purged_through;
+        const reset = !full && since > 0 && account !== undefined && since < account.purged_through;
         const from = reset ? 0 : since;
         const rows = this.statements.changes.all({ owner, since: from, limit });
         return { rows, head, reset };

@@ -74,8 +74,11 @@ export interface ExpenseStore {
    * revision. `legacy` marks the single-expense routes (see ApplyContext).
    */
   batch(owner: string, installation: string | null, operations: readonly Operation[], options?: BatchOptions): Promise<ApplyResult>;
-  /** The account's changes after revision `since`, in revision order, at most `limit`. */
-  changes(owner: string, since: number, limit: number): Promise<ChangesPage>;
+  /**
+   * The account's changes after revision `since`, in revision order, at most `limit`; `full`
+   * while a device goes on with a full read (no reset then).
+   */
+  changes(owner: string, since: number, limit: number, full?: boolean): Promise<ChangesPage>;
   /** Called after each committed change of any account (with several instances: of every instance). */
   onChange(listener: ChangeListener): () => void;
   ping(): Promise<void>;

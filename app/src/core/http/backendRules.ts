@@ -14,7 +14,29 @@ export const TIME_LIMITS = {
    * request that never ends would stall every later push. This guard only ends such a wait.
    */
   stallGuard: 30_000,
+  /** A batch of up to 500 changes, or one page of the change feed. */
+  sync: 30_000,
 } as const;
+
+/** The server asks to wait (429 or 503 with Retry-After) before anything more is sent. */
+export class RetryLaterError extends AppException {
+  constructor(
+    readonly seconds: number,
+    status: number,
+  ) {
+    super(`The server is busy (${status}): try again in ${seconds} s`);
+  }
+}
+
+/**
+ * A sync request's failure: 429 and 503 say when to come back; a failed read of the changes
+ * says so as the online list always did; a failed batch gives its status and body.
+ */
+export function syncFailure(what: 'batch' | 'changes', status: number, body: string, retryAfter: number | undefined): Error {
+  if ((status === 429 || status === 503) && retryAfter !== undefined) return new RetryLaterError(retryAfter, status);
+  if (what === 'changes') return new AppException(onlineExpensesFailedMessage(status));
+  return pushFailure(`Sync failed (${status}): ${body}`, status, body);
+}
 
 export const isCreateAccepted = (status: number): boolean => status === 200 || status === 201;
 export const isOk = (status: number): boolean => status === 200;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { localAccount as createAccount } from '../../../test/session';
 import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { toDateText } from '../../core/expense/dateText';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
@@ -13,7 +13,7 @@ import { ExpenseAddPage } from './ExpenseAddPage';
 freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterAll(async () => {
   appCurrency.value = 'IDR';

@@ -3,9 +3,8 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, signIn } from '../../../test/syncFixture';
-import { AuthService } from '../../services/auth_service/AuthService';
+import { localAccount as createAccount } from '../../../test/session';
+import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
 import { setExpenseSyncHooks } from '../../services/databaseHelper/expenseSyncHooks';
 import { appCurrency, appExchangeRate } from '../../state/appValues';
@@ -17,10 +16,10 @@ freshStoreEachTest();
 let alice: Awaited<ReturnType<typeof createAccount>>;
 let bob: Awaited<ReturnType<typeof createAccount>>;
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([createAccount(), createAccount()]);
+  [alice, bob] = [createAccount(), createAccount()];
 });
 afterAll(async () => {
-  if (AuthService.currentUser) await AuthService.signOut();
+  await signOut();
 });
 
 function Opener({ id, onClosed }: { id: number; onClosed: (result: unknown) => void }) {

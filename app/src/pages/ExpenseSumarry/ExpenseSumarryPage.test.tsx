@@ -3,7 +3,7 @@ import { signIn, signOut } from '../../../test/syncFixture';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { localAccount as createAccount } from '../../../test/session';
 import { toDateText } from '../../core/expense/dateText';
 import { ExpenseModel } from '../../core/expense/ExpenseModel';
 import { setPlatform } from '../../platform/platform';
@@ -156,7 +156,7 @@ describe('the summary of a given list', () => {
 describe('reloading from the store', () => {
   let account: { email: string; password: string };
   beforeAll(async () => {
-    account = await createAccount();
+    account = createAccount();
   });
 
   async function storeWith(rows: typeof HANDFUL) {

@@ -55,6 +55,8 @@ describe('ReceiptScanPage', () => {
     await openPage();
     pick(new Error('no permission'), 'Camera');
     await waitFor(() => expect(banner()).toBe('errorCould not open the camera: no permission.'));
+    // It enters as the page's other sections do.
+    expect(screen.getByRole('alert').closest('[data-entrance]')?.getAttribute('data-entrance')).toBe('playing');
     pick(new Error('no gallery'));
     await waitFor(() => expect(banner()).toBe('errorCould not open the gallery: no gallery'));
     tap('Gallery'); // nothing queued: backing out keeps the banner

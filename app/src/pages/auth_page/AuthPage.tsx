@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { EXAMPLE_EMAIL, validateConfirmation, validateEmail, validatePassword } from '../../core/auth/authRules';
 import { friendlyError } from '../../core/auth/friendlyError';
 import { account, IdentityError, prepareStore } from '../../data/account';
+import { signInEnded } from '../../state/signInEnded';
 import { Icon } from '../../ui/Icon';
 import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
 import { frameTween, type FrameTween } from '../../ui/neo_animations/frameTween';
@@ -36,7 +37,8 @@ export function AuthPage() {
   const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // A sign-in the provider ended (a password changed on another device) is said at once.
+  const [errorMessage, setErrorMessage] = useState<string | null>(() => signInEnded.value);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');

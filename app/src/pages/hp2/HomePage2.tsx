@@ -6,6 +6,7 @@ import { automationSettings, startNotificationParser as startParser, type Automa
 import { reminders } from '../../data/preferences';
 import { onAppResume } from '../../data/sync';
 import { requestListReload } from '../../state/listReload';
+import { onSyncNotice } from '../../state/syncNotices';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { useStillShown } from '../../ui/useStillShown';
@@ -52,6 +53,9 @@ export function HomePage2() {
     },
     [showMessage, shown],
   );
+
+  // What the sync has to say once (an edit that met a delete made elsewhere).
+  useEffect(() => onSyncNotice((text) => showMessage({ text, tone: 'plain', durationMs: 4000 })), [showMessage]);
 
   // A stored notification expense reaches the list through the store's change event.
   const onNotificationExpenseAdded = useCallback(() => {

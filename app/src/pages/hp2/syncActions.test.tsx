@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount } from '../../../test/emulator';
-import { gate, startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
+import { localAccount as createAccount } from '../../../test/session';
+import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
@@ -16,7 +16,7 @@ freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;
 let backend: ScriptedBackend | undefined;
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterEach(async () => {
   await backend?.close();
@@ -26,7 +26,7 @@ afterAll(async () => {
   await signOut();
 });
 
-async function serve(answer: () => ScriptedReply) {
+async function serve(answer: (request: RecordedRequest) => ScriptedReply) {
   backend = await startScriptedBackend(answer);
   appConfig.apiBaseUrl = backend.url;
   return backend;
@@ -54,18 +54,27 @@ const renderFrame = (reloadList = vi.fn()) => {
   return reloadList;
 };
 
+const expense = (revision: number, _id: string, name: string, amount: number, category: string, type: string, date: string) => ({
+  kind: 'upsert',
+  revision,
+  expense: { _id, localId: revision, name, amount, category, type, date, clocks: {}, revision, createdAt: '', updatedAt: '' },
+});
 const online = [
-  { _id: 'a1', name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' },
-  { _id: 'a2', name: 'Ojek', amount: 12000, category: 'transportasi', type: 'expected', date: '2025-03-08' },
-  { _id: 'a3', name: 'Bioskop', amount: 50000, category: 'hiburan', type: 'unexpected', date: '2025-03-09' },
-  { name: 'No id', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-09' },
+  expense(1, 'a1'.padEnd(24, '0'), 'Bakso', 15000, 'makanan', 'expected', '2025-03-07'),
+  expense(2, 'a2'.padEnd(24, '0'), 'Ojek', 12000, 'transportasi', 'expected', '2025-03-08'),
+  expense(3, 'a3'.padEnd(24, '0'), 'Bioskop', 50000, 'hiburan', 'unexpected', '2025-03-09'),
 ];
+/** The change feed: everything after revision 0, nothing after the last. */
+const feed = (request: RecordedRequest): ScriptedReply => {
+  const since = Number(new URL(request.path, 'http://x').searchParams.get('since'));
+  return { status: 200, body: { changes: since === 0 ? online : [], next: 3, more: false, reset: false, clock: '' } };
+};
 
 describe('pulling online expenses', () => {
   it('shows the dialog while it loads, imports what is missing and says how many, then that all is there', async () => {
     await signIn(account);
     const held = gate();
-    await serve(() => ({ status: 200, body: online, hold: held.promise }));
+    await serve((request) => ({ ...feed(request), hold: held.promise }));
     const reloadList = renderFrame();
 
     await userEvent.click(screen.getByRole('button', { name: 'Load online' }));
@@ -77,10 +86,10 @@ describe('pulling online expenses', () => {
     expect(await screen.findByText('Loaded 3 expense(s) from your account.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(reloadList).toHaveBeenCalledTimes(1);
-    expect((await DatabaseHelp.getData()).map((r) => [r.mongoId, r.synced])).toEqual([
-      ['a1', 1],
-      ['a2', 1],
-      ['a3', 1],
+    expect((await DatabaseHelp.getData()).map((r) => [r.name, r.synced])).toEqual([
+      ['Bakso', 1],
+      ['Ojek', 1],
+      ['Bioskop', 1],
     ]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Load online' }));
@@ -91,7 +100,12 @@ describe('pulling online expenses', () => {
   it('says why it failed and leaves the local data as it was', async () => {
     await signIn(account);
     await DatabaseHelp.insertData('Lokal', 1000, '2025-03-07', 'makanan', 'expected');
-    await serve(() => ({ status: 500, body: { error: 'boom' } }));
+    // The local row goes out; reading the changes fails.
+    await serve((request) =>
+      request.path.startsWith('/api/sync/batch')
+        ? { status: 200, body: { results: [{ status: 'stored', expense: expense(1, 'b1'.padEnd(24, '0'), 'Lokal', 1000, 'makanan', 'expected', '2025-03-07').expense }], revision: 1 } }
+        : { status: 500, body: { error: 'boom' } },
+    );
     const reloadList = renderFrame();
 
     await userEvent.click(screen.getByRole('button', { name: 'Load online' }));
@@ -107,14 +121,20 @@ describe('retrying the push', () => {
   it('pushes the pending rows and then says so', async () => {
     await signIn(account);
     const id = await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
-    const server = await serve(() => ({ status: 201, body: { _id: 'b1' } }));
+    const stored = expense(1, 'b1'.padEnd(24, '0'), 'Bakso', 15000, 'makanan', 'expected', '2025-03-07').expense;
+    const server = await serve((request) =>
+      request.path.startsWith('/api/sync/batch')
+        ? { status: 200, body: { results: [{ status: 'stored', expense: stored }], revision: 1 } }
+        : { status: 200, body: { changes: [], next: 1, more: false, reset: false, clock: '' } },
+    );
     renderFrame();
 
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
 
     expect(await screen.findByText('Sync retry completed.')).toBeInTheDocument();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/users']);
-    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: 'b1', synced: 1 });
+    // One batch out, one read of the changes in.
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/sync/batch', 'GET /api/sync/changes?since=0&limit=300']);
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: stored._id, synced: 1 });
   });
 
   it('fails with the first error of a row that stays waiting, and then does not say it completed', async () => {
@@ -131,7 +151,7 @@ describe('retrying the push', () => {
         <Grab />
       </MessageHost>,
     );
-    await expect(retry!()).rejects.toThrow('Create failed');
+    await expect(retry!()).rejects.toThrow('Sync failed (500): down');
     expect(screen.queryByText('Sync retry completed.')).toBeNull();
     expect((await DatabaseHelp.getSyncStatus()).waiting).toBe(1);
   });

@@ -28,7 +28,7 @@ function preloadWhenIdle(screens: { preload: () => Promise<unknown> }[]) {
 
 const HomePage2 = lazyScreen(() =>
   import('../hp2/HomePage2').then((m) => {
-    preloadWhenIdle([ExpenseAddPage, ExpenseEdit, ExpenseSumarryPage]);
+    preloadWhenIdle([ExpenseAddPage, ExpenseEdit, ExpenseSumarryPage, CsvImportPage]);
     return m.HomePage2;
   }),
 );

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, referenceServerForFile, signIn, signOut } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn, signOut, synced } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { errorText } from '../../core/errors';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
-import { pushQueue } from '../sync/pushQueue';
+import { syncNow } from '../sync/engine';
 import { startSync } from '../sync/syncEngine';
 import { Throw } from './Throw';
 
@@ -42,12 +42,11 @@ describe('against the reference backend', () => {
     startSync();
 
     const id = await add('Bakso');
-    await pushQueue.settled();
+    await synced();
 
     const [expense] = await onServer();
     expect(expense).toMatchObject({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' });
     expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: expense._id, synced: 1 });
-    expect(store.lines().some((l) => l.startsWith(`Create expense ${id}: 201 {`))).toBe(true);
   });
 
   it('answers a second creation of the same row with the same expense', async () => {
@@ -66,11 +65,11 @@ describe('against the reference backend', () => {
     appConfig.apiBaseUrl = 'http://127.0.0.1:9'; // offline: nothing listens there
     const id = await add('Bakso');
     await DatabaseHelp.updateTs(id, 'Bakso urat', 22000, 'makanan', 'unexpected', '2025-03-08');
-    await pushQueue.settled();
+    await synced();
     expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: null, synced: 0 });
 
     appConfig.apiBaseUrl = server.url;
-    await Throw.syncPendingExpenses();
+    await syncNow();
 
     const online = await onServer();
     expect(online).toHaveLength(1);
@@ -131,7 +130,7 @@ describe('two phones on one account', () => {
     const account = await createAccount();
     appConfig.apiBaseUrl = server.url;
     const phone = (folder: string) => async () => {
-      await pushQueue.settled();
+      await synced();
       await DatabaseHelp.resetForTests();
       setPlatform(createTestPlatform(folder));
       await signIn(account);
@@ -143,15 +142,16 @@ describe('two phones on one account', () => {
     await phoneA();
     await add('Nasi goreng', 20000);
     await add('Kopi', 8000);
-    await pushQueue.settled();
+    await synced();
 
     await phoneB();
     const own = await add('Own of B', 5000); // B's local ids now differ from A's
-    await pushQueue.settled();
-    expect(await DatabaseHelp.importMissingExpenses(await Throw.getOnlineExpenses())).toBe(2);
+    await synced();
+    // The sync brought A's two expenses in already.
+    expect(await DatabaseHelp.importMissingExpenses(await Throw.getOnlineExpenses())).toBe(0);
     const pulled = (await DatabaseHelp.getData()).find((r) => r.name === 'Nasi goreng')!;
     await DatabaseHelp.updateTs(Number(pulled.id), 'Nasi goreng spesial', 25000, 'makanan', 'expected', '2025-03-07');
-    await pushQueue.settled();
+    await synced();
 
     const online = await onServer();
     expect(online.map((e) => [e.name, e.amount])).toEqual([
@@ -164,7 +164,7 @@ describe('two phones on one account', () => {
 
     const kopi = (await DatabaseHelp.getData()).find((r) => r.name === 'Kopi')!;
     await DatabaseHelp.deleteTs(Number(kopi.id));
-    await pushQueue.settled();
+    await synced();
     expect((await onServer()).map((e) => e.name)).toEqual(['Nasi goreng spesial', 'Own of B']);
     expect(own).toBe(1);
   });

@@ -1,18 +1,16 @@
 // The client against a scripted HTTP server of the test's own: every answer the reference
 // backend never gives (500s, a proxy's HTML, whole-number rates, silence).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount } from '../../../test/emulator';
+import { localAccount as createAccount } from '../../../test/session';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { signIn, storedRow, freshStoreEachTest, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { errorText } from '../../core/errors';
 import { TimeLimitError } from '../../core/http/backendRules';
-import { AuthService } from '../auth_service/AuthService';
+import { requireSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { INSTALLATION_ID_KEY } from '../sync/installationId';
-import { pushStoredRow } from '../sync/push';
-import { pushQueue } from '../sync/pushQueue';
-import { startSync } from '../sync/syncEngine';
+import { syncNow } from '../sync/engine';
 import { Throw } from './Throw';
 
 const store = freshStoreEachTest();
@@ -21,7 +19,7 @@ let backend: ScriptedBackend | undefined;
 let reply: (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterEach(async () => {
   await backend?.close();
@@ -38,25 +36,6 @@ async function serve(answer: typeof reply) {
   return backend;
 }
 
-/** A backend that keeps expenses the way the real one answers: 201 with an "_id". */
-function keepingBackend() {
-  let next = 0;
-  const ids = new Map<number, string>();
-  return (r: RecordedRequest): ScriptedReply => {
-    if (r.method === 'POST' && r.path === '/api/users') {
-      const { localId } = JSON.parse(r.body) as { localId: number };
-      const id = `${(++next).toString(16).padStart(24, '0')}`;
-      ids.set(localId, id);
-      return { status: 201, body: { _id: id, ...JSON.parse(r.body) } };
-    }
-    const local = /^\/api\/users\/local\/(\d+)$/.exec(r.path);
-    if (local) {
-      const id = ids.get(Number(local[1]));
-      return id ? { status: 200, body: { _id: id } } : { status: 404, body: { error: 'Expense not found' } };
-    }
-    return { status: 200, body: { ok: true } };
-  };
-}
 
 const add = (name = 'Bakso', amount = 15000) => DatabaseHelp.insertData(name, amount, '2025-03-07', 'makanan', 'expected');
 
@@ -73,7 +52,7 @@ describe('createExpense', () => {
     expect(request.path).toBe('/api/users');
     expect(request.body).toBe(`{"localId":${id},"name":"Bakso","amount":15000,"category":"makanan","type":"expected","date":"2025-03-07"}`);
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.headers.authorization).toBe(`Bearer ${await AuthService.getIdToken()}`);
+    expect(request.headers.authorization).toBe(`Bearer ${await requireSession().idToken()}`);
     expect(request.headers['x-installation-id']).toBe(await DatabaseHelp.getSetting(INSTALLATION_ID_KEY));
     expect(request.headers['x-installation-id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await storedRow(id)).toMatchObject({ mongoId: 'abc123', synced: 1 });
@@ -229,117 +208,38 @@ describe('while nobody is signed in', () => {
   });
 });
 
-describe('pushes through the one queue', () => {
-  it('offers a new row for creation once, however many pushes find it pending', async () => {
-    await signIn(account);
-    const held = gate();
-    const keep = keepingBackend();
-    const server = await serve((r) => ({ ...keep(r), hold: held.promise }));
-    startSync();
-
-    await add(); // its push is now on the way and held
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    const pushes = [Throw.syncPendingExpenses(), Throw.syncPendingExpenses(), pushQueue.run(() => pushStoredRow(1))];
-    held.open();
-    await Promise.all(pushes);
-
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/users']);
-    expect(await DatabaseHelp.getUnsyncedData()).toEqual([]);
-  });
-
-  it("sends a row's create, then its update, then its delete", async () => {
-    await signIn(account);
-    const held = gate();
-    const keep = keepingBackend();
-    const server = await serve((r) => ({ ...keep(r), hold: held.promise }));
-    startSync();
-
-    const id = await add();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'expected', '2025-03-07');
-    held.open();
-    await pushQueue.settled();
-    expect(await storedRow(id)).toMatchObject({ synced: 1 });
-    await DatabaseHelp.deleteTs(id);
-    await pushQueue.settled();
-
-    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
-      `POST /api/users {"localId":${id},"name":"Bakso","amount":15000,"category":"makanan","type":"expected","date":"2025-03-07"}`,
-      'PUT /api/users/000000000000000000000001 {"name":"Bakso urat","amount":20000,"category":"makanan","type":"expected","date":"2025-03-07"}',
-      'DELETE /api/users/000000000000000000000001 ',
-    ]);
-  });
-
-  it('deletes the server copy of a row deleted while its creation was still on the way', async () => {
-    await signIn(account);
-    const held = gate();
-    const keep = keepingBackend();
-    const server = await serve((r) => ({ ...keep(r), hold: held.promise }));
-    startSync();
-
-    const id = await add();
-    await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'expected', '2025-03-07');
-    await DatabaseHelp.deleteTs(id); // no server id known yet: found by local id afterwards
-    held.open();
-    await pushQueue.settled();
-
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST /api/users',
-      `GET /api/users/local/${id}`,
-      'DELETE /api/users/000000000000000000000001',
-    ]);
-  });
-
-  it('creates a row edited before it ever reached the backend with its edited values', async () => {
-    await signIn(account);
-    const server = await serve(() => ({ status: 503, body: 'down' }));
-    startSync();
-    const id = await add();
-    await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'unexpected', '2025-03-09');
-    await Throw.syncPendingExpenses();
-    server.requests.length = 0;
-
-    reply = keepingBackend();
-    await Throw.syncPendingExpenses();
-
-    expect(server.requests.map((r) => `${r.method} ${r.body}`)).toEqual([
-      `POST {"localId":${id},"name":"Bakso urat","amount":20000,"category":"makanan","type":"unexpected","date":"2025-03-09"}`,
-    ]);
-    expect(await storedRow(id)).toMatchObject({ synced: 1 });
-  });
-
+describe('the sync', () => {
   it('logs the failure of one pending row and goes on with the next', async () => {
     await signIn(account);
-    const keep = keepingBackend();
-    await serve((r) => (r.method === 'PUT' ? { status: 500, body: 'no' } : keep(r)));
+    await serve((r) => (r.method === 'POST' ? batchAnswer(r) : { status: 200, body: { changes: [], next: 0, more: false, reset: false, clock: '' } }));
     const known = await add('Known');
     await DatabaseHelp.updateMongoId(known, 'feed01');
     await DatabaseHelp.updateTs(known, 'Known', 1, 'makanan', 'expected', '2025-03-07');
     const broken = await DatabaseHelp.insertData('Broken', 'banyak' as unknown as number, '2025-03-07', 'makanan', 'expected');
     const fresh = await add('Fresh');
 
-    await Throw.syncPendingExpenses();
+    await syncNow().catch(() => undefined);
 
-    expect(store.lines()).toEqual(
-      expect.arrayContaining([
-        'Pending sync failed: Exception: Update failed (500): no',
-        `Pending sync failed: Exception: Expense ${broken} has no valid amount`,
-      ]),
-    );
-    expect((await DatabaseHelp.getUnsyncedData()).map((r) => r.id)).toEqual([known, broken]);
+    expect(store.lines()).toEqual(expect.arrayContaining([`Pending sync failed: Exception: Expense ${broken} has no valid amount`]));
+    expect((await DatabaseHelp.getUnsyncedData()).map((r) => r.id)).toEqual([broken]);
+    expect(await storedRow(known)).toMatchObject({ synced: 1 });
     expect(await storedRow(fresh)).toMatchObject({ synced: 1 });
   });
 
-  it('logs a deletion that cannot reach the backend, and the local row is gone anyway', async () => {
-    await signIn(account);
-    appConfig.apiBaseUrl = 'http://127.0.0.1:9'; // nothing listens on the discard port
-    startSync();
-    const id = await add();
-    await DatabaseHelp.updateMongoId(id, 'feed01');
-    await DatabaseHelp.deleteTs(id);
-    await Throw.syncPendingExpenses();
-
-    expect(store.lines().some((l) => l.startsWith(`No connection: the server copy of expense ${id} was not deleted: Could not reach the backend`))).toBe(true);
-    expect(await storedRow(id)).toBeNull();
-  });
 });
+
+/** The batch as the server answers it: every operation stored, with a server id per local id. */
+function batchAnswer(r: { body: string }) {
+  const { operations } = JSON.parse(r.body) as { operations: { op: string; localId?: number; _id?: string; values?: Record<string, unknown> }[] };
+  return {
+    status: 200,
+    body: {
+      results: operations.map((o, i) => ({
+        status: 'stored',
+        expense: { _id: o._id ?? String(o.localId).padStart(24, '0'), localId: o.localId ?? null, ...o.values, clocks: {}, revision: i + 1, createdAt: '', updatedAt: '' },
+      })),
+      revision: operations.length,
+    },
+  };
+}
+

@@ -17,6 +17,7 @@ import {
   onlineExpensesFailedMessage,
   pushFailure,
   readRates,
+  syncFailure,
   serverIdOf,
   updateFailedMessage,
 } from '../../core/http/backendRules';
@@ -31,9 +32,9 @@ import {
   toBase64,
   type ReceiptParseResult,
 } from '../../core/receipt/receiptScan';
+import { BATCH_PATH, CHANGES_PATH, type BatchAnswer, type ChangesAnswer, type Operation } from '@zentavo/protocol/sync';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { request, requestHeaders, segment, type Answer, type StatusRule } from '../http/transport';
-import { pushPending } from '../sync/push';
 import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
 import { log } from '../../core/log';
 
@@ -168,6 +169,24 @@ export class Throw {
     return decodeJsonArrayOfObjects(body);
   }
 
+  /**
+   * One batch of the sync path: the operations' outcomes in order. A 429 or 503 fails with
+   * RetryLaterError (how long to wait); other failed statuses with their status and body.
+   */
+  static async syncBatch(operations: readonly Operation[]): Promise<BatchAnswer> {
+    const answer = await request('POST', BATCH_PATH, { json: { operations }, timeLimitMs: TIME_LIMITS.sync });
+    if (!isOk(answer.status)) throw syncFailure('batch', answer.status, answer.body, answer.retryAfter);
+    return JSON.parse(answer.body) as BatchAnswer;
+  }
+
+  /** One page of the account's change feed after revision `since` (`full` while a full read goes on). */
+  static async syncChanges(since: number, limit?: number, full = false): Promise<ChangesAnswer> {
+    const path = `${CHANGES_PATH}?since=${segment(since)}${limit ? `&limit=${segment(limit)}` : ''}${full ? '&full=1' : ''}`;
+    const answer = await request('GET', path, { timeLimitMs: TIME_LIMITS.sync });
+    if (!isOk(answer.status)) throw syncFailure('changes', answer.status, answer.body, answer.retryAfter);
+    return JSON.parse(answer.body) as ChangesAnswer;
+  }
+
   /** Units of each currency per one rupiah. */
   static async getExchangeRates(): Promise<Record<string, number>> {
     const { body } = await request('GET', '/api/exchange-rates', { timeLimitMs: TIME_LIMITS.exchangeRates, expect: RATED });
@@ -194,13 +213,5 @@ export class Throw {
    */
   static parseReceipt(image: ReceiptImageFile, onProgress: ScanProgress): ReceiptScanOperation {
     return ReceiptScanOperation.start((client, isCancelled) => scanReceipt(image, client, onProgress, isCancelled));
-  }
-
-  /**
-   * Pushes every pending row of the signed-in user, one after another (services/sync/push.ts).
-   * Resolves with the errors of the changes that stay waiting.
-   */
-  static syncPendingExpenses(): Promise<unknown[]> {
-    return pushPending();
   }
 }

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
 import { errorText } from '../../core/errors';
-import { AuthService } from '../auth_service/AuthService';
+import { requireSession } from '../session/session';
 import { ReceiptScanCancelledException } from './receiptScan';
 import { Throw } from './Throw';
 
@@ -39,7 +39,7 @@ describe('Throw.parseReceipt', () => {
     const [request] = server.requests;
     expect(`${request.method} ${request.path}`).toBe('POST /api/parse-receipt');
     expect(JSON.parse(request.body)).toEqual({ image: Buffer.from(BYTES).toString('base64'), mimeType: 'image/png' });
-    expect(request.headers.authorization).toBe(`Bearer ${await AuthService.getIdToken()}`);
+    expect(request.headers.authorization).toBe(`Bearer ${await requireSession().idToken()}`);
   });
 
   it.each([

@@ -20,7 +20,8 @@ import {
 } from 'firebase/auth';
 import { StateError } from '../../core/errors';
 import { appConfig } from '../../config';
-import { toIdentityError } from './IdentityError';
+import { SIGN_IN_ENDED_MESSAGE, signInEnded } from '../../state/signInEnded';
+import { IdentityError, toIdentityError } from './IdentityError';
 
 export type AuthUser = User;
 
@@ -35,7 +36,41 @@ function client(): Auth {
     persistence: inBrowser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
   });
   if (appConfig.authEmulatorUrl) connectAuthEmulator(auth, appConfig.authEmulatorUrl, { disableWarnings: true });
+  followSignIn(auth);
   return auth;
+}
+
+/** Codes with which the provider refuses a sign-in that is no longer valid. */
+const ENDED_CODES = new Set(['user-token-expired', 'invalid-user-token', 'user-disabled', 'user-not-found']);
+// Remembers across reloads that someone was signed in here, so that a sign-in the provider
+// drops while restoring it is told apart from nobody having signed in.
+const SIGNED_IN_KEY = 'zentavo.signedIn';
+const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
+let signedInUid: string | null = null;
+let endingByUser = false;
+/** The last token asked for after a refusal: refused again, the sign-in is over. */
+let refreshedToken: string | null = null;
+
+/** Follows the provider: a sign-in that ends without the user's own sign-out is said. */
+function followSignIn(auth: Auth) {
+  signedInUid = storage()?.getItem(SIGNED_IN_KEY) ?? null;
+  let first = true;
+  onAuthStateChanged(auth, (user) => {
+    if (user) {
+      first = false;
+      signedInUid = user.uid;
+      storage()?.setItem(SIGNED_IN_KEY, user.uid);
+      signInEnded.value = null;
+      return;
+    }
+    // The note stays until the next sign-in when the user did not end it, so a reload says it too.
+    const wasSignedIn = signedInUid !== null || (first && storage()?.getItem(SIGNED_IN_KEY) != null);
+    first = false;
+    if (wasSignedIn && !endingByUser) signInEnded.value = SIGN_IN_ENDED_MESSAGE;
+    else storage()?.removeItem(SIGNED_IN_KEY);
+    signedInUid = null;
+    endingByUser = false;
+  });
 }
 
 async function provider<T>(call: () => Promise<T>): Promise<T> {
@@ -110,10 +145,41 @@ export class AuthService {
   static async deleteAccount(): Promise<void> {
     const user = AuthService.currentUser;
     if (!user) throw new StateError('You must be signed in');
-    await provider(() => deleteUser(user));
+    endingByUser = true;
+    await provider(() => deleteUser(user)).catch((error: unknown) => {
+      endingByUser = false;
+      throw error;
+    });
   }
 
   static async signOut(): Promise<void> {
-    await provider(() => signOut(client()));
+    endingByUser = true;
+    await provider(() => signOut(client())).catch((error: unknown) => {
+      endingByUser = false;
+      throw error;
+    });
+  }
+
+  /**
+   * After the backend refused `rejected`, the ID token a request carried: asks the provider
+   * for a fresh one. When the provider no longer accepts the sign-in, or the backend refuses
+   * even the fresh token (the sign-in was revoked, as a password change elsewhere does), the
+   * user is signed out here (nothing stored is touched) and the sign-in screen says why. Any
+   * other failure (offline) changes nothing. True when a fresh token is there to try.
+   */
+  static async confirmSignIn(rejected: string): Promise<boolean> {
+    const user = AuthService.currentUser;
+    if (!user) return false;
+    try {
+      if (rejected !== refreshedToken) {
+        refreshedToken = await provider(() => getIdToken(user, true));
+        return true;
+      }
+    } catch (error) {
+      if (!(error instanceof IdentityError && ENDED_CODES.has(error.code))) return false;
+    }
+    refreshedToken = null;
+    if (AuthService.currentUser) await signOut(client()).catch(() => undefined);
+    return false;
   }
 }

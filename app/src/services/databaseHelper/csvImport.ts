@@ -1,9 +1,9 @@
 import { StateError } from '../../core/errors';
 import type { ExpenseFields } from '../../core/expense/expenseFields';
 import { emitStoreChange } from '../../state/storeEvents';
-import type { SqlValue } from '../../platform/sqlite/types';
 import { TABLE, openDatabase, owner } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
+import { INSERT_NEW } from './expenses';
 
 export interface ImportProgress {
   /** Rows stored so far, and the rows to store in all (after the duplicates are left out). */
@@ -18,8 +18,8 @@ export interface ImportOutcome {
   skipped: number;
 }
 
-/** Rows per INSERT statement: 8 values each, well below every SQLite build's bound-value limit. */
-const ROWS_PER_STATEMENT = 250;
+/** Rows per batch: one message to the database each, between which progress shows and a cancel is seen. */
+const ROWS_PER_BATCH = 500;
 /** Dates per look-up of the rows already present. */
 const DATES_PER_READ = 500;
 
@@ -30,8 +30,9 @@ const sameExpense = (date: unknown, name: unknown, amount: unknown) => `${String
  * none (a cancel through `signal`, or any failure, leaves the store as it was). An expense the
  * store already holds (same date, name and amount) is left out, as often as the store holds it:
  * a file with two equal coffees adds the second to a store holding one. The new rows are new
- * expenses like any other: not synced, no server id; each starts its push afterwards, and the
- * store's followers are told once.
+ * expenses like any other (the statement of insertData and insertMany, through the store's
+ * batches): not synced, no server id; each starts its push afterwards, and the store's
+ * followers are told once.
  */
 export async function importExpenses(
   expenses: readonly ExpenseFields[],
@@ -62,22 +63,15 @@ export async function importExpenses(
     });
     const total = fresh.length;
     onProgress?.({ done: 0, total });
-    // AUTOINCREMENT gives every new row an id above any the table ever held.
-    const [{ last }] = await tx.rawQuery(`SELECT coalesce(max(id), 0) AS last FROM ${TABLE}`);
-    for (let i = 0; i < total; i += ROWS_PER_STATEMENT) {
+    const ids: number[] = [];
+    for (let i = 0; i < total; i += ROWS_PER_BATCH) {
       signal?.throwIfAborted();
-      const chunk = fresh.slice(i, i + ROWS_PER_STATEMENT);
-      const args: SqlValue[] = [];
-      for (const { name, amount, date, category, type } of chunk) args.push(who, name, amount, date, category, type);
-      await tx.execute(
-        `INSERT INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, NULL, 0)').join(', ')}`,
-        args,
-      );
-      onProgress?.({ done: Math.min(total, i + chunk.length), total });
+      const argLists = fresh.slice(i, i + ROWS_PER_BATCH).map(({ name, amount, date, category, type }) => [who, name, amount, date, category, type]);
+      const [{ insertIds }] = await tx.batch([{ sql: INSERT_NEW, argLists }]);
+      ids.push(...insertIds);
+      onProgress?.({ done: ids.length, total });
     }
     signal?.throwIfAborted();
-    const ids = (await tx.rawQuery(`SELECT id FROM ${TABLE} WHERE id > ? AND ownerId = ? ORDER BY id`, [Number(last), who])).map((r) => Number(r.id));
-    if (ids.length !== total) throw new Error(`Stored ${ids.length} rows of ${total}`);
     return { ids, skipped: expenses.length - total };
   });
   for (const id of outcome.ids) expenseSyncHooks.afterInsert(id);

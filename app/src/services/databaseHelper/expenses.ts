@@ -32,7 +32,8 @@ export async function getDataById(id: number): Promise<Row | null> {
   return rows[0] ?? null;
 }
 
-const INSERT_NEW = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, NULL, 0)`;
+/** A new expense of an owner: pending, no server id. Every way a new expense is stored uses it. */
+export const INSERT_NEW = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, NULL, 0)`;
 
 export async function insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {
   const db = await openDatabase();

@@ -24,6 +24,11 @@ const CREATE_EXPENSES = `CREATE TABLE my_table (
 export const PENDING_DELETES = 'pending_deletes';
 /** Rows the backend refused for their content, with its reason; pushes skip them until an edit. */
 export const SYNC_REFUSALS = 'sync_refusals';
+/**
+ * Per row, what the sync merges with: the server revision it last took in, the clock of each
+ * value's last change, and the value each clock was given for (an edit is a value that differs).
+ */
+export const SYNC_META = 'sync_meta';
 
 // Added beside the version-5 tables without a version step: created where missing on every
 // open, so stores of any version 5 build gain them and older builds can still read the file.
@@ -40,6 +45,16 @@ export const CREATE_SYNC_TABLES = [
   reason TEXT NOT NULL,
   PRIMARY KEY (ownerId, localId)
 )`,
+  `CREATE TABLE IF NOT EXISTS ${SYNC_META} (
+  localId INTEGER NOT NULL,
+  ownerId TEXT NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0,
+  clocks TEXT NOT NULL DEFAULT '{}',
+  stamped TEXT NOT NULL DEFAULT '{}',
+  PRIMARY KEY (ownerId, localId)
+)`,
+  // A pulled change finds its row by server id.
+  'CREATE INDEX IF NOT EXISTS my_table_owner_mongo ON my_table (ownerId, mongoId)',
 ];
 
 export const expenseSchema: SchemaSteps = {

@@ -69,7 +69,7 @@ describe("a store made by the earlier build", () => {
     // Same version, this build's indexes and summary.
     expect(await raw('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     const names = (await raw("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' ORDER BY name")).map((r) => r.name);
-    expect(names).toEqual(['my_table_owner_amount', 'my_table_owner_date', 'my_table_owner_unorderable', 'my_table_pending']);
+    expect(names).toEqual(['my_table_owner_amount', 'my_table_owner_date', 'my_table_owner_mongo', 'my_table_owner_unorderable', 'my_table_pending']);
     const [{ sql }] = await raw(`SELECT sql FROM sqlite_master WHERE name = '${SUMMARY_TABLE}'`);
     expect(String(sql)).toMatch(/WITHOUT ROWID/);
 

@@ -1,6 +1,6 @@
 import { appConfig } from '../../config';
 import { ConnectionError, TimeLimitError } from '../../core/http/backendRules';
-import { requireSession } from '../session/session';
+import { currentSession, requireSession } from '../session/session';
 
 export const INSTALLATION_HEADER = 'X-Installation-Id';
 
@@ -10,6 +10,8 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface Answer {
   status: number;
   body: string;
+  /** Seconds the server asks to wait before the next request (Retry-After), when it says. */
+  retryAfter?: number;
 }
 
 /** Which statuses an endpoint accepts, and the error of any other. */
@@ -50,7 +52,7 @@ export async function requestHeaders(): Promise<Record<string, string>> {
  * One request to the backend with the common headers. The time limit covers the answer and
  * its body; when it passes, the wait is abandoned and the request aborted on our side.
  */
-export async function request(method: Method, path: string, options: RequestOptions): Promise<Answer> {
+export async function request(method: Method, path: string, options: RequestOptions, retried = false): Promise<Answer> {
   const headers = await requestHeaders(); // before anything is sent
   const { signal } = options;
   signal?.throwIfAborted();
@@ -71,6 +73,8 @@ export async function request(method: Method, path: string, options: RequestOpti
       signal: controller.signal,
     });
     answer = { status: response.status, body: await response.text() };
+    const wait = Number(response.headers.get('retry-after') ?? NaN);
+    if (Number.isFinite(wait) && wait >= 0) answer.retryAfter = wait;
   } catch (error) {
     if (signal?.aborted) throw signal.reason;
     if (timedOut) throw new TimeLimitError(options.timeLimitMs);
@@ -78,6 +82,13 @@ export async function request(method: Method, path: string, options: RequestOpti
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', cancel);
+  }
+  // The backend refused the sign-in's token (expired or revoked): with a fresh token the
+  // request goes once more (every request is safe to repeat); refused again, or refused by
+  // the provider, the sign-in is over and the sign-in screen says so.
+  const refused = answer.status === 401 ? currentSession()?.tokenRefused : undefined;
+  if (refused && (await refused(headers.Authorization.slice('Bearer '.length))) && !retried) {
+    return request(method, path, options, true);
   }
   if (options.expect && !options.expect.accepts(answer.status)) throw options.expect.failure(answer.status, answer.body);
   return answer;

@@ -5,7 +5,7 @@ import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type 
 import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { toDateText } from '../../core/expense/dateText';
-import { AuthService } from '../auth_service/AuthService';
+import { requireSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { AUTO_EXPENSE_PARSER_KEY, NOTIFICATION_ALLOWED_APPS_KEY, NotificationExpenseService } from './NotificationExpenseService';
 
@@ -238,7 +238,7 @@ describe('a notification event', () => {
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/parse-notification');
     expect(request.body).toBe(JSON.stringify({ title: PAYMENT.title, message: PAYMENT.text, packageName: 'id.dana' }));
-    expect(request.headers.authorization).toBe(`Bearer ${await AuthService.getIdToken()}`);
+    expect(request.headers.authorization).toBe(`Bearer ${await requireSession().idToken()}`);
     expect(await notificationRows()).toEqual([{ name: 'Kopi Kenangan', amount: 25000, date: toDateText(new Date()), category: 'general', type: 'others' }]);
     expect(errors).toEqual([]);
   });

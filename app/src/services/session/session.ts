@@ -11,6 +11,11 @@ export interface Session {
   readonly email: string | null;
   /** A current ID token for the backend; fails when the provider cannot give one. */
   idToken(): Promise<string>;
+  /**
+   * After the backend refused `rejected`: true when a fresh token is there to try; otherwise
+   * the sign-in is over (the provider's user is signed out and the sign-in screen says why).
+   */
+  tokenRefused?(rejected: string): Promise<boolean>;
   /** This installation's id (X-Installation-Id), read or made once. */
   installationId(): Promise<string>;
   /**

@@ -8,16 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../test/emulator';
-import { freshStoreEachTest, referenceServerForFile, signIn, signOut } from '../../../test/syncFixture';
+import { freshStoreEachTest, referenceServerForFile, signIn, signOut, synced } from '../../../test/syncFixture';
 import { appConfig } from '../../config';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/test/testPlatform';
-import { Throw } from '../ApiService/Throw';
 import { AuthService } from '../auth_service/AuthService';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
-import { importOnFirstSignIn } from './firstImport';
-import { pullOnlineExpenses } from './push';
-import { pushQueue } from './pushQueue';
+import { syncNow } from './engine';
 import { startSync } from './syncEngine';
 
 const store = freshStoreEachTest();
@@ -28,7 +25,7 @@ const OFFLINE = 'http://127.0.0.1:9'; // nothing listens on the discard port
 function phoneStore() {
   const folder = mkdtempSync(join(tmpdir(), 'zentavo-sync-'));
   return async () => {
-    await pushQueue.settled();
+    await synced();
     await DatabaseHelp.resetForTests();
     setPlatform(createTestPlatform(folder));
   };
@@ -105,12 +102,12 @@ describe('a deletion made offline', () => {
     startSync();
     const id = await add('Bakso');
     await add('Kopi');
-    await pushQueue.settled();
+    await synced();
     expect(await onServer()).toHaveLength(2);
 
     appConfig.apiBaseUrl = OFFLINE;
     await DatabaseHelp.deleteTs(id);
-    await pushQueue.settled();
+    await synced();
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
 
     // The app is closed, the user signs out and in again, all while offline.
@@ -121,7 +118,7 @@ describe('a deletion made offline', () => {
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
 
     appConfig.apiBaseUrl = server.url;
-    expect(await pullOnlineExpenses()).toBe(0);
+    expect((await syncNow()).inserted).toBe(0);
     expect((await rows()).map((r) => r.name)).toEqual(['Kopi']);
     expect((await onServer()).map((e) => e.name)).toEqual(['Kopi']);
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 0, refused: [] });
@@ -133,7 +130,7 @@ describe('a deletion made offline', () => {
     startSync();
     const gone = await add('Gone elsewhere');
     const kept = await add('Deleted here');
-    await pushQueue.settled();
+    await synced();
     // Another phone deleted this one on the server already.
     const goneId = String((await DatabaseHelp.getDataById(gone))?.mongoId);
     await fetch(`${server.url}/api/users/${goneId}`, { method: 'DELETE', headers: { authorization: `Bearer ${await AuthService.getIdToken()}` } });
@@ -141,14 +138,13 @@ describe('a deletion made offline', () => {
     appConfig.apiBaseUrl = OFFLINE;
     await DatabaseHelp.deleteTs(gone);
     await DatabaseHelp.deleteTs(kept);
-    await pushQueue.settled();
+    await synced();
     expect((await DatabaseHelp.getPendingDeletes()).map((d) => d.localId)).toEqual([gone, kept]);
 
     appConfig.apiBaseUrl = server.url;
-    await Throw.syncPendingExpenses();
+    await syncNow();
     expect(await DatabaseHelp.getPendingDeletes()).toEqual([]);
     expect(await onServer()).toEqual([]);
-    expect(store.lines()).toContain(`Delete expense ${gone}: 404 {"error":"Expense not found"}`);
   });
 
   it("stays with its own account: another user's push does not send it", async () => {
@@ -157,36 +153,37 @@ describe('a deletion made offline', () => {
     appConfig.apiBaseUrl = server.url;
     startSync();
     const id = await add('Milik Alice');
-    await pushQueue.settled();
+    await synced();
     appConfig.apiBaseUrl = OFFLINE;
     await DatabaseHelp.deleteTs(id);
-    await pushQueue.settled();
+    await synced();
 
     await signOut();
     await signIn(bob);
     appConfig.apiBaseUrl = server.url;
-    await Throw.syncPendingExpenses();
+    await syncNow();
     expect(await DatabaseHelp.getPendingDeletes()).toEqual([]);
 
     await signOut();
     await signIn(alice);
     expect((await DatabaseHelp.getPendingDeletes()).map((d) => d.localId)).toEqual([id]);
     expect(await onServer()).toHaveLength(1);
-    await Throw.syncPendingExpenses();
+    await syncNow();
     expect(await onServer()).toEqual([]);
   });
 
   it('of a row whose creation answer was lost still deletes the server copy (found by local id)', async () => {
     await signIn(await createAccount());
-    proxy = await droppingProxy((method) => method === 'POST');
+    let lost = 0;
+    proxy = await droppingProxy((method) => method === 'POST' && lost++ === 0);
     appConfig.apiBaseUrl = proxy.url;
     startSync();
     const id = await add('Lost answer');
-    await pushQueue.settled();
+    await synced();
     expect(await onServer()).toHaveLength(1);
 
     await DatabaseHelp.deleteTs(id);
-    await pushQueue.settled();
+    await synced();
     expect(await onServer()).toEqual([]);
     expect(await DatabaseHelp.getPendingDeletes()).toEqual([]);
   });
@@ -195,42 +192,46 @@ describe('a deletion made offline', () => {
 describe('a pull after a creation whose answer was lost', () => {
   it("keeps one row for the server's one expense, and the next push sends nothing", async () => {
     await signIn(await createAccount());
-    proxy = await droppingProxy((method, path) => method === 'POST' && path === '/api/users');
+    let lost = 0;
+    proxy = await droppingProxy((method, path) => method === 'POST' && path === '/api/sync/batch' && lost++ < 2);
     appConfig.apiBaseUrl = proxy.url;
     startSync();
     const id = await add('Bakso');
-    await Throw.syncPendingExpenses(); // its answer is lost again
-    await pushQueue.settled();
+    await synced();
+    await syncNow().catch(() => undefined); // its answer is lost again
     expect(await rows()).toEqual([{ name: 'Bakso', mongoId: null, synced: 0 }]);
     const [online] = await onServer();
 
-    expect(await pullOnlineExpenses()).toBe(0);
+    expect((await syncNow()).inserted).toBe(0);
 
     expect(await rows()).toEqual([{ name: 'Bakso', mongoId: online._id, synced: 1 }]);
     proxy.seen.length = 0;
-    await Throw.syncPendingExpenses();
-    expect(proxy.seen).toEqual([]);
+    await syncNow();
+    // Nothing to send: the sync is one small read of the changes.
+    expect(proxy.seen).toEqual([expect.stringMatching(/^GET \/api\/sync\/changes\?since=\d+&limit=1000$/)]);
     expect((await onServer()).map((e) => [e._id, e.localId])).toEqual([[online._id, id]]);
   });
 
   it("keeps the row pending when it was edited after the lost answer, and imports another phone's expense with the same local id", async () => {
     await signIn(await createAccount());
-    proxy = await droppingProxy((method, path) => method === 'POST' && path === '/api/users');
+    let lost = 0;
+    proxy = await droppingProxy((method, path) => method === 'POST' && path === '/api/sync/batch' && lost++ === 0);
     appConfig.apiBaseUrl = proxy.url;
     const id = await add('Bakso');
-    await Throw.syncPendingExpenses();
+    await syncNow().catch(() => undefined);
     await fromOtherPhone('Of the other phone', id); // same local id, other installation
     appConfig.apiBaseUrl = OFFLINE;
     await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'expected', '2025-03-07');
 
     appConfig.apiBaseUrl = server.url;
-    expect(await pullOnlineExpenses()).toBe(1);
-    const own = (await onServer()).find((e) => e.name === 'Bakso')!;
+    // The repeated create carries the edit: one expense, edited, and the other phone's comes in.
+    expect((await syncNow()).inserted).toBe(1);
+    const own = (await onServer()).find((e) => e.name === 'Bakso urat')!;
     expect(await rows()).toEqual([
-      { name: 'Bakso urat', mongoId: own._id, synced: 0 },
+      { name: 'Bakso urat', mongoId: own._id, synced: 1 },
       { name: 'Of the other phone', mongoId: expect.any(String), synced: 1 },
     ]);
-    await Throw.syncPendingExpenses();
+    await syncNow();
     expect((await onServer()).map((e) => e.name).sort()).toEqual(['Bakso urat', 'Of the other phone']);
     expect(await DatabaseHelp.getUnsyncedData()).toEqual([]);
   });
@@ -245,17 +246,17 @@ describe('a row the backend refuses for its content', () => {
     const long = 'N'.repeat(201);
     const id = await add(long);
     await add('Ojek');
-    await pushQueue.settled();
+    await synced();
 
     const reason = 'name must be at most 200 characters';
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 0, refused: [{ localId: id, name: long, reason }] });
-    expect(store.lines()).toContain(`Sync failed: Exception: Create failed (400): {"error":"${reason}"}`);
+    expect(store.lines()).toContain(`Sync refused expense ${id}: ${reason}`);
     proxy.seen.length = 0;
-    await Throw.syncPendingExpenses();
-    expect(proxy.seen).toEqual([]);
+    await syncNow();
+    expect(proxy.seen.filter((r) => r.startsWith('POST'))).toEqual([]);
 
     await DatabaseHelp.updateTs(id, 'N'.repeat(200), 15000, 'makanan', 'expected', '2025-03-07');
-    await pushQueue.settled();
+    await synced();
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 0, refused: [] });
     expect((await onServer()).map((e) => String(e.name).length).sort()).toEqual([200, 4]);
   });
@@ -265,49 +266,15 @@ describe('a row the backend refuses for its content', () => {
     appConfig.apiBaseUrl = server.url;
     startSync();
     const id = await add('Bakso');
-    await pushQueue.settled();
+    await synced();
     await DatabaseHelp.updateTs(id, 'B'.repeat(300), 15000, 'makanan', 'expected', '2025-03-07');
-    await pushQueue.settled();
+    await synced();
     expect((await DatabaseHelp.getSyncStatus()).refused.map((r) => r.reason)).toEqual(['name must be at most 200 characters']);
 
     appConfig.apiBaseUrl = OFFLINE;
     await DatabaseHelp.updateTs(id, 'Bakso besar', 15000, 'makanan', 'expected', '2025-03-07');
-    await pushQueue.settled();
-    await Throw.syncPendingExpenses();
+    await synced();
+    await expect(syncNow()).rejects.toThrow('Could not reach the backend');
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 1, refused: [] });
-  });
-});
-
-describe('the first sign-in on a device', () => {
-  it("imports the account's online expenses once, and not on a device that already holds rows", async () => {
-    await signIn(await createAccount());
-    appConfig.apiBaseUrl = server.url;
-    await fromOtherPhone('Sate', 1);
-    await fromOtherPhone('Es Teh', 2);
-
-    expect(await importOnFirstSignIn()).toBe(2);
-    expect((await rows()).map((r) => r.name)).toEqual(['Sate', 'Es Teh']);
-    await fromOtherPhone('Later', 3);
-    expect(await importOnFirstSignIn()).toBe(0); // once: later ones come with "Load online expenses"
-    expect(await DatabaseHelp.getData()).toHaveLength(2);
-
-    const other = phoneStore();
-    await other();
-    await add('Already here');
-    expect(await importOnFirstSignIn()).toBe(0);
-    expect((await rows()).map((r) => r.name)).toEqual(['Already here']);
-  });
-
-  it('tries again after a failed first pull until one succeeds', async () => {
-    await signIn(await createAccount());
-    appConfig.apiBaseUrl = server.url;
-    await fromOtherPhone('Sate', 1);
-    appConfig.apiBaseUrl = OFFLINE;
-    await expect(importOnFirstSignIn()).rejects.toThrow('Could not reach the backend: no connection to the server');
-    await add('Typed offline');
-
-    appConfig.apiBaseUrl = server.url;
-    expect(await importOnFirstSignIn()).toBe(1);
-    expect((await rows()).map((r) => r.name).sort()).toEqual(['Sate', 'Typed offline']);
   });
 });

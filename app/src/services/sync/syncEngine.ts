@@ -1,39 +1,36 @@
 import { logText } from '../../core/http/backendRules';
-import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
-import { pushQueue } from './pushQueue';
 import { log } from '../../core/log';
+import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
 
-// The push and the backend client load with the first write, not with the sign-in screen. Each
-// write's task is queued at once, so it keeps its place among the other pushes and pulls.
-let pushModule: Promise<typeof import('./push')> | undefined;
-const push = () =>
-  (pushModule ??= import('./push').catch((error: unknown) => {
-    pushModule = undefined;
+// The sync and the backend client load with the first write or sign-in, not with the sign-in screen.
+let engineModule: Promise<typeof import('./engine')> | undefined;
+export const loadEngine = () =>
+  (engineModule ??= import('./engine').catch((error: unknown) => {
+    engineModule = undefined;
     throw error;
   }));
-const pushExpense = (localId: number) => pushQueue.run(async () => (await push()).pushStoredRow(localId));
-const deleteServerCopy = (localId: number) => pushQueue.run(async () => (await push()).pushPendingDelete(localId));
+
+/** After a local write: its values' clocks now, then a sync shortly (several writes make one). */
+function afterWrite(localId: number | null) {
+  loadEngine()
+    .then(async (engine) => {
+      if (localId !== null) await engine.stampRow(localId);
+      engine.scheduleSync();
+    })
+    .catch((error: unknown) => log.warn(`Sync failed: ${logText(error)}`));
+}
 
 /**
- * Connects the local store to the backend: each insert, update and delete queues its push,
- * which the store never waits for. Failures are one console line each; the row stays pending
- * for a later push. Returns the function that disconnects them again.
+ * Connects the local store to the sync: each insert, update and delete stamps its clocks and
+ * asks for a sync, which the store never waits for. Failures are one log line each; the row
+ * stays waiting for a later sync. Returns the function that disconnects them again.
  */
 export function startSync(): () => void {
   setExpenseSyncHooks({
-    afterInsert(localId) {
-      // A failed create is logged by the push itself; reading the row back or loading the push can fail here.
-      pushExpense(localId).catch((error) => log.warn(`Sync failed: ${logText(error)}`));
-    },
-    afterUpdate(localId) {
-      pushExpense(localId).catch((error) => log.warn(`Background update sync failed: ${logText(error)}`));
-    },
-    afterDelete(localId) {
-      // The deletion stays noted in the store until it goes out (here or at a later push).
-      deleteServerCopy(localId).catch((error) =>
-        log.warn(`No connection: the server copy of expense ${localId} was not deleted: ${logText(error)}`),
-      );
-    },
+    afterInsert: (localId) => afterWrite(localId),
+    afterUpdate: (localId) => afterWrite(localId),
+    // The deletion stays noted in the store until it goes out.
+    afterDelete: () => afterWrite(null),
   });
   return () => setExpenseSyncHooks(null);
 }

@@ -8,7 +8,7 @@ import { MessageHost } from '../../../ui/messages/MessageHost';
 import { useAccountActions } from './useAccountActions';
 
 freshStoreEachTest();
-const account = accountForFile();
+const account = accountForFile({ provider: true });
 
 function Frame() {
   const { changePassword, deleteAllExpenses, deleteAccount, dialog } = useAccountActions();

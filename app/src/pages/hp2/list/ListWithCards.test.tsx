@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../../test/emulator';
+import { localAccount as createAccount } from '../../../../test/session';
 import { gate, startScriptedBackend } from '../../../../test/scriptedBackend';
 import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
 import { appConfig } from '../../../config';
@@ -26,7 +26,7 @@ for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360]] as con
 const store = freshStoreEachTest();
 let account: Awaited<ReturnType<typeof createAccount>>;
 beforeAll(async () => {
-  account = await createAccount();
+  account = createAccount();
 });
 afterAll(async () => {
   await signOut();
@@ -109,21 +109,30 @@ describe('the load sequence', () => {
   });
 });
 
+const upsert = (revision: number, name: string, amount: number, date: string) => ({
+  kind: 'upsert',
+  revision,
+  expense: { _id: String(revision).padStart(24, 'a'), localId: revision, name, amount, category: 'makanan', type: 'expected', date, clocks: {}, revision, createdAt: '', updatedAt: '' },
+});
+const noChanges = (next: number) => ({ status: 200, body: { changes: [], next, more: false, reset: false, clock: '' } });
+
 describe('the first sign-in on a device', () => {
-  it("shows the progress indicator while the account's online expenses come in, then their cards", async () => {
+  it("shows the list at once and the account's online expenses as they come in", async () => {
     await signIn(account);
     const held = gate();
-    const online = [
-      { _id: 'a1', localId: 1, name: 'Sate', amount: 30000, category: 'makanan', type: 'expected', date: '2025-03-07' },
-      { _id: 'a2', localId: 2, name: 'Es Teh', amount: 5000, category: 'makanan', type: 'expected', date: '2025-03-08' },
-    ];
-    const backend = await startScriptedBackend((r) => (r.method === 'GET' && r.path === '/api/users' ? { status: 200, body: online, hold: held.promise } : { status: 404, body: {} }));
+    const online = [upsert(1, 'Sate', 30000, '2025-03-07'), upsert(2, 'Es Teh', 5000, '2025-03-08')];
+    const backend = await startScriptedBackend((r) =>
+      r.method === 'GET' && r.path.startsWith('/api/sync/changes?since=0')
+        ? { status: 200, body: { changes: online, next: 2, more: false, reset: false, clock: '' }, hold: held.promise }
+        : noChanges(2),
+    );
     appConfig.apiBaseUrl = backend.url;
     try {
       showList();
-      await waitFor(() => expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/users'));
-      expect(screen.getByTestId('list-progress')).toBeTruthy();
-      expect(screen.queryByText('Belum Ada Pengeluaran')).toBeNull();
+      await waitFor(() => expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/sync/changes?since=0&limit=300'));
+      // The list does not wait for the network.
+      await waitFor(() => expect(screen.getByText('Belum Ada Pengeluaran')).toBeTruthy());
+      expect(screen.queryByTestId('list-progress')).toBeNull();
       held.open();
       await waitFor(() => expect(cardNames()).toEqual(['Es Teh', 'Sate']));
       expect(screen.getByTestId('total-card')).toHaveTextContent('2 Transaksi');
@@ -167,7 +176,11 @@ describe("the page's push", () => {
     await DatabaseHelp.insertData('Pending', 9000, '2025-03-07', 'makanan', 'expected');
     const held = gate();
     let next = 0;
-    const backend = await startScriptedBackend((r) => (r.method === 'POST' ? { status: 201, body: { _id: `srv${++next}` }, hold: held.promise } : { status: 404, body: {} }));
+    const backend = await startScriptedBackend((r) =>
+      r.method === 'POST'
+        ? { status: 200, body: { results: [{ status: 'stored', ...upsert(++next, 'Pending', 9000, '2025-03-07') }], revision: next }, hold: held.promise }
+        : noChanges(next),
+    );
     appConfig.apiBaseUrl = backend.url;
     try {
       const progressShown: number[] = [];

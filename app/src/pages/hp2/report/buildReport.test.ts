@@ -80,6 +80,17 @@ describe('the report document', () => {
     expect(tablePages.at(-1)).toMatch(/TOTAL PENGELUARAN: Rp\d/);
   });
 
+  it.each([
+    ['a blank name', '   ', /Kategori Aktif\s*$/],
+    ['an empty name', '', /Kategori Aktif\s*$/],
+    ['no name', null, /Kategori Aktif\s+-\s*$/],
+    ['a name', 'Sewa', /Kategori Aktif\s+Sewa\s*$/],
+  ])('shows %s of the highest transaction as it is, and "-" only for none', async (_what, name, notes) => {
+    const rows = [row(name as string, 90000, '2026-03-01'), row('Kopi', 1000, '2026-03-02')];
+    const summary = pages(await report(rows)).find((p) => p.includes('TRANSAKSI TERTINGGI'))!;
+    expect(summary.split('\n').find((l) => l.includes('Kategori Aktif'))).toMatch(notes);
+  });
+
   it('writes every amount in dollars with two decimals, percentages unchanged', async () => {
     const rows = [row('Kopi', 16000, '2026-03-01'), row('Taksi', 48000, '2026-03-02', { category: 'transportasi', type: 'unexpected' })];
     const text = pages(await report(rows, 'USD', 1 / 16000)).join('\n');

@@ -347,7 +347,8 @@ function writeAnalyticsSequence(page: PageWriter, figures: ReportFigures, input:
   writeAccountRow(page, input.email, (input.now ?? (() => new Date()))());
   page.y += 14;
 
-  const highestName = figures.highestRow ? rowText(figures.highestRow.name) : '';
+  // The raw name: a blank one shows blank; only a missing one shows "-".
+  const highestName = figures.highestRow && figures.highestRow.name !== null && figures.highestRow.name !== undefined ? rowText(figures.highestRow.name) : null;
   writeStatBoxes(page, [
     {
       fill: '#E8FDFF',
@@ -365,7 +366,7 @@ function writeAnalyticsSequence(page: PageWriter, figures: ReportFigures, input:
       fill: '#FFF9E6',
       caption: 'TRANSAKSI TERTINGGI',
       value: page.formatMoney(figures.highestAmount),
-      note: figures.highestRow && highestName !== '' ? toWinAnsi(highestName) : '-',
+      note: highestName !== null ? toWinAnsi(highestName) : '-',
     },
   ]);
 

@@ -63,6 +63,8 @@ export function SearchPanel({ onChange, onClose, extra }: {
           inputMode="search"
           enterKeyHint="search"
           autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
           aria-label="Cari nama"
           placeholder="Cari nama pengeluaran…"
           defaultValue=""

@@ -168,7 +168,7 @@ export function SettingsPage(props: SettingsPageProps) {
         <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={run(loadOnline)} />
         <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={run(onExportExpenses)} />
         <SettingsAction icon="csv" title="Export expenses as CSV" subtitle="Save every expense as a spreadsheet file." color={CYAN} onTap={run(() => exportCsv())} />
-        <SettingsAction icon="upload_file" title="Import expenses from CSV" subtitle="Add expenses from a spreadsheet file." color={CYAN} onTap={run(() => navigator.push(screen('csvImport', {})).then(() => undefined))} />
+        <SettingsAction icon="upload_file" title="Import expenses from CSV" subtitle="Bring in expenses from a spreadsheet file." color={CYAN} onTap={run(() => navigator.push(screen('csvImport', {})).then(() => undefined))} />
         <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={run(deleteAll)} />
       </Section>
 

@@ -17,13 +17,68 @@ const scope = self as unknown as {
 let sqlite3: Sqlite3 | undefined;
 let db: PoolDb | undefined;
 
+/** Held by the worker that has the pool open, for its whole life; released when it ends. */
+const POOL_LOCK = `${POOL_NAME}-open`;
+
+/**
+ * Waits until no other worker has the pool: the worker of a page that is being reloaded or
+ * closed (its tab's lock is gone already, its worker not yet) or of another tab. The lock
+ * is never released: the browser drops it when this worker goes.
+ */
+function holdPoolLock(): Promise<void> {
+  if (!('locks' in navigator)) return Promise.resolve();
+  return new Promise<void>((held) => {
+    void navigator.locks.request(POOL_LOCK, () => {
+      held();
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
+
+/**
+ * Whether every file of the pool can be taken now. Installing the pool while another worker
+ * still holds one of them fails part way, and the library then deletes the pool's folder
+ * (all of it, when by then nothing holds it any more): so the pool is installed only once
+ * each file has been taken and let go here.
+ */
+async function poolFilesFree(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    folder = await (await root.getDirectoryHandle(`.${POOL_NAME}`)).getDirectoryHandle('.opaque');
+  } catch {
+    return true; // no pool yet
+  }
+  const taken: { close(): void }[] = [];
+  try {
+    for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') taken.push(await (entry as FileSystemFileHandle).createSyncAccessHandle());
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    for (const handle of taken) handle.close();
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 async function openPool(name: string): Promise<PoolDb> {
   sqlite3 ??= await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
-  // A tab that just closed may still hold the access handles for a moment.
+  await holdPoolLock();
+  // The browser may release a finished worker's lock a moment before its file handles.
   let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt++) {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    if (!(await poolFilesFree())) {
+      await pause(100 + 25 * attempt);
+      continue;
+    }
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+      // A failed install is remembered by the library unless told to try again (an option its
+      // type declarations leave out).
+      const options = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const opened = new pool.OpfsSAHPoolDb(`/${name}`);
       // The pool serves one connection, so exclusive locking costs nothing and lets WAL work.
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -33,10 +88,10 @@ async function openPool(name: string): Promise<PoolDb> {
       return opened;
     } catch (error) {
       lastError = error;
-      await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
+      await pause(100 + 25 * attempt);
     }
   }
-  throw lastError;
+  throw lastError ?? new Error('The store is held by another tab');
 }
 
 // Compiling a statement costs more than running it (an INSERT compiles the table's triggers

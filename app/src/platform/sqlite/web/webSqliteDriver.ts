@@ -56,7 +56,13 @@ export class WebSqliteDriver implements SqliteDriver {
         worker.postMessage({ ...body, id } as WorkerRequest);
       });
 
-    await send({ op: 'open', name });
+    try {
+      await send({ op: 'open', name });
+    } catch (error) {
+      // A worker that could not open must not keep any of the pool's files.
+      worker.terminate();
+      throw error;
+    }
     const batch = async (steps: Parameters<SqlConnection['batch']>[0]) => (await send({ op: 'batch', steps })).steps!.map(toStepResult);
     return {
       run: async (sql: string, args: readonly SqlValue[] = []) => toResult((await send({ op: 'run', sql, args: [...args] })).result!),

@@ -78,7 +78,7 @@ function layerRules() {
     auth_service: ['../session/*', '../ApiService/*', '../databaseHelper/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
     databaseHelper: ['../auth_service/*', '../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
     http: ['../auth_service/*', '../ApiService/*', '../databaseHelper/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
-    ApiService: ['../notification_expense_service/*', '../reminders/*'],
+    ApiService: ['../sync/*', '../notification_expense_service/*', '../reminders/*'],
     sync: ['../notification_expense_service/*', '../reminders/*'],
     reminders: ['../auth_service/*', '../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*'],
     notification_expense_service: ['../http/*', '../sync/*', '../reminders/*'],

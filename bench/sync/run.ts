@@ -20,6 +20,7 @@ import { Throw } from '../../app/src/services/ApiService/Throw';
 import { AuthService } from '../../app/src/services/auth_service/AuthService';
 import { DatabaseHelp } from '../../app/src/services/databaseHelper/DatabaseHelp';
 import { resetSyncForTests, syncNow } from '../../app/src/services/sync/engine';
+import { beginSession, endSession, identityOf } from '../../app/src/startup/session';
 import { createEmulatorAccount, freePort, isReachable, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 
 const { values: args } = parseArgs({
@@ -69,14 +70,23 @@ async function countingProxy(target: URL) {
 }
 
 let authUrl = '';
+let PASSWORD = '';
+
+/** Signs in with the provider and begins that user's session, as the app's start-up does. */
+async function signInAs(account: { email: string; password: string }) {
+  if (AuthService.currentUser) await AuthService.signOut();
+  endSession();
+  await AuthService.signIn(account.email, account.password);
+  PASSWORD = account.password;
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
+}
 /** A fresh phone (store and account) holding `rows` waiting expenses, as after a day offline. */
 async function phoneWithWaitingRows(rows: number) {
   await DatabaseHelp.resetForTests();
   setPlatform(createTestPlatform());
   resetSyncForTests();
-  if (AuthService.currentUser) await AuthService.signOut();
-  const { email, password } = await createEmulatorAccount(authUrl, 'bench-sync');
-  await AuthService.signIn(email, password);
+  await signInAs(await createEmulatorAccount(authUrl, 'bench-sync'));
+  const { email, password } = AuthService.currentUser ? { email: AuthService.currentUser.email!, password: PASSWORD } : { email: '', password: '' };
   const all = Array.from({ length: rows }, (_, i) => ({ name: `Expense ${i}`, amount: 1000 + i, date: '2025-03-07', category: 'makanan', type: 'expected' }));
   for (let i = 0; i < all.length; i += 1000) await DatabaseHelp.insertMany(all.slice(i, i + 1000));
   return { email, password };
@@ -144,8 +154,7 @@ async function main() {
     await DatabaseHelp.resetForTests();
     setPlatform(createTestPlatform());
     resetSyncForTests();
-    await AuthService.signOut();
-    await AuthService.signIn(account.email, account.password);
+    await signInAs(account);
     await Throw.headers();
     proxy.reset(0);
     let firstPageMs = 0;

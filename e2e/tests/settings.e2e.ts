@@ -179,7 +179,7 @@ test('with dollars chosen, an amount is typed in dollars: $5 is stored as its ru
   const { USD } = await liveRates(user);
   await openSettings(page);
   await chooseCurrency(page, 'USD');
-  await page.getByRole('button', { name: 'Add expense' }).press('Enter');
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Add expense' }).press('Enter');
   const add = page.getByTestId('add-page');
   await add.getByLabel('Amount').pressSequentially('5');
   await expect(add.getByText('+50', { exact: true })).toBeVisible();

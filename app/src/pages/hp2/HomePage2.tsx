@@ -6,6 +6,7 @@ import { automationSettings, startNotificationParser as startParser, type Automa
 import { reminders } from '../../data/preferences';
 import { onAppResume } from '../../data/sync';
 import { requestListReload } from '../../state/listReload';
+import { storeRebuilt } from '../../state/storeRebuilt';
 import { onSyncNotice } from '../../state/syncNotices';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
@@ -73,6 +74,18 @@ export function HomePage2() {
   // The settings page's automation card drives the notification service; a start from there
   // keeps the home frame's message for a stored expense.
   const automation = useMemo<AutomationSettings>(() => automationSettings(onNotificationExpenseAdded), [onNotificationExpenseAdded]);
+
+  // A local store found damaged and made anew is said once, whenever it happens.
+  useEffect(() => {
+    const say = () => {
+      const text = storeRebuilt.value;
+      if (text === null || !shown.current) return;
+      storeRebuilt.value = null;
+      showMessage({ text, tone: 'plain', durationMs: 8000 });
+    };
+    say();
+    return storeRebuilt.subscribe(say);
+  }, [showMessage, shown]);
 
   useEffect(() => {
     // Neither is awaited. Without the notification service the app works on: its failure is only logged.

@@ -38,6 +38,8 @@ export interface SqlConnection {
   /** One statement for each argument list, as a batch of one step. */
   runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]): Promise<BatchStepResult>;
   close(): Promise<void>;
+  /** Closes the connection and deletes its database file, to make it anew (a damaged store). */
+  destroy?(): Promise<void>;
 }
 
 export interface SqliteDriver {

@@ -1,7 +1,8 @@
 import type { ExpenseFields } from '../../core/expense/expenseFields';
 import { Database } from '../../platform/sqlite/Database';
 import { getPlatform } from '../../platform/platform';
-import type { SqlValue } from '../../platform/sqlite/types';
+import type { SqlConnection, SqlValue } from '../../platform/sqlite/types';
+import { restore, salvage, watchForDamage } from './recovery';
 import { currentSession } from '../session/session';
 import { ensureListSupport } from './listSupport';
 import { ensureNameSearch } from './nameSearch';
@@ -29,19 +30,58 @@ let opening: Promise<Database> | undefined;
  * where missing) and what the expense list reads.
  */
 export function openDatabase(): Promise<Database> {
-  opening ??= (async () => {
-    const db = new Database(await getPlatform().sqlite.connect(DB_NAME));
-    await db.applySchema(expenseSchema);
-    await db.execute(CREATE_SETTINGS);
-    for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
-    await ensureListSupport(db);
-    await ensureNameSearch(db);
-    return db;
-  })().catch((error) => {
-    opening = undefined;
+  if (opening) return opening;
+  const started: Promise<Database> = (async () => {
+    const connection = await getPlatform().sqlite.connect(DB_NAME);
+    try {
+      return await prepare(watchForDamage(connection, () => rebuild(connection)));
+    } catch (error) {
+      // Damaged before the store could be used: the store made anew takes over.
+      if (rebuilding) return rebuilding;
+      throw error;
+    }
+  })().catch((error: unknown) => {
+    if (opening === started) opening = undefined;
     throw error;
   });
-  return opening;
+  opening = started;
+  return started;
+}
+
+let rebuilding: Promise<Database> | undefined;
+
+/**
+ * A statement met a damaged file: what could be read out of it is kept, the file is made
+ * anew, and later callers get the new store.
+ */
+function rebuild(damaged: SqlConnection) {
+  const rebuilt: Promise<Database> = (async () => {
+    const saved = await salvage(damaged);
+    await (damaged.destroy ?? damaged.close)();
+    const connection = await getPlatform().sqlite.connect(DB_NAME);
+    const db = await prepare(watchForDamage(connection, () => rebuild(connection)));
+    await restore(db, saved);
+    return db;
+  })().catch((error: unknown) => {
+    if (opening === rebuilt) opening = undefined;
+    throw error;
+  });
+  rebuilding = rebuilt;
+  opening = rebuilt;
+  void rebuilt.finally(() => {
+    if (rebuilding === rebuilt) rebuilding = undefined;
+  }).catch(() => undefined);
+}
+
+/** Everything the app's statements rely on, made on an open connection. */
+async function prepare(connection: SqlConnection): Promise<Database> {
+  const db = new Database(connection);
+  await db.applySchema(expenseSchema);
+  await db.execute(CREATE_SETTINGS);
+  for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
+  await ensureListSupport(db);
+  await ensureNameSearch(db);
+  return db;
 }
 
 /**

@@ -21,7 +21,7 @@ export interface SyncReport {
 
 /** The first page of a first read is small, so a new phone's first cards show early. */
 const FIRST_PAGE = 300;
-const PAGE = 1000;
+const PAGE = 2000;
 /** Longest wait a user-started sync sits out for a busy server before it gives up and says so. */
 const USER_WAIT_LIMIT_S = 10;
 const MAX_PUSH_PASSES = 50;

@@ -208,7 +208,7 @@ describe('a pull after a creation whose answer was lost', () => {
     proxy.seen.length = 0;
     await syncNow();
     // Nothing to send: the sync is one small read of the changes.
-    expect(proxy.seen).toEqual([expect.stringMatching(/^GET \/api\/sync\/changes\?since=\d+&limit=1000$/)]);
+    expect(proxy.seen).toEqual([expect.stringMatching(/^GET \/api\/sync\/changes\?since=\d+&limit=\d+$/)]);
     expect((await onServer()).map((e) => [e._id, e.localId])).toEqual([[online._id, id]]);
   });
 

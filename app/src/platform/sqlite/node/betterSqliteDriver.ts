@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { rmSync } from 'node:fs';
 import type { BatchStep, BatchStepResult, Row, SqlConnection, SqliteDriver, SqlValue } from '../types';
 
 function toNumber(value: unknown): SqlValue {
@@ -46,6 +47,11 @@ export class BetterSqliteDriver implements SqliteDriver {
       runBatch: async (sql, argLists) => batch([{ sql, argLists }])[0],
       close: async () => {
         db.close();
+      },
+      destroy: async () => {
+        db.close();
+        if (this.folder === ':memory:') return;
+        for (const suffix of ['', '-wal', '-journal', '-shm']) rmSync(`${this.folder}/${name}${suffix}`, { force: true });
       },
     };
   }

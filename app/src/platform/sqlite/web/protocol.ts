@@ -15,7 +15,8 @@ export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; steps: readonly BatchStep[] }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  | { id: number; op: 'destroy'; name: string };
 
 /** One batch step's result as sent by the worker. */
 export interface WireStepResult extends WireResult {

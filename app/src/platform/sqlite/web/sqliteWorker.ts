@@ -79,6 +79,7 @@ async function openPool(name: string): Promise<PoolDb> {
       // type declarations leave out).
       const options = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      poolUtil = pool;
       const opened = new pool.OpfsSAHPoolDb(`/${name}`);
       // The pool serves one connection, so exclusive locking costs nothing and lets WAL work.
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -193,6 +194,7 @@ function runSteps(steps: readonly BatchStep[]): WireStepResult[] {
   );
 }
 
+let poolUtil: { unlink(name: string): boolean } | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
@@ -214,6 +216,18 @@ scope.onmessage = (event) => {
           forgetStatements();
           db?.close();
           db = undefined;
+          scope.postMessage({ id: req.id, ok: true });
+          break;
+        case 'destroy':
+          // A damaged file goes with its journal and WAL; the next open makes it anew.
+          forgetStatements();
+          try {
+            db?.close();
+          } catch {
+            // closing a damaged file may fail; its files go all the same
+          }
+          db = undefined;
+          for (const suffix of ['', '-wal', '-journal']) poolUtil?.unlink(`/${req.name}${suffix}`);
           scope.postMessage({ id: req.id, ok: true });
           break;
       }

@@ -68,6 +68,10 @@ export class WebSqliteDriver implements SqliteDriver {
       run: async (sql: string, args: readonly SqlValue[] = []) => toResult((await send({ op: 'run', sql, args: [...args] })).result!),
       batch,
       runBatch: async (sql, argLists) => (await batch([{ sql, argLists }]))[0],
+      destroy: async () => {
+        await send({ op: 'destroy', name });
+        worker.terminate();
+      },
       close: async () => {
         await send({ op: 'close' });
         worker.terminate();

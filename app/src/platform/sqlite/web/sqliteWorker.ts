@@ -95,13 +95,18 @@ async function openPool(name: string): Promise<PoolDb> {
   throw lastError ?? new Error('The store is held by another tab');
 }
 
-// Compiling a statement costs more than running it (an INSERT compiles the table's triggers
-// with it), and the app issues the same few texts again and again.
+const WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
+
+// Compiling a write costs more than running it (an INSERT compiles the table's triggers with
+// it), and the app issues the same few again and again. Reads are left out: they compile
+// cheaply, and the list scrolled worse with them kept (bench/list, longest task).
 const CACHED_STATEMENTS = 64;
 const statements = new Map<string, Stmt>();
 
-/** A prepared statement for `sql`, or null for a text that may hold several statements. */
+/** A prepared statement for the write `sql`, or null for a read or a text that may hold several statements. */
 function cached(target: PoolDb, sql: string): Stmt | null {
+  if (!WRITES.test(sql)) return null;
   const semi = sql.indexOf(';');
   if (semi !== -1 && sql.slice(semi + 1).trim() !== '') return null;
   let stmt = statements.get(sql);
@@ -164,9 +169,6 @@ function run(sql: string, args: readonly SqlValue[]): WireResult {
   }
   return { columns, values, changes: target.changes(), lastInsertRowId: lastRowId(target) };
 }
-
-const WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
-const INSERTS = /^\s*(INSERT|REPLACE)\b/i;
 
 function runSteps(steps: readonly BatchStep[]): WireStepResult[] {
   const target = openDb();

@@ -3,17 +3,20 @@
 // the photo preparation) and its line reader. Prints, for the tuning part and the set-aside
 // part: line accuracy (name without quantity or price, amount and quantity all right), item
 // precision and recall, and dates.
-//   npx tsx bench/receipts/run.ts [--text] [--verbose] [--cache DIR] [--workers N]
+//   npx tsx bench/receipts/run.ts [--text] [--verbose] [--cache DIR] [--workers N] [--part tuning|set-aside] [--photos]
 // --text reads each receipt's own text instead of its picture (the reader alone, without OCR);
 // --cache keeps the OCR text of each picture in DIR so a rerun skips the OCR; --verbose prints
-// the tuning part's misses (the set-aside part's are never printed).
+// the tuning part's misses (the set-aside part's are never printed); --part reads only one part
+// (tune with --part tuning, so the set-aside figures are not seen on every run); --photos also
+// photographs every tuning receipt again in five harder conditions (a wider tuning signal for
+// the photo preparation, set-aside receipts never among them).
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { extractReceipt, type ReceiptItem } from '../../server/src/receipts/extract-items';
 import { TesseractEngine } from '../../server/src/receipts/ocr';
 import { RECEIPT_SET_ASIDE, RECEIPT_TUNING, type CorpusReceipt } from '../../server/test/helpers/receipt-corpus';
-import { renderReceipt, type Row } from '../../server/test/helpers/receipt-images';
+import { renderReceipt, type PhotoEffects, type Row } from '../../server/test/helpers/receipt-images';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(name);
@@ -22,6 +25,9 @@ const textOnly = flag('--text');
 const verbose = flag('--verbose');
 const cache = option('--cache');
 const workers = Number(option('--workers') ?? 3);
+const photos = flag('--photos');
+const part = option('--part');
+if (part !== undefined && part !== 'tuning' && part !== 'set-aside') throw new Error('--part is tuning or set-aside');
 
 /** The receipt as its printer wrote it, one row a line. */
 function textOf(rows: readonly Row[]): string {
@@ -46,6 +52,28 @@ function distance(a: string, b: string): number {
 
 /** A name that differs by at most a fifth of its letters: the same item read with OCR slips. */
 const near = (a: string, b: string) => distance(simplify(a), simplify(b)) <= Math.max(simplify(a).length, simplify(b).length) / 5;
+
+const TABLE = { table: '#5e5045', frame: 1.2, noise: 6, quality: 70 } as const;
+/** Harder phone photos than most of the corpus's own: tilt with blur, deep shadow, a fold, faded noisy print, all at once. */
+const CONDITIONS: ReadonlyArray<PhotoEffects & { label: string; tilt: number }> = [
+  { ...TABLE, label: 'tilted, blurred', tilt: 3, blur: 1.5, noise: 10, quality: 60 },
+  { ...TABLE, label: 'shadowed', tilt: -2, shadow: 0.6 },
+  { ...TABLE, label: 'folded', tilt: 1.5, fold: 0.85 },
+  { ...TABLE, label: 'faded, noisy', tilt: -1, fade: 0.6, noise: 15, quality: 50 },
+  { ...TABLE, label: 'shadowed, folded, blurred', tilt: 2.5, shadow: 0.45, fold: 0.7, blur: 1.2 },
+];
+
+/** Each receipt photographed again in every condition. */
+function rephotographed(receipts: readonly CorpusReceipt[]): CorpusReceipt[] {
+  return receipts.flatMap((receipt) =>
+    CONDITIONS.map(({ label, tilt, ...photo }) => ({
+      ...receipt,
+      name: `${receipt.name} [${label}]`,
+      photographed: true,
+      layout: { ...receipt.layout, format: 'jpeg' as const, rotateDegrees: tilt, photo },
+    })),
+  );
+}
 
 const engines = textOnly ? [] : Array.from({ length: workers }, () => new TesseractEngine({ timeoutMs: 120_000 }));
 
@@ -125,13 +153,15 @@ function score(label: string, results: readonly Result[], showMisses: boolean): 
 }
 
 const started = performance.now();
-const tuning = await readAll(RECEIPT_TUNING);
-const setAside = await readAll(RECEIPT_SET_ASIDE);
+const tuning = part === 'set-aside' ? [] : await readAll(RECEIPT_TUNING);
+const setAside = part === 'tuning' ? [] : await readAll(RECEIPT_SET_ASIDE);
 console.log(textOnly ? 'Reading each receipt\'s printed text (no OCR).' : `Reading rendered pictures with tesseract.js, ${workers} workers.`);
-score('tuning part', tuning, verbose);
+if (part !== 'set-aside') score('tuning part', tuning, verbose);
+const extra = photos && part !== 'set-aside' ? await readAll(rephotographed(RECEIPT_TUNING)) : [];
+if (extra.length) score(`tuning part photographed again (${CONDITIONS.length} conditions)`, extra, verbose);
 // Its misses are never printed: nobody tunes on them.
-score('set-aside part', setAside, false);
-const times = [...tuning, ...setAside].map((r) => r.ms).sort((a, b) => a - b);
+if (part !== 'tuning') score('set-aside part', setAside, false);
+const times = [...tuning, ...setAside, ...extra].map((r) => r.ms).sort((a, b) => a - b);
 console.log(`per receipt: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, worst ${times[times.length - 1].toFixed(0)} ms; all ${((performance.now() - started) / 1000).toFixed(1)} s`);
 await Promise.all(engines.map((engine) => engine.close()));
 

@@ -243,3 +243,25 @@ test.describe('right after a save', () => {
     });
   }
 });
+
+test('by keyboard, the focus goes on from the new card after a save, and from the next card after a delete', async ({ page }) => {
+  await onAddPage(page);
+  const focusedCard = () => page.evaluate(() => document.activeElement?.querySelector('.expense-card-name')?.textContent ?? document.activeElement?.tagName);
+  const addPage = page.getByTestId('add-page');
+  for (const [name, amount] of [['Pertama', '1000'], ['Kedua', '2000'], ['Ketiga', '3000']]) {
+    if ((await addPage.count()) === 0) await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Add expense' }).press('Enter');
+    await addPage.getByLabel('Amount').fill(amount);
+    await addPage.getByLabel('Expense Name').fill(name);
+    await addPage.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');
+    await expect(addPage).toHaveCount(0);
+    await expect.poll(focusedCard).toBe(name);
+  }
+  // Newest first: Ketiga, Kedua, Pertama. Deleting Kedua leaves the focus on Pertama.
+  await page.locator('.expense-card-press', { hasText: 'Kedua' }).press('Enter');
+  const edit = page.getByTestId('expense-edit');
+  await edit.getByRole('button', { name: 'DELETE EXPENSE' }).press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).press('Enter');
+  await expect(edit).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect.poll(focusedCard).toBe('Pertama');
+});

@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import sharp from 'sharp';
 import { prepareReceipt, UndecodableImage } from './prepare.js';
+import { cutRow, RESCALE, rowsOf, surer, unsureRows, type ReadRow } from './reread.js';
 
 export interface OcrEngine {
   /** Names the reader in answers, e.g. "tesseract". */
@@ -57,6 +59,28 @@ interface Job {
   reject(error: unknown): void;
   /** Stops listening to the signal. */
   settled(): void;
+}
+
+/**
+ * The picture's text, row by row: rows the reader was unsure of are cut out, read again
+ * larger, and the surer of the two readings is kept.
+ */
+async function readRows(worker: Worker, image: Buffer): Promise<string> {
+  const { data } = await worker.recognize(image, {}, { text: true, tsv: true });
+  const rows = rowsOf(data.text, data.tsv ?? '');
+  const unsure = rows ? unsureRows(rows) : new Set<ReadRow>();
+  if (!rows || unsure.size === 0) return data.text;
+  const { width = 0, height = 0 } = await sharp(image).metadata();
+  const read: string[] = [];
+  for (const row of rows) {
+    if (!unsure.has(row)) {
+      read.push(row.text);
+      continue;
+    }
+    const again = await worker.recognize(await cutRow(image, { width, height }, row, RESCALE), {}, { text: true, tsv: true });
+    read.push(surer(row, rowsOf(again.data.text, again.data.tsv ?? '')).text);
+  }
+  return `${read.join('\n')}\n`;
 }
 
 /** One tesseract.js worker, started on first use and reused. */
@@ -160,8 +184,7 @@ export class TesseractEngine implements OcrEngine {
     const worker = await this.start(slot);
     if (signal?.aborted) throw new ReadingCancelled();
     try {
-      const result = await guarded(worker.recognize(input), this.options.timeoutMs, 'Receipt reading timed out', signal);
-      return result.data.text;
+      return await guarded(readRows(worker, input), this.options.timeoutMs, 'Receipt reading timed out', signal);
     } catch (error) {
       if (error instanceof OcrUnavailable || error instanceof ReadingCancelled) {
         slot.worker = undefined;

@@ -23,7 +23,7 @@ import { useStillShown } from '../../ui/useStillShown';
  * The add screen, the middle page of the home frame. It is built anew each time that page
  * comes into view, so it always starts empty.
  */
-export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBack: () => void; onExpenseSaved: () => void; onSaveStarted?: () => void }) {
+export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBack: () => void; onExpenseSaved: (id?: number) => void; onSaveStarted?: () => void }) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay(); // the field takes and shows the display currency
@@ -47,8 +47,9 @@ export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBa
     savingNow.current = true;
     onSaveStarted?.();
     setSaving(true);
+    let savedId: number;
     try {
-      await expenses.add({ name: trimmed, amount: value, date: toDateText(date), category, type });
+      savedId = await expenses.add({ name: trimmed, amount: value, date: toDateText(date), category, type });
     } catch (error) {
       savingNow.current = false;
       if (!mounted.current) return;
@@ -63,7 +64,7 @@ export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBa
     setAmount('');
     setDate(new Date());
     setSaving(false);
-    onExpenseSaved();
+    onExpenseSaved(savedId);
   };
 
   const openReceiptScanner = async () => {

@@ -8,6 +8,7 @@ import { onAppResume } from '../../data/sync';
 import { requestListReload } from '../../state/listReload';
 import { storeRebuilt } from '../../state/storeRebuilt';
 import { onSyncNotice } from '../../state/syncNotices';
+import { focusCardWhenShown } from '../../ui/focusCard';
 import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
 import { useNavigator } from '../../ui/navigator/Navigator';
 import { useStillShown } from '../../ui/useStillShown';
@@ -144,7 +145,7 @@ export function HomePage2() {
 
   /** The add page's way back; after a save it moves nothing once the user has gone elsewhere. */
   const goToHome = useCallback(
-    async (afterSave = false) => {
+    async (afterSave = false, savedId?: number) => {
       if (!shown.current) return;
       void requestListReload();
       refreshReminders(); // an expense saved today drops this evening's reminder
@@ -153,6 +154,8 @@ export function HomePage2() {
       const wentElsewhere = (tapsBefore !== null && tapsBefore !== navigationTaps.current) || pager.current?.heading() !== PAGE_ADD;
       if (afterSave && wentElsewhere) return;
       await pager.current?.animateTo(PAGE_LIST, PAGE_ANIMATION_MS);
+      // The save's button went with the add page: the keyboard goes on from the new card.
+      if (savedId !== undefined) focusCardWhenShown(savedId);
     },
     [shown],
   );
@@ -168,7 +171,7 @@ export function HomePage2() {
               name="addExpense"
               onBack={() => void goToHome()}
               onSaveStarted={() => (tapsAtSaveStart.current = navigationTaps.current)}
-              onExpenseSaved={() => void goToHome(true)}
+              onExpenseSaved={(id) => void goToHome(true, id)}
             />
           );
         case PAGE_SETTINGS:

@@ -8,7 +8,7 @@ export interface ScreenProps {
   /** The signed-in user's frame (list, add, settings). */
   home: Record<never, never>;
   /** The add screen, the home frame's middle page. */
-  addExpense: { onBack: () => void; onExpenseSaved: () => void; onSaveStarted?: () => void };
+  addExpense: { onBack: () => void; onExpenseSaved: (id?: number) => void; onSaveStarted?: () => void };
   /** Changes or deletes one stored expense. */
   editExpense: { id: number };
   /** The summary of the given expenses (read from the store when none are given). */

@@ -1,3 +1,4 @@
+import { CARD_ID_ATTRIBUTE, focusNextWhenGone, shownCardIds } from '../../../ui/focusCard';
 import { memo } from 'react';
 import type { ExpenseModel } from '../../../core/expense/ExpenseModel';
 import { categoryIcon, typeCardColor } from '../../../core/expense/vocabulary';
@@ -48,12 +49,22 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
 }) {
   const navigator = useNavigator();
   const open = () => {
-    if (expense.id === undefined) return;
-    void navigator.push(screen('editExpense', { id: expense.id })).then(() => onUpdated());
+    const id = expense.id;
+    if (id === undefined) return;
+    // The cards beside this one: a delete moves the focus on to the next (or the one before).
+    const shown = shownCardIds();
+    const at = shown.indexOf(id);
+    const neighbours = [shown[at + 1], shown[at - 1]].filter((n) => n !== undefined && at >= 0);
+    void navigator
+      .push(screen('editExpense', { id }))
+      .then(() => onUpdated())
+      .then(() => {
+        if (neighbours.length > 0) focusNextWhenGone(id, neighbours[0]);
+      });
   };
   return (
     <NeoBouncy onTap={open} className="expense-card-press" style={{ display: 'block' }}>
-      <Card className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card">
+      <Card className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card" {...{ [CARD_ID_ATTRIBUTE]: expense.id }}>
         <IconBadge className="expense-card-icon" icon={getCategoryIcon(expense.category)} iconStyle="filled" iconSize={26} />
         <div className="expense-card-text">
           <span className="expense-card-name">{expense.name}</span>

@@ -7,8 +7,8 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_DIR, APP_DIR } from '../build/androidProject.mjs';
 import { JAVA_MAIN } from '../build/javaChecks.mjs';
-import { DOWNLOADS_PLUGIN_NAME } from '../src/platform/android/downloadsPlugin';
-import { NOTIFICATION_EVENT, NOTIFICATION_PLUGIN_NAME } from '../src/platform/notificationListener';
+import { DOWNLOADS_PLUGIN_NAME } from '@/platform/android/downloadsPlugin';
+import { NOTIFICATION_EVENT, NOTIFICATION_PLUGIN_NAME } from '@/platform/notificationListener';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const javaFile = (name: string) => read(join(JAVA_MAIN, 'com/zentavo/app', name));

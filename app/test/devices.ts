@@ -1,14 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appConfig } from '../src/config';
-import { setPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test/testPlatform';
-import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
-import { setExpenseSyncHooks } from '../src/services/databaseHelper/expenseSyncHooks';
-import { cancelScheduledSync, resetSyncForTests, stampRow, syncNow, type SyncReport } from '../src/services/sync/engine';
-import { pushQueue } from '../src/services/sync/pushQueue';
-import { onSyncNotice } from '../src/state/syncNotices';
+import { appConfig } from '@/config';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { setExpenseSyncHooks } from '@/services/databaseHelper/expenseSyncHooks';
+import { cancelScheduledSync, resetSyncForTests, stampRow, syncNow, type SyncReport } from '@/services/sync/engine';
+import { pushQueue } from '@/services/sync/pushQueue';
+import { onSyncNotice } from '@/state/syncNotices';
 
 /** Nothing listens on the discard port: a device pointed there is offline. */
 export const OFFLINE = 'http://127.0.0.1:9';

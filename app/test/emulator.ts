@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { appConfig } from '../src/config';
+import { appConfig } from '@/config';
 
 /** A fresh address per call, so tests never collide in the shared emulator. */
 export const freshEmail = (label = 'user') => `${label}-${randomUUID().slice(0, 8)}@zentavo.test`;

@@ -3,7 +3,7 @@ import * as hb from 'harfbuzzjs';
 import fontverter from 'fontverter';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildIconFonts, quotedWords, type IconFontFace } from '../build/iconFont';
-import { EXPENSE_CATEGORIES, EXPENSE_TYPES, UNKNOWN_CATEGORY_ICON } from '../src/core/expense/vocabulary';
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES, UNKNOWN_CATEGORY_ICON } from '@/core/expense/vocabulary';
 
 const srcDir = fileURLToPath(new URL('../src/', import.meta.url));
 

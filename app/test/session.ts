@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach } from 'vitest';
-import { beginSession, endSession } from '../src/startup/session';
+import { beginSession, endSession } from '@/startup/session';
 
 /**
  * A token of the shape Firebase issues, unsigned: enough for a scripted backend, and for the

@@ -1,8 +1,8 @@
 // Component tests opt into jsdom with a `// @vitest-environment jsdom` docblock.
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { appConfig } from '../src/config';
-import { installScreens } from '../src/pages/screens/table';
+import { appConfig } from '@/config';
+import { installScreens } from '@/pages/screens/table';
 
 // The global setup starts (or finds) the Auth emulator and names it here.
 if (process.env.FIREBASE_AUTH_EMULATOR_HOST) appConfig.authEmulatorUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;

@@ -1,10 +1,10 @@
-import { readAllowedApps, storedAllowedApps } from '../src/core/notifications/allowedApps';
-import { DatabaseHelp } from '../src/services/databaseHelper/DatabaseHelp';
-import type { AutomationSettings } from '../src/data/notifications';
+import { readAllowedApps, storedAllowedApps } from '@/core/notifications/allowedApps';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import type { AutomationSettings } from '@/data/notifications';
 import {
   AUTO_EXPENSE_PARSER_KEY as PARSER_KEY,
   NOTIFICATION_ALLOWED_APPS_KEY as ALLOWED_KEY,
-} from '../src/services/notification_expense_service/NotificationExpenseService';
+} from '@/services/notification_expense_service/NotificationExpenseService';
 
 /**
  * The settings page's automation card over the store alone, for its component tests: the

@@ -10,8 +10,8 @@ import {
   outliers,
   typeSummaries,
   type AnalyticsExpense,
-} from '../../app/src/core/analytics';
-import { currencyRulesFor } from '../../app/src/core/currency/currencyRules';
+} from '@/core/analytics';
+import { currencyRulesFor } from '@/core/currency/currencyRules';
 
 const COUNT = 100_000;
 const WARMUP = 5;

@@ -1,6 +1,6 @@
-import { toDateText } from '../../app/src/core/expense/dateText';
-import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../app/src/core/expense/vocabulary';
-import type { SqlValue } from '../../app/src/platform/sqlite/types';
+import { toDateText } from '@/core/expense/dateText';
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
+import type { SqlValue } from '@/platform/sqlite/types';
 
 const NAMES = ['Nasi Goreng', 'Kopi susu', 'Ojek ke kantor', 'Bensin', 'Buku tulis', 'Kaos', 'Tiket bioskop', 'Obat flu', 'Charger', 'Bakso'];
 

@@ -1,4 +1,4 @@
-import type { ReportRow } from '../../app/src/core/report/reportFigures';
+import type { ReportRow } from '@/core/report/reportFigures';
 
 const NAMES = ['Nasi Goreng Spesial', 'Ojek ke kantor', 'Kopi Susu', 'Belanja bulanan di supermarket dekat rumah', 'Token listrik PLN', 'Tiket bioskop', 'Obat flu'];
 const CATEGORIES = ['makanan', 'transportasi', 'makanan', 'baju', 'elektronik', 'hiburan', 'kesehatan'];

@@ -6,8 +6,8 @@
 // Target: 10,000 rows in under 1.5 s in the browser, no main-thread task over 100 ms.
 //
 //   npx tsx bench/report/run.ts [rows] [runs]
-import { currencyRulesFor } from '../../app/src/core/currency/currencyRules';
-import { buildReport } from '../../app/src/pages/hp2/report/buildReport';
+import { currencyRulesFor } from '@/core/currency/currencyRules';
+import { buildReport } from '@/pages/hp2/report/buildReport';
 import { launchChromium, serveBenchPage } from '../lib/browser';
 import { reportRows } from './rows';
 

@@ -1,10 +1,10 @@
 // The store benchmark's workload, shared by the Node run and the in-browser page: the app's
 // store beside the floor (plain statements on a bare connection with the same settings).
-import { toDateText } from '../../app/src/core/expense/dateText';
-import type { ExpenseFields } from '../../app/src/core/expense/expenseFields';
-import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../app/src/core/expense/vocabulary';
-import { DatabaseHelp } from '../../app/src/services/databaseHelper/DatabaseHelp';
-import { ORDERABLE } from '../../app/src/services/databaseHelper/listSupport';
+import { toDateText } from '@/core/expense/dateText';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { ORDERABLE } from '@/services/databaseHelper/listSupport';
 import type { Floor, FloorValue } from './floor';
 
 /** One figure of the app's store beside the same work on the floor, medians in ms. */

@@ -12,15 +12,15 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { startReferenceServer } from '../../app/test/referenceServer';
-import { appConfig } from '../../app/src/config';
-import { setLogSink } from '../../app/src/core/log';
-import { setPlatform } from '../../app/src/platform/platform';
-import { createTestPlatform } from '../../app/src/platform/test/testPlatform';
-import { Throw } from '../../app/src/services/ApiService/Throw';
-import { AuthService } from '../../app/src/services/auth_service/AuthService';
-import { DatabaseHelp } from '../../app/src/services/databaseHelper/DatabaseHelp';
-import { resetSyncForTests, syncNow } from '../../app/src/services/sync/engine';
-import { beginSession, endSession, identityOf } from '../../app/src/startup/session';
+import { appConfig } from '@/config';
+import { setLogSink } from '@/core/log';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { Throw } from '@/services/ApiService/Throw';
+import { AuthService } from '@/services/auth_service/AuthService';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { resetSyncForTests, syncNow } from '@/services/sync/engine';
+import { beginSession, endSession, identityOf } from '@/startup/session';
 import { createEmulatorAccount, freePort, isReachable, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 
 const { values: args } = parseArgs({
@@ -158,7 +158,7 @@ async function main() {
     await Throw.headers();
     proxy.reset(0);
     let firstPageMs = 0;
-    const { onStoreChange } = await import('../../app/src/state/storeEvents');
+    const { onStoreChange } = await import('@/state/storeEvents');
     const t0 = performance.now();
     const stop = onStoreChange(() => (firstPageMs ||= performance.now() - t0));
     const report = await syncNow(true);

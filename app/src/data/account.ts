@@ -1,8 +1,8 @@
-import { AuthService, type AuthUser } from '../services/auth_service/AuthService';
-import { openDatabase } from '../services/databaseHelper/connection';
+import { AuthService, type AuthUser } from '@/services/auth_service/AuthService';
+import { openDatabase } from '@/services/databaseHelper/connection';
 
-export type { AuthUser } from '../services/auth_service/AuthService';
-export { IdentityError } from '../services/auth_service/IdentityError';
+export type { AuthUser } from '@/services/auth_service/AuthService';
+export { IdentityError } from '@/services/auth_service/IdentityError';
 
 /** The identity operations the screens use; the provider's failures are `IdentityError`s. */
 export const account = {

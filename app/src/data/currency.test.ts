@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startScriptedBackend, type ScriptedBackend, type ScriptedReply } from '../../test/scriptedBackend';
 import { accountForFile, freshStoreEachTest, signIn } from '../../test/syncFixture';
-import { appConfig } from '../config';
-import { errorText } from '../core/errors';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate, formatDisplayAmount } from '../state/appValues';
+import { appConfig } from '@/config';
+import { errorText } from '@/core/errors';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate, formatDisplayAmount } from '@/state/appValues';
 import { restoreCurrencyPreference, switchCurrency } from './currency';
 
 freshStoreEachTest();

@@ -1,9 +1,9 @@
-import { StateError } from '../core/errors';
-import { logText } from '../core/http/backendRules';
-import { Throw } from '../services/ApiService/Throw';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../state/appValues';
-import { log } from '../core/log';
+import { StateError } from '@/core/errors';
+import { logText } from '@/core/http/backendRules';
+import { Throw } from '@/services/ApiService/Throw';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '@/state/appValues';
+import { log } from '@/core/log';
 
 const CURRENCY_KEY = 'currency';
 

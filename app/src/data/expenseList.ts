@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { errorText } from '../core/errors';
-import { ExpenseWindow } from '../core/expenseList/ExpenseWindow';
-import type { ExpenseSort } from '../core/expenseList/expenseSort';
-import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../core/expenseSearch/expenseFilter';
-import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '../core/expenseList/listIndex';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { onListReloadRequested } from '../state/listReload';
-import { onStoreChange } from '../state/storeEvents';
+import { errorText } from '@/core/errors';
+import { ExpenseWindow } from '@/core/expenseList/ExpenseWindow';
+import type { ExpenseSort } from '@/core/expenseList/expenseSort';
+import { NO_FILTER, isFilterActive, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { firstCards, fullOrder, listFigures, type ExpenseListFigures } from '@/core/expenseList/listIndex';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { onListReloadRequested } from '@/state/listReload';
+import { onStoreChange } from '@/state/storeEvents';
 import { readExpenses } from './expenses';
 import { onAppResume, pushPendingExpenses, sessionStarted } from './sync';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 /** One read of the list: the order and figures for a sort, and the window its cards read from. */
 export interface LoadedList {

@@ -2,7 +2,7 @@
 import { expect, it } from 'vitest';
 import { freshStoreEachTest, storedRow } from '../../test/syncFixture';
 import { endSessionAfterEach, testSession } from '../../test/session';
-import { setExpenseSyncHooks } from '../services/databaseHelper/expenseSyncHooks';
+import { setExpenseSyncHooks } from '@/services/databaseHelper/expenseSyncHooks';
 import { readAllExpenses, readExpenseRow, useExpenseCommands } from './expenses';
 
 freshStoreEachTest();

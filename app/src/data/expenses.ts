@@ -1,8 +1,8 @@
-import { ExpenseModel } from '../core/expense/ExpenseModel';
-import type { ExpenseFields } from '../core/expense/expenseFields';
-import type { Row } from '../platform/sqlite/types';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { loadEngine } from '../services/sync/syncEngine';
+import { ExpenseModel } from '@/core/expense/ExpenseModel';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import type { Row } from '@/platform/sqlite/types';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { loadEngine } from '@/services/sync/syncEngine';
 
 /** What a screen may do to the signed-in user's expenses; every write starts its own push. */
 export interface ExpenseCommands {

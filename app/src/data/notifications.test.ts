@@ -2,8 +2,8 @@
 // platform's listener.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { freshStoreEachTest } from '../../test/syncFixture';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { AUTO_EXPENSE_PARSER_KEY, NotificationExpenseService } from '../services/notification_expense_service/NotificationExpenseService';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { AUTO_EXPENSE_PARSER_KEY, NotificationExpenseService } from '@/services/notification_expense_service/NotificationExpenseService';
 import { startNotificationParser } from './notifications';
 
 const store = freshStoreEachTest();

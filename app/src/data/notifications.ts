@@ -1,5 +1,5 @@
-import { getPlatform } from '../platform/platform';
-import { NotificationExpenseService } from '../services/notification_expense_service/NotificationExpenseService';
+import { getPlatform } from '@/platform/platform';
+import { NotificationExpenseService } from '@/services/notification_expense_service/NotificationExpenseService';
 
 /**
  * What the automation card needs of the notification-to-expense service: the parser switch,

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { errorText } from '../core/errors';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { ExpenseReminders } from '../services/reminders/ExpenseReminders';
-import { appThemeMode } from '../state/appValues';
-import { log } from '../core/log';
+import { errorText } from '@/core/errors';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { ExpenseReminders } from '@/services/reminders/ExpenseReminders';
+import { appThemeMode } from '@/state/appValues';
+import { log } from '@/core/log';
 
 export const THEME_KEY = 'theme_mode';
 

@@ -1,9 +1,9 @@
-import { getPlatform, type ImagePickOptions, type ImageSource, type PickedImage } from '../platform/platform';
-import { Throw } from '../services/ApiService/Throw';
-import type { ReceiptImageFile, ReceiptScanOperation, ScanProgress } from '../services/ApiService/receiptScan';
+import { getPlatform, type ImagePickOptions, type ImageSource, type PickedImage } from '@/platform/platform';
+import { Throw } from '@/services/ApiService/Throw';
+import type { ReceiptImageFile, ReceiptScanOperation, ScanProgress } from '@/services/ApiService/receiptScan';
 
-export type { ImagePickOptions, ImageSource, PickedImage } from '../platform/platform';
-export { ReceiptScanCancelledException, type ReceiptScanOperation } from '../services/ApiService/receiptScan';
+export type { ImagePickOptions, ImageSource, PickedImage } from '@/platform/platform';
+export { ReceiptScanCancelledException, type ReceiptScanOperation } from '@/services/ApiService/receiptScan';
 
 /** Starts reading a receipt photo on the backend; the operation can be cancelled. */
 export const scanReceipt = (image: ReceiptImageFile, onProgress: ScanProgress): ReceiptScanOperation => Throw.parseReceipt(image, onProgress);

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getPlatform } from '../platform/platform';
-import { DatabaseHelp, type SyncStatus } from '../services/databaseHelper/DatabaseHelp';
-import { currentSession } from '../services/session/session';
-import { loadEngine } from '../services/sync/syncEngine';
+import { getPlatform } from '@/platform/platform';
+import { DatabaseHelp, type SyncStatus } from '@/services/databaseHelper/DatabaseHelp';
+import { currentSession } from '@/services/session/session';
+import { loadEngine } from '@/services/sync/syncEngine';
 
-export type { RefusedExpense, SyncStatus } from '../services/databaseHelper/DatabaseHelp';
+export type { RefusedExpense, SyncStatus } from '@/services/databaseHelper/DatabaseHelp';
 
 /**
  * A sync now on the user's request (push what waits, then pull); answers the failures of

@@ -1,4 +1,4 @@
-import { isNotificationPassed, type NormalisedAllowedApps } from '../core/notifications/notificationApps';
+import { isNotificationPassed, type NormalisedAllowedApps } from '@/core/notifications/notificationApps';
 import { NOTIFICATION_EVENT, type NotificationEventData, type NotificationListener, type NotificationSubscription } from './notificationListener';
 
 /** One call the app made to the listener, as the native side would receive it. */

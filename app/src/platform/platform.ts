@@ -1,5 +1,5 @@
 import type { NotificationListener } from './notificationListener';
-import type { ScheduledReminder } from '../core/reminders/reminderSchedule';
+import type { ScheduledReminder } from '@/core/reminders/reminderSchedule';
 import type { SqliteDriver } from './sqlite/types';
 
 /** Tells when the app comes back to the foreground (on the web also: back online). */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/platform';
-import { createTestPlatform } from '../platform/test/testPlatform';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { appThemeMode } from '../state/appValues';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { appThemeMode } from '@/state/appValues';
 import { restoreThemeMode } from './restoreTheme';
 
 describe('restoreThemeMode', () => {

@@ -1,6 +1,6 @@
-import { databaseMayExist } from '../services/databaseHelper/connection';
-import { getSetting } from '../services/databaseHelper/settings';
-import { appThemeMode } from '../state/appValues';
+import { databaseMayExist } from '@/services/databaseHelper/connection';
+import { getSetting } from '@/services/databaseHelper/settings';
+import { appThemeMode } from '@/state/appValues';
 
 /** Only the exact text "dark" starts dark; anything else, or any failure, leaves light. */
 export async function restoreThemeMode(): Promise<void> {

@@ -4,11 +4,11 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend';
 import { freshStoreEachTest } from '../../test/syncFixture';
 import { unsignedToken } from '../../test/session';
-import { appConfig } from '../config';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { requestHeaders } from '../services/http/transport';
-import { currentSession } from '../services/session/session';
-import { syncNow } from '../services/sync/engine';
+import { appConfig } from '@/config';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { requestHeaders } from '@/services/http/transport';
+import { currentSession } from '@/services/session/session';
+import { syncNow } from '@/services/sync/engine';
 import { beginSession, endSession } from './session';
 
 const store = freshStoreEachTest();

@@ -1,12 +1,12 @@
-import { errorText } from '../core/errors';
-import { log } from '../core/log';
-import { AuthService, type AuthUser } from '../services/auth_service/AuthService';
-import { currentSession, setSession, type Session } from '../services/session/session';
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import { AuthService, type AuthUser } from '@/services/auth_service/AuthService';
+import { currentSession, setSession, type Session } from '@/services/session/session';
 
 // The store and the sync load with the session's first use, not with the sign-in screen's code.
-const storeModule = () => import('../services/databaseHelper/DatabaseHelp');
-const syncModule = () => import('../services/sync/syncEngine');
-const installationModule = () => import('../services/sync/installationId');
+const storeModule = () => import('@/services/databaseHelper/DatabaseHelp');
+const syncModule = () => import('@/services/sync/syncEngine');
+const installationModule = () => import('@/services/sync/installationId');
 
 /** Who signs in: the provider's user, or a test's own owner and token. */
 export interface SessionIdentity {

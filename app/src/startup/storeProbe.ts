@@ -1,7 +1,7 @@
 // The store's probe for end-to-end runs and benches: built in only with VITE_STORE_PROBE=1,
 // never in a release. It checks the file and writes rows through the app's own store.
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
-import { openDatabase } from '../services/databaseHelper/connection';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { openDatabase } from '@/services/databaseHelper/connection';
 
 export interface StoreProbe {
   /** `PRAGMA integrity_check` on the app's own connection: ["ok"] for a sound file. */

@@ -1,8 +1,8 @@
-import { logText } from '../core/http/backendRules';
-import { log } from '../core/log';
-import { getPlatform } from '../platform/platform';
-import { currentSession, onSessionChange } from '../services/session/session';
-import { loadEngine, startSync } from '../services/sync/syncEngine';
+import { logText } from '@/core/http/backendRules';
+import { log } from '@/core/log';
+import { getPlatform } from '@/platform/platform';
+import { currentSession, onSessionChange } from '@/services/session/session';
+import { loadEngine, startSync } from '@/services/sync/syncEngine';
 
 /**
  * The app's one sync, started once at start-up and owned by no screen: a sync at sign-in (the
@@ -29,7 +29,7 @@ export function startSyncLoop(): () => void {
       return;
     }
     // The session's start runs the sign-in's sync; the channel brings what changes later.
-    void import('../services/sync/live').then(
+    void import('@/services/sync/live').then(
       ({ openLiveChannel }) => {
         if (currentSession() === session && !closeLive) closeLive = openLiveChannel(() => soon(100));
       },

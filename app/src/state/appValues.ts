@@ -1,7 +1,7 @@
-import { Observable } from '../core/observable';
-import { currencyRulesFor, type CurrencyRules } from '../core/currency/currencyRules';
-import { formatCurrencyValue } from '../core/currency/formatAmount';
-import type { ExactWhole } from '../core/expense/wholeNumber';
+import { Observable } from '@/core/observable';
+import { currencyRulesFor, type CurrencyRules } from '@/core/currency/currencyRules';
+import { formatCurrencyValue } from '@/core/currency/formatAmount';
+import type { ExactWhole } from '@/core/expense/wholeNumber';
 
 export type ThemeMode = 'light' | 'dark';
 

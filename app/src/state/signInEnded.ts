@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '@/core/observable';
 
 /**
  * Set when the sign-in ended without the user signing out (the identity provider no longer

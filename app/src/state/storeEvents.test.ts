@@ -1,7 +1,7 @@
 // The local store's change event, fired by the real store (SQLite) after each successful write.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../test/syncFixture';
-import { DatabaseHelp } from '../services/databaseHelper/DatabaseHelp';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
 import { onStoreChange, type StoreChange } from './storeEvents';
 
 freshStoreEachTest();

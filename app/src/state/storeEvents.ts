@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 /** What a successful write of the local store did to the signed-in user's expenses. */
 export interface StoreChange {

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 type NoticeListener = (text: string) => void;
 const listeners = new Set<NoticeListener>();

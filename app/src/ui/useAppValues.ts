@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { Observable } from '../core/observable';
-import { currencyRulesFor } from '../core/currency/currencyRules';
-import { appCurrency, appExchangeRate, type CurrencyDisplay } from '../state/appValues';
+import type { Observable } from '@/core/observable';
+import { currencyRulesFor } from '@/core/currency/currencyRules';
+import { appCurrency, appExchangeRate, type CurrencyDisplay } from '@/state/appValues';
 
 export function useObservable<T>(o: Observable<T>): T {
   return useSyncExternalStore(o.subscribe, o.getSnapshot, o.getSnapshot);

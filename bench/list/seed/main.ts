@@ -1,9 +1,9 @@
 // Bench-only page, served beside the built app on the same origin (so the same OPFS store and
 // the same signed-in user): signs in and writes the expenses straight into the store.
-import { setPlatform } from '../../../app/src/platform/platform';
-import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
-import { AuthService } from '../../../app/src/services/auth_service/AuthService';
-import { DatabaseHelp } from '../../../app/src/services/databaseHelper/DatabaseHelp';
+import { setPlatform } from '@/platform/platform';
+import { createWebPlatform } from '@/platform/web/webPlatform';
+import { AuthService } from '@/services/auth_service/AuthService';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
 import { seedRows } from '../rows';
 
 declare global {

@@ -1,6 +1,6 @@
 // Runs the app's off-thread report build on generated rows and watches the main thread.
-import { currencyRulesFor } from '../../../app/src/core/currency/currencyRules';
-import { buildReportOffThread } from '../../../app/src/pages/hp2/report/buildReportOffThread';
+import { currencyRulesFor } from '@/core/currency/currencyRules';
+import { buildReportOffThread } from '@/pages/hp2/report/buildReportOffThread';
 import { reportRows } from '../rows';
 
 declare global {

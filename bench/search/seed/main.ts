@@ -1,12 +1,12 @@
 // Bench-only page, served beside the built app on the same origin (so the same OPFS store and
 // the same signed-in user): writes the expenses straight into the store, then times the
 // search's two reads in the database worker, as the list makes them after a pause in typing.
-import { NO_FILTER, type ExpenseFilter } from '../../../app/src/core/expenseSearch/expenseFilter';
-import { setPlatform } from '../../../app/src/platform/platform';
-import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
-import { AuthService } from '../../../app/src/services/auth_service/AuthService';
-import { DatabaseHelp } from '../../../app/src/services/databaseHelper/DatabaseHelp';
-import { beginSession, endSession, identityOf } from '../../../app/src/startup/session';
+import { NO_FILTER, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { setPlatform } from '@/platform/platform';
+import { createWebPlatform } from '@/platform/web/webPlatform';
+import { AuthService } from '@/services/auth_service/AuthService';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { beginSession, endSession, identityOf } from '@/startup/session';
 import { seedRows } from '../../list/rows';
 
 export interface QueryTiming {

@@ -1,10 +1,10 @@
 // Bench-only page: runs the store workload on the web platform (SQLite WASM on OPFS) beside the
 // floor's bare worker.
-import { appConfig } from '../../../app/src/config';
-import { setPlatform } from '../../../app/src/platform/platform';
-import { createWebPlatform } from '../../../app/src/platform/web/webPlatform';
-import { AuthService } from '../../../app/src/services/auth_service/AuthService';
-import { beginSession, identityOf } from '../../../app/src/startup/session';
+import { appConfig } from '@/config';
+import { setPlatform } from '@/platform/platform';
+import { createWebPlatform } from '@/platform/web/webPlatform';
+import { AuthService } from '@/services/auth_service/AuthService';
+import { beginSession, identityOf } from '@/startup/session';
 import { runStoreWorkload } from '../workload';
 import { openWebFloor } from './webFloor';
 

@@ -15,19 +15,19 @@ import {
   type DateOrder,
   type ImportRow,
   type RowProblem,
-} from '../../core/csv/csvImport';
-import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
-import { parseIsoDate } from '../../core/expense/dateText';
-import { errorText } from '../../core/errors';
-import { log } from '../../core/log';
-import { importCsvExpenses } from '../../data/csv';
-import { formatDisplayAmount } from '../../state/appValues';
-import { ScreenTopBar } from '../../ui/expenseForm/ScreenTopBar';
-import { Icon } from '../../ui/Icon';
-import { useBackCloses, useRoute } from '../../ui/navigator/Navigator';
-import { Card } from '../../ui/primitives/Primitives';
-import { useCurrencyDisplay } from '../../ui/useAppValues';
-import { useStillShown } from '../../ui/useStillShown';
+} from '@/core/csv/csvImport';
+import { formatDayMonthYear } from '@/core/dateLabels/dateLabels';
+import { parseIsoDate } from '@/core/expense/dateText';
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import { importCsvExpenses } from '@/data/csv';
+import { formatDisplayAmount } from '@/state/appValues';
+import { ScreenTopBar } from '@/ui/expenseForm/ScreenTopBar';
+import { Icon } from '@/ui/Icon';
+import { useBackCloses, useRoute } from '@/ui/navigator/Navigator';
+import { Card } from '@/ui/primitives/Primitives';
+import { useCurrencyDisplay } from '@/ui/useAppValues';
+import { useStillShown } from '@/ui/useStillShown';
 import './csvImport.css';
 
 const PREVIEW_ROWS = 5;

@@ -3,11 +3,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localAccount as createAccount } from '../../../test/session';
 import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
-import { toDateText } from '../../core/expense/dateText';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../state/appValues';
-import { MessageHost } from '../../ui/messages/MessageHost';
-import { NavigatorProvider } from '../../ui/navigator/Navigator';
+import { toDateText } from '@/core/expense/dateText';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '@/state/appValues';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider } from '@/ui/navigator/Navigator';
 import { ExpenseAddPage } from './ExpenseAddPage';
 
 freshStoreEachTest();

@@ -1,23 +1,23 @@
 import { useRef, useState } from 'react';
-import { amountLimitMessage, quickAmountsFor, rupiahOfField } from '../../core/amountEntry/displayAmountEntry';
-import { errorText } from '../../core/errors';
-import { toDateText } from '../../core/expense/dateText';
-import { checkExpenseInput } from '../../core/expense/expenseInput';
-import { DEFAULT_KEYS } from '../../core/expense/vocabulary';
-import { useExpenseCommands } from '../../data/expenses';
-import { useCurrencyDisplay } from '../../ui/useAppValues';
-import { AmountCard } from '../../ui/expenseForm/AmountCard';
-import { DateSelector } from '../../ui/expenseForm/DateSelector';
-import { CategoryChips, NameField, TypeTiles } from '../../ui/expenseForm/ExpenseSelectors';
-import { ScreenTopBar, SectionLabel } from '../../ui/expenseForm/ScreenTopBar';
-import { Icon } from '../../ui/Icon';
-import { MainAction, useMessages } from '../../ui/messages/MessageHost';
-import { useNavigator } from '../../ui/navigator/Navigator';
-import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { NeoButton } from '../../ui/neo_animations/NeoButton';
+import { amountLimitMessage, quickAmountsFor, rupiahOfField } from '@/core/amountEntry/displayAmountEntry';
+import { errorText } from '@/core/errors';
+import { toDateText } from '@/core/expense/dateText';
+import { checkExpenseInput } from '@/core/expense/expenseInput';
+import { DEFAULT_KEYS } from '@/core/expense/vocabulary';
+import { useExpenseCommands } from '@/data/expenses';
+import { useCurrencyDisplay } from '@/ui/useAppValues';
+import { AmountCard } from '@/ui/expenseForm/AmountCard';
+import { DateSelector } from '@/ui/expenseForm/DateSelector';
+import { CategoryChips, NameField, TypeTiles } from '@/ui/expenseForm/ExpenseSelectors';
+import { ScreenTopBar, SectionLabel } from '@/ui/expenseForm/ScreenTopBar';
+import { Icon } from '@/ui/Icon';
+import { MainAction, useMessages } from '@/ui/messages/MessageHost';
+import { useNavigator } from '@/ui/navigator/Navigator';
+import { FadeSlideAnimation } from '@/ui/neo_animations/FadeSlideAnimation';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { NeoButton } from '@/ui/neo_animations/NeoButton';
 import { ReceiptScanPage } from '../ReceiptScanPage/ReceiptScanPage';
-import { useStillShown } from '../../ui/useStillShown';
+import { useStillShown } from '@/ui/useStillShown';
 
 /**
  * The add screen, the middle page of the home frame. It is built anew each time that page

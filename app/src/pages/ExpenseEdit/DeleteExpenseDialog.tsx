@@ -1,7 +1,7 @@
-import { DialogTitle, ModalDialog } from '../../ui/dialog/ModalDialog';
-import '../../ui/dialog/choiceDialog.css';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { IconBadge } from '../../ui/primitives/Primitives';
+import { DialogTitle, ModalDialog } from '@/ui/dialog/ModalDialog';
+import '@/ui/dialog/choiceDialog.css';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { IconBadge } from '@/ui/primitives/Primitives';
 import './expenseEdit.css';
 
 /**

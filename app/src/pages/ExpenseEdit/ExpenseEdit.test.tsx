@@ -5,11 +5,11 @@ import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localAccount as createAccount } from '../../../test/session';
 import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { setExpenseSyncHooks } from '../../services/databaseHelper/expenseSyncHooks';
-import { appCurrency, appExchangeRate } from '../../state/appValues';
-import { MessageHost } from '../../ui/messages/MessageHost';
-import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { setExpenseSyncHooks } from '@/services/databaseHelper/expenseSyncHooks';
+import { appCurrency, appExchangeRate } from '@/state/appValues';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider, useNavigator } from '@/ui/navigator/Navigator';
 import { ExpenseEdit } from './ExpenseEdit';
 
 freshStoreEachTest();

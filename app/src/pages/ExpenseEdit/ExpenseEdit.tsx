@@ -1,26 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
-import { amountLimitMessage, quickAmountsFor } from '../../core/amountEntry/displayAmountEntry';
-import { errorText } from '../../core/errors';
-import { toDateText } from '../../core/expense/dateText';
-import { checkExpenseInput } from '../../core/expense/expenseInput';
-import { readExpenseRow, useExpenseCommands } from '../../data/expenses';
-import { currentDisplay } from '../../state/appValues';
-import { useCurrencyDisplay } from '../../ui/useAppValues';
-import { AmountCard } from '../../ui/expenseForm/AmountCard';
-import { DateSelector } from '../../ui/expenseForm/DateSelector';
-import { CategoryChips, NameField, TypeTiles } from '../../ui/expenseForm/ExpenseSelectors';
-import { ScreenTopBar, SectionLabel } from '../../ui/expenseForm/ScreenTopBar';
-import { Icon, Spinner } from '../../ui/Icon';
-import { MainAction, useMessages } from '../../ui/messages/MessageHost';
-import { useRoute } from '../../ui/navigator/Navigator';
-import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { NeoButton } from '../../ui/neo_animations/NeoButton';
-import { useStillShown } from '../../ui/useStillShown';
+import { amountLimitMessage, quickAmountsFor } from '@/core/amountEntry/displayAmountEntry';
+import { errorText } from '@/core/errors';
+import { toDateText } from '@/core/expense/dateText';
+import { checkExpenseInput } from '@/core/expense/expenseInput';
+import { readExpenseRow, useExpenseCommands } from '@/data/expenses';
+import { currentDisplay } from '@/state/appValues';
+import { useCurrencyDisplay } from '@/ui/useAppValues';
+import { AmountCard } from '@/ui/expenseForm/AmountCard';
+import { DateSelector } from '@/ui/expenseForm/DateSelector';
+import { CategoryChips, NameField, TypeTiles } from '@/ui/expenseForm/ExpenseSelectors';
+import { ScreenTopBar, SectionLabel } from '@/ui/expenseForm/ScreenTopBar';
+import { Icon, Spinner } from '@/ui/Icon';
+import { MainAction, useMessages } from '@/ui/messages/MessageHost';
+import { useRoute } from '@/ui/navigator/Navigator';
+import { FadeSlideAnimation } from '@/ui/neo_animations/FadeSlideAnimation';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { NeoButton } from '@/ui/neo_animations/NeoButton';
+import { useStillShown } from '@/ui/useStillShown';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog';
 import { editFormFromRow, formAmount, initialEditForm, type EditFormValues } from './editForm';
 import './expenseEdit.css';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 /**
  * Changes or deletes one stored expense, pushed over the home frame with its local id. It

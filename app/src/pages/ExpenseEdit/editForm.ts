@@ -1,8 +1,8 @@
-import { amountFieldText, rupiahOfField, type AmountDisplay } from '../../core/amountEntry/displayAmountEntry';
-import { amountValue } from '../../core/amountEntry/amountEntry';
-import { parseIsoDate } from '../../core/expense/dateText';
-import type { ExpenseRow } from '../../core/expense/ExpenseModel';
-import { DEFAULT_KEYS, findCategory, findType } from '../../core/expense/vocabulary';
+import { amountFieldText, rupiahOfField, type AmountDisplay } from '@/core/amountEntry/displayAmountEntry';
+import { amountValue } from '@/core/amountEntry/amountEntry';
+import { parseIsoDate } from '@/core/expense/dateText';
+import type { ExpenseRow } from '@/core/expense/ExpenseModel';
+import { DEFAULT_KEYS, findCategory, findType } from '@/core/expense/vocabulary';
 
 /** What the edit form holds. */
 export interface EditFormValues {

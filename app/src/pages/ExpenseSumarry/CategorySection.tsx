@@ -1,7 +1,7 @@
-import type { SummaryCategory } from '../../core/analytics';
-import { Icon } from '../../ui/Icon';
+import type { SummaryCategory } from '@/core/analytics';
+import { Icon } from '@/ui/Icon';
 import { FitText } from './FitText';
-import { Card, IconBadge } from '../../ui/primitives/Primitives';
+import { Card, IconBadge } from '@/ui/primitives/Primitives';
 
 /** The share of each category as one stacked bar and a tile per category, largest first. */
 export function CategorySection({ categories }: { categories: readonly SummaryCategory[] }) {

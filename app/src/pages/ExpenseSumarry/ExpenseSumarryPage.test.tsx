@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localAccount as createAccount } from '../../../test/session';
-import { toDateText } from '../../core/expense/dateText';
-import { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../state/appValues';
-import { MessageHost } from '../../ui/messages/MessageHost';
-import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
+import { toDateText } from '@/core/expense/dateText';
+import { ExpenseModel } from '@/core/expense/ExpenseModel';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '@/state/appValues';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider, useNavigator } from '@/ui/navigator/Navigator';
 import { ExpenseSumarryPage } from './ExpenseSumarryPage';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

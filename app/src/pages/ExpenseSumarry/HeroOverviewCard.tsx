@@ -1,6 +1,6 @@
-import { Icon } from '../../ui/Icon';
+import { Icon } from '@/ui/Icon';
 import { FitText } from './FitText';
-import { Card } from '../../ui/primitives/Primitives';
+import { Card } from '@/ui/primitives/Primitives';
 
 function HeroStatPill({ icon, text }: { icon: string; text: string }) {
   return (

@@ -1,12 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { formatCurrency, type CurrencyDisplay, type SummaryOutlier } from '../../core/analytics';
-import type { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
-import { Icon } from '../../ui/Icon';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { formatCurrency, type CurrencyDisplay, type SummaryOutlier } from '@/core/analytics';
+import type { ExpenseModel } from '@/core/expense/ExpenseModel';
+import { formatDayMonthYear } from '@/core/dateLabels/dateLabels';
+import { Icon } from '@/ui/Icon';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
 import { FitText } from './FitText';
-import { Card } from '../../ui/primitives/Primitives';
+import { Card } from '@/ui/primitives/Primitives';
 
 type Outlier = SummaryOutlier<ExpenseModel>;
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { PullIndicator } from '../../ui/primitives/Primitives';
-import { usePullToRefresh } from '../../ui/usePullToRefresh';
+import { PullIndicator } from '@/ui/primitives/Primitives';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 /**
  * A vertically scrolling column that runs `onRefresh` when it is pulled down from its top.

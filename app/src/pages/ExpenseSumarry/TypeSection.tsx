@@ -1,7 +1,7 @@
-import type { DisciplineVerdict, SummaryType } from '../../core/analytics';
-import { Icon } from '../../ui/Icon';
+import type { DisciplineVerdict, SummaryType } from '@/core/analytics';
+import { Icon } from '@/ui/Icon';
 import { FitText } from './FitText';
-import { Card } from '../../ui/primitives/Primitives';
+import { Card } from '@/ui/primitives/Primitives';
 
 /** Below the tiles when there is nothing to judge yet. */
 export const NO_VERDICT_TEXT = 'Belum ada pengeluaran untuk dinilai.';

@@ -1,7 +1,7 @@
-import type { AnalyticsExpense, SummaryDay, SummaryFigures } from '../../core/analytics';
-import { Icon } from '../../ui/Icon';
+import type { AnalyticsExpense, SummaryDay, SummaryFigures } from '@/core/analytics';
+import { Icon } from '@/ui/Icon';
 import { FitText } from './FitText';
-import { Card } from '../../ui/primitives/Primitives';
+import { Card } from '@/ui/primitives/Primitives';
 
 const PEAK = '#FF5D5D';
 const TODAY = '#5DF9FF';

@@ -1,10 +1,10 @@
 import { m } from 'motion/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { ImageSource, PickedImage } from '../../data/receipts';
-import { ModalDialog } from '../../ui/dialog/ModalDialog';
-import { Icon } from '../../ui/Icon';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { Card, IconBadge } from '../../ui/primitives/Primitives';
+import type { ImageSource, PickedImage } from '@/data/receipts';
+import { ModalDialog } from '@/ui/dialog/ModalDialog';
+import { Icon } from '@/ui/Icon';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { Card, IconBadge } from '@/ui/primitives/Primitives';
 
 /** The photo flies between the panel and the full-screen preview under this tag. */
 const HERO = 'receipt_image_preview_hero';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { formatDayMonthYear } from '../../core/dateLabels/dateLabels';
-import { amountLimitMessage, takesDecimals } from '../../core/amountEntry/displayAmountEntry';
-import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '../../core/expense/limits';
-import { EXPENSE_CATEGORIES, EXPENSE_TYPES, categoryColor, categoryIcon, typeCardColor } from '../../core/expense/vocabulary';
+import { formatDayMonthYear } from '@/core/dateLabels/dateLabels';
+import { amountLimitMessage, takesDecimals } from '@/core/amountEntry/displayAmountEntry';
+import { MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, limitName, nameLength } from '@/core/expense/limits';
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES, categoryColor, categoryIcon, typeCardColor } from '@/core/expense/vocabulary';
 import {
   allSelected,
   portionsLabel,
@@ -12,16 +12,16 @@ import {
   withAmountText,
   withPortions,
   type ReceiptItemDraft,
-} from '../../core/receipt/receiptItemDraft';
-import { formatDisplayAmount } from '../../state/appValues';
-import { useCurrencyDisplay } from '../../ui/useAppValues';
-import { DatePickerDialog } from '../../ui/expenseForm/DateSelector';
-import { Icon } from '../../ui/Icon';
-import { useMessageLift } from '../../ui/messages/MessageHost';
-import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { NeoButton } from '../../ui/neo_animations/NeoButton';
-import { Card } from '../../ui/primitives/Primitives';
+} from '@/core/receipt/receiptItemDraft';
+import { formatDisplayAmount } from '@/state/appValues';
+import { useCurrencyDisplay } from '@/ui/useAppValues';
+import { DatePickerDialog } from '@/ui/expenseForm/DateSelector';
+import { Icon } from '@/ui/Icon';
+import { useMessageLift } from '@/ui/messages/MessageHost';
+import { FadeSlideAnimation } from '@/ui/neo_animations/FadeSlideAnimation';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { NeoButton } from '@/ui/neo_animations/NeoButton';
+import { Card } from '@/ui/primitives/Primitives';
 
 type ItemsChange = (change: (items: ReceiptItemDraft[]) => ReceiptItemDraft[]) => void;
 

@@ -7,10 +7,10 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { gate, type ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, scriptedBackendEachTest, signOut } from '../../../test/syncFixture';
-import { toDateText } from '../../core/expense/dateText';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { MessageHost } from '../../ui/messages/MessageHost';
-import { NavigatorProvider, useNavigator } from '../../ui/navigator/Navigator';
+import { toDateText } from '@/core/expense/dateText';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider, useNavigator } from '@/ui/navigator/Navigator';
 import { PICK_OPTIONS, ReceiptScanPage } from './ReceiptScanPage';
 
 const store = freshStoreEachTest();

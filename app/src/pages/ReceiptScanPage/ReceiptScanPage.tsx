@@ -1,13 +1,13 @@
-import { currentDisplay } from '../../state/appValues';
+import { currentDisplay } from '@/state/appValues';
 import { domMax, LazyMotion, useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { errorText } from '../../core/errors';
-import { toDateText, parseIsoDate } from '../../core/expense/dateText';
-import { draftFromItem, savedItemName, draftAmount, type ReceiptItemDraft } from '../../core/receipt/receiptItemDraft';
-import { providerLabel, SCAN_STEPS } from '../../core/receipt/receiptScan';
-import { initialScanState, isScanning, receiptScanReducer } from '../../core/receipt/receiptScanState';
-import { useExpenseCommands } from '../../data/expenses';
+import { errorText } from '@/core/errors';
+import { toDateText, parseIsoDate } from '@/core/expense/dateText';
+import { draftFromItem, savedItemName, draftAmount, type ReceiptItemDraft } from '@/core/receipt/receiptItemDraft';
+import { providerLabel, SCAN_STEPS } from '@/core/receipt/receiptScan';
+import { initialScanState, isScanning, receiptScanReducer } from '@/core/receipt/receiptScanState';
+import { useExpenseCommands } from '@/data/expenses';
 import {
   pickReceiptImage,
   ReceiptScanCancelledException,
@@ -16,14 +16,14 @@ import {
   type ImageSource,
   type PickedImage,
   type ReceiptScanOperation,
-} from '../../data/receipts';
-import { ModalDialog } from '../../ui/dialog/ModalDialog';
-import { ScreenTopBar } from '../../ui/expenseForm/ScreenTopBar';
-import { Spinner } from '../../ui/Icon';
-import { useMessages } from '../../ui/messages/MessageHost';
-import { useRoute } from '../../ui/navigator/Navigator';
-import { FadeSlideAnimation } from '../../ui/neo_animations/FadeSlideAnimation';
-import { useMachine } from '../../ui/useMachine';
+} from '@/data/receipts';
+import { ModalDialog } from '@/ui/dialog/ModalDialog';
+import { ScreenTopBar } from '@/ui/expenseForm/ScreenTopBar';
+import { Spinner } from '@/ui/Icon';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { useRoute } from '@/ui/navigator/Navigator';
+import { FadeSlideAnimation } from '@/ui/neo_animations/FadeSlideAnimation';
+import { useMachine } from '@/ui/useMachine';
 import { ReceiptImagePanel, ReceiptImagePreviewModal } from './ReceiptImage';
 import { ReceiptReview, ReceiptSaveBar } from './ReceiptReview';
 import { ErrorBanner, ScanProgressPanel } from './ScanProgressPanel';
@@ -32,7 +32,7 @@ import './receiptScan.css';
 /** What the picker is asked for: a phone photo scaled to 1600 px at most, JPEG quality 65. */
 export const PICK_OPTIONS: ImagePickOptions = { maxWidth: 1600, maxHeight: 1600, imageQuality: 65, preferredCamera: 'rear' };
 
-export { CANCELLED_STEP, CANCELLING_STEP } from '../../core/receipt/receiptScanState';
+export { CANCELLED_STEP, CANCELLING_STEP } from '@/core/receipt/receiptScanState';
 
 const scanReducer = receiptScanReducer<PickedImage>;
 

@@ -1,6 +1,6 @@
-import { Icon, Spinner } from '../../ui/Icon';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
-import { Card } from '../../ui/primitives/Primitives';
+import { Icon, Spinner } from '@/ui/Icon';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { Card } from '@/ui/primitives/Primitives';
 
 /** The running scan: its step, percentage, bar, the steps so far and "Cancel Scan". */
 export function ScanProgressPanel({ progress, status, steps, cancelling, onCancel }: {

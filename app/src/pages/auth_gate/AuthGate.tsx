@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { account, type AuthUser } from '../../data/account';
-import { Spinner } from '../../ui/Icon';
+import { account, type AuthUser } from '@/data/account';
+import { Spinner } from '@/ui/Icon';
 import { AuthPage } from '../auth_page/AuthPage';
 import { Screen } from '../screens/registry';
 

@@ -1,6 +1,6 @@
 import { m, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, type CSSProperties } from 'react';
-import { frameTween } from '../../ui/neo_animations/frameTween';
+import { frameTween } from '@/ui/neo_animations/frameTween';
 
 const FLOAT_PERIOD_S = 4;
 

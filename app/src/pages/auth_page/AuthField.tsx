@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '@/ui/Icon';
 
 /** A labelled, filled text field with a leading icon and its rule's message under it. */
 export function AuthField({

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
-import { EXAMPLE_EMAIL, validateResetEmail } from '../../core/auth/authRules';
-import { friendlyError } from '../../core/auth/friendlyError';
-import { account, IdentityError } from '../../data/account';
-import { Icon } from '../../ui/Icon';
-import { useBackCloses } from '../../ui/navigator/Navigator';
-import { NeoButton } from '../../ui/neo_animations/NeoButton';
-import { IconBadge } from '../../ui/primitives/Primitives';
-import { useStillShown } from '../../ui/useStillShown';
+import { EXAMPLE_EMAIL, validateResetEmail } from '@/core/auth/authRules';
+import { friendlyError } from '@/core/auth/friendlyError';
+import { account, IdentityError } from '@/data/account';
+import { Icon } from '@/ui/Icon';
+import { useBackCloses } from '@/ui/navigator/Navigator';
+import { NeoButton } from '@/ui/neo_animations/NeoButton';
+import { IconBadge } from '@/ui/primitives/Primitives';
+import { useStillShown } from '@/ui/useStillShown';
 import { AuthField } from './AuthField';
 
 const SENT = 'Link reset berhasil dikirim! Silakan periksa inbox/spam email kamu.';

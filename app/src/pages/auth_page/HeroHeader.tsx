@@ -1,5 +1,5 @@
 import { AnimatePresence, m } from 'motion/react';
-import { IconBadge } from '../../ui/primitives/Primitives';
+import { IconBadge } from '@/ui/primitives/Primitives';
 import appIcon from './assets/appIcon.svg';
 
 const TAGLINE_SIGN_IN = 'Uangmu, bakal diganti papamu 💸';

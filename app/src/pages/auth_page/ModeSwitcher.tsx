@@ -1,4 +1,4 @@
-import { Icon } from '../../ui/Icon';
+import { Icon } from '@/ui/Icon';
 
 const SEGMENTS = [
   { register: false, label: 'MASUK', icon: 'login', fill: 'var(--accent-cyan)' },

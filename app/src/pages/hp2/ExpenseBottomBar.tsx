@@ -1,5 +1,5 @@
-import { Icon } from '../../ui/Icon';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import { Icon } from '@/ui/Icon';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
 import { PAGE_ADD, PAGE_LIST, PAGE_SETTINGS } from './homeLayout';
 
 interface TabLook {

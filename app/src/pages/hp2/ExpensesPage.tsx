@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Observable } from '../../core/observable';
-import { DEFAULT_SORT, EXPENSE_SORTS, type ExpenseSort } from '../../core/expenseList/expenseSort';
-import { topFadeStop } from '../../core/expenseList/listOrder';
-import { NO_FILTER, sameSelection, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
-import { useBackCloses } from '../../ui/navigator/Navigator';
-import { Icon } from '../../ui/Icon';
-import { NeoBouncy } from '../../ui/neo_animations/NeoBouncy';
+import type { Observable } from '@/core/observable';
+import { DEFAULT_SORT, EXPENSE_SORTS, type ExpenseSort } from '@/core/expenseList/expenseSort';
+import { topFadeStop } from '@/core/expenseList/listOrder';
+import { NO_FILTER, sameSelection, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { useBackCloses } from '@/ui/navigator/Navigator';
+import { Icon } from '@/ui/Icon';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
 import { ListWithCards } from './list/ListWithCards';
 import { SearchPanel } from './search/SearchPanel';
 import { useExportCsv } from './csv/useExportCsv';

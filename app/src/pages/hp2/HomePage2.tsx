@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { errorText } from '../../core/errors';
-import { Observable } from '../../core/observable';
-import { account } from '../../data/account';
-import { automationSettings, startNotificationParser as startParser, type AutomationSettings } from '../../data/notifications';
-import { reminders } from '../../data/preferences';
-import { onAppResume } from '../../data/sync';
-import { requestListReload } from '../../state/listReload';
-import { storeRebuilt } from '../../state/storeRebuilt';
-import { onSyncNotice } from '../../state/syncNotices';
-import { focusCardWhenShown } from '../../ui/focusCard';
-import { useMessageLift, useMessages } from '../../ui/messages/MessageHost';
-import { useNavigator } from '../../ui/navigator/Navigator';
-import { useStillShown } from '../../ui/useStillShown';
+import { errorText } from '@/core/errors';
+import { Observable } from '@/core/observable';
+import { account } from '@/data/account';
+import { automationSettings, startNotificationParser as startParser, type AutomationSettings } from '@/data/notifications';
+import { reminders } from '@/data/preferences';
+import { onAppResume } from '@/data/sync';
+import { requestListReload } from '@/state/listReload';
+import { storeRebuilt } from '@/state/storeRebuilt';
+import { onSyncNotice } from '@/state/syncNotices';
+import { focusCardWhenShown } from '@/ui/focusCard';
+import { useMessageLift, useMessages } from '@/ui/messages/MessageHost';
+import { useNavigator } from '@/ui/navigator/Navigator';
+import { useStillShown } from '@/ui/useStillShown';
 import { Screen } from '../screens/registry';
 import { useAccountActions } from './account/useAccountActions';
 import { CurrencyLoadingOverlay } from './currency/CurrencyLoadingOverlay';
@@ -26,7 +26,7 @@ import { SettingsPage } from './settings/SettingsPage';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
 import './hp2.css';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 /**
  * The signed-in user's frame: the list, the add screen and the settings in a horizontal

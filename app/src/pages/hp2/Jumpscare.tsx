@@ -1,4 +1,4 @@
-import { ModalDialog } from '../../ui/dialog/ModalDialog';
+import { ModalDialog } from '@/ui/dialog/ModalDialog';
 import scareUrl from './assets/jumpscare.svg';
 
 /** The hidden full-screen picture: a tap on it, or the system back action, closes it. */

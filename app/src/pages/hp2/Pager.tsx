@@ -1,6 +1,6 @@
 import { animate, m, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { easeOutCubic } from '../../ui/neo_animations/curves';
+import { easeOutCubic } from '@/ui/neo_animations/curves';
 
 export interface PagerHandle {
   /** Moves to `page`; resolves when the move ends or a newer move takes over. */

@@ -6,10 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { localAccount as createAccount } from '../../../test/session';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
-import { appConfig } from '../../config';
-import { DatabaseHelp } from '../../services/databaseHelper/DatabaseHelp';
-import { onListReloadRequested } from '../../state/listReload';
-import { MessageHost } from '../../ui/messages/MessageHost';
+import { appConfig } from '@/config';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { onListReloadRequested } from '@/state/listReload';
+import { MessageHost } from '@/ui/messages/MessageHost';
 import { useSyncActions } from './syncActions';
 
 freshStoreEachTest();

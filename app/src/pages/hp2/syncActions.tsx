@@ -1,11 +1,11 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { errorText } from '../../core/errors';
-import { requestListReload } from '../../state/listReload';
-import { pullExpenses, pushPendingExpenses } from '../../data/sync';
-import { ModalDialog } from '../../ui/dialog/ModalDialog';
-import { Spinner } from '../../ui/Icon';
-import { useMessages } from '../../ui/messages/MessageHost';
-import { useStillShown } from '../../ui/useStillShown';
+import { errorText } from '@/core/errors';
+import { requestListReload } from '@/state/listReload';
+import { pullExpenses, pushPendingExpenses } from '@/data/sync';
+import { ModalDialog } from '@/ui/dialog/ModalDialog';
+import { Spinner } from '@/ui/Icon';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { useStillShown } from '@/ui/useStillShown';
 
 export interface SyncActions {
   /**

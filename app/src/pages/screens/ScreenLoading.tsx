@@ -1,4 +1,4 @@
-import { Spinner } from '../../ui/Icon';
+import { Spinner } from '@/ui/Icon';
 
 /** What a screen shows while its code arrives: the start-up spinner on the screen's surface. */
 export function ScreenLoading({ inPlace = false }: { inPlace?: boolean }) {

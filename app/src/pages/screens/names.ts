@@ -1,4 +1,4 @@
-import type { ExpenseModel } from '../../core/expense/ExpenseModel';
+import type { ExpenseModel } from '@/core/expense/ExpenseModel';
 
 /**
  * Every screen opened by name, with its props. Screens name each other here instead of

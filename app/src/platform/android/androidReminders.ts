@@ -1,5 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { REMINDER_IDS } from '../../core/reminders/reminderSchedule';
+import { REMINDER_IDS } from '@/core/reminders/reminderSchedule';
 import type { ReminderNotifications } from '../platform';
 
 const everyId = () => ({ notifications: REMINDER_IDS.map((id) => ({ id })) });

@@ -1,6 +1,6 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toBase64 } from '../../core/receipt/receiptScan';
+import { toBase64 } from '@/core/receipt/receiptScan';
 import type { ReportDelivery } from '../platform';
 import { createDownloadsPlugin, type DownloadsPlugin } from './downloadsPlugin';
 

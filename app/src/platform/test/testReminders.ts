@@ -1,4 +1,4 @@
-import type { ScheduledReminder } from '../../core/reminders/reminderSchedule';
+import type { ScheduledReminder } from '@/core/reminders/reminderSchedule';
 import type { ReminderNotifications } from '../platform';
 
 export interface TestReminders extends ReminderNotifications {

@@ -1,7 +1,7 @@
 // The development switch of the browser's notification stand-in. Only a development or
 // end-to-end build contains this module (see webNotificationListener.ts).
 import type { LocalNotificationListener } from '../localNotificationListener';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 /** Kept per browser profile, so a granted access survives a reload as the phone's does. */
 const ACCESS_KEY = 'zentavo.notificationStandIn.access';

@@ -1,6 +1,6 @@
 import type { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../platform';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 /**
  * The service worker keeps the app shell, fonts and SQLite's WASM file for starts without a

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { localAccount as createAccount } from '../../../test/session';
 import { gate, startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { signIn, storedRow, freshStoreEachTest, signOut } from '../../../test/syncFixture';
-import { appConfig } from '../../config';
-import { errorText } from '../../core/errors';
-import { TimeLimitError } from '../../core/http/backendRules';
+import { appConfig } from '@/config';
+import { errorText } from '@/core/errors';
+import { TimeLimitError } from '@/core/http/backendRules';
 import { requireSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { INSTALLATION_ID_KEY } from '../sync/installationId';

@@ -1,5 +1,5 @@
-import { AppException } from '../../core/errors';
-import { expenseFields, type LocalExpense } from '../../core/expense/expenseFields';
+import { AppException } from '@/core/errors';
+import { expenseFields, type LocalExpense } from '@/core/expense/expenseFields';
 import {
   TIME_LIMITS,
   createFailedMessage,
@@ -20,8 +20,8 @@ import {
   syncFailure,
   serverIdOf,
   updateFailedMessage,
-} from '../../core/http/backendRules';
-import { PARSE_NOTIFICATION_TIME_LIMIT_MS, notificationParseFailedMessage } from '../../core/notifications/notificationParse';
+} from '@/core/http/backendRules';
+import { PARSE_NOTIFICATION_TIME_LIMIT_MS, notificationParseFailedMessage } from '@/core/notifications/notificationParse';
 import {
   RECEIPT_PATH,
   RECEIPT_TIME_LIMIT_MS,
@@ -31,12 +31,12 @@ import {
   receiptParseResult,
   toBase64,
   type ReceiptParseResult,
-} from '../../core/receipt/receiptScan';
+} from '@/core/receipt/receiptScan';
 import { BATCH_PATH, CHANGES_PATH, type BatchAnswer, type ChangesAnswer, type Operation } from '@zentavo/protocol/sync';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { request, requestHeaders, segment, type Answer, type StatusRule } from '../http/transport';
 import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 /** An expense to update: its values and the local id of its row (required, checked). */
 export type ExpenseUpdate = Omit<LocalExpense, 'localId'> & { localId: number | null | undefined };

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
-import { errorText } from '../../core/errors';
+import { errorText } from '@/core/errors';
 import { requireSession } from '../session/session';
 import { ReceiptScanCancelledException } from './receiptScan';
 import { Throw } from './Throw';

@@ -1,4 +1,4 @@
-import type { ReceiptParseResult } from '../../core/receipt/receiptScan';
+import type { ReceiptParseResult } from '@/core/receipt/receiptScan';
 
 /** How a scan reports its steps: a fraction from 0 to 1 and the step's label. */
 export type ScanProgress = (fraction: number, label: string) => void;

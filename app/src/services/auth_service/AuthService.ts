@@ -18,9 +18,9 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { StateError } from '../../core/errors';
-import { appConfig } from '../../config';
-import { SIGN_IN_ENDED_MESSAGE, signInEnded } from '../../state/signInEnded';
+import { StateError } from '@/core/errors';
+import { appConfig } from '@/config';
+import { SIGN_IN_ENDED_MESSAGE, signInEnded } from '@/state/signInEnded';
 import { IdentityError, toIdentityError } from './IdentityError';
 
 export type AuthUser = User;

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { endSession } from '../../startup/session';
+import { endSession } from '@/startup/session';
 import { localAccount as createAccount, testSession } from '../../../test/session';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
 import { DatabaseHelp } from './DatabaseHelp';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 

@@ -1,4 +1,4 @@
-import type { ExpenseFields } from '../../core/expense/expenseFields';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { closeDatabase, openDatabase } from './connection';
 import { importExpenses } from './csvImport';
 import * as expenseList from './expenseList';

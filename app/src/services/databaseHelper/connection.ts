@@ -1,7 +1,7 @@
-import type { ExpenseFields } from '../../core/expense/expenseFields';
-import { Database } from '../../platform/sqlite/Database';
-import { getPlatform } from '../../platform/platform';
-import type { SqlConnection, SqlValue } from '../../platform/sqlite/types';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import { Database } from '@/platform/sqlite/Database';
+import { getPlatform } from '@/platform/platform';
+import type { SqlConnection, SqlValue } from '@/platform/sqlite/types';
 import { restore, salvage, watchForDamage } from './recovery';
 import { currentSession } from '../session/session';
 import { ensureListSupport } from './listSupport';

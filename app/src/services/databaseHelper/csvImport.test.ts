@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localAccount as createAccount, testSession } from '../../../test/session';
-import { endSession } from '../../startup/session';
-import type { ExpenseFields } from '../../core/expense/expenseFields';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
-import { onStoreChange } from '../../state/storeEvents';
+import { endSession } from '@/startup/session';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { onStoreChange } from '@/state/storeEvents';
 import { DatabaseHelp } from './DatabaseHelp';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 

@@ -1,6 +1,6 @@
-import { StateError } from '../../core/errors';
-import type { ExpenseFields } from '../../core/expense/expenseFields';
-import { emitStoreChange } from '../../state/storeEvents';
+import { StateError } from '@/core/errors';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import { emitStoreChange } from '@/state/storeEvents';
 import { TABLE, openDatabase, owner } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { INSERT_NEW } from './expenses';

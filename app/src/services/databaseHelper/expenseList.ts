@@ -1,7 +1,7 @@
-import { isFilterActive, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
-import { sortEntry, type ExpenseSort } from '../../core/expenseList/expenseSort';
-import type { ExpenseListOrder, ExpenseListStart } from '../../core/expenseList/listIndex';
-import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { isFilterActive, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { sortEntry, type ExpenseSort } from '@/core/expenseList/expenseSort';
+import type { ExpenseListOrder, ExpenseListStart } from '@/core/expenseList/listIndex';
+import type { Row, SqlValue } from '@/platform/sqlite/types';
 import { OWNER, TABLE, openDatabase, owner } from './connection';
 import { AMOUNT_AS_READ, ORDERABLE, SUMMARY_TABLE } from './listSupport';
 import { ensureNameSearch, filterCondition } from './nameSearch';

@@ -1,11 +1,11 @@
-import type { ExpenseFields } from '../../core/expense/expenseFields';
-import { asWholeNumber, parseWholeNumber } from '../../core/expense/wholeNumber';
-import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { emitStoreChange } from '../../state/storeEvents';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import { asWholeNumber, parseWholeNumber } from '@/core/expense/wholeNumber';
+import type { Row, SqlValue } from '@/platform/sqlite/types';
+import { emitStoreChange } from '@/state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 function importedAmount(value: unknown): number {
   if (typeof value === 'number') {

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { endSession } from '../../startup/session';
+import { endSession } from '@/startup/session';
 import { localAccount as createAccount, testSession } from '../../../test/session';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
 import { DatabaseHelp, type SentExpense } from './DatabaseHelp';
-import { onStoreChange } from '../../state/storeEvents';
+import { onStoreChange } from '@/state/storeEvents';
 import { setExpenseSyncHooks } from './expenseSyncHooks';
 
 let account: { email: string; password: string; uid: string };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from '../../platform/sqlite/Database';
-import { BetterSqliteDriver } from '../../platform/sqlite/node/betterSqliteDriver';
-import type { SqlConnection } from '../../platform/sqlite/types';
+import { Database } from '@/platform/sqlite/Database';
+import { BetterSqliteDriver } from '@/platform/sqlite/node/betterSqliteDriver';
+import type { SqlConnection } from '@/platform/sqlite/types';
 import { SUMMARY_TABLE, ensureListSupport } from './listSupport';
 import { expenseSchema } from './schema';
 

@@ -1,4 +1,4 @@
-import type { Database } from '../../platform/sqlite/Database';
+import type { Database } from '@/platform/sqlite/Database';
 
 /**
  * What the expense list needs from the store to open at once on any number of rows: indexes

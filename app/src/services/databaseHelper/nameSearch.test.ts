@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endSession } from '../../startup/session';
+import { endSession } from '@/startup/session';
 import { localAccount as createAccount, testSession } from '../../../test/session';
-import { ExpenseModel } from '../../core/expense/ExpenseModel';
-import { NO_FILTER, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
-import { listFigures } from '../../core/expenseList/listIndex';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
+import { ExpenseModel } from '@/core/expense/ExpenseModel';
+import { NO_FILTER, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { listFigures } from '@/core/expenseList/listIndex';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
 import { DatabaseHelp } from './DatabaseHelp';
 import { openDatabase } from './connection';
 import { filterCondition } from './nameSearch';

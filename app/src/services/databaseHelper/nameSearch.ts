@@ -1,7 +1,7 @@
-import { dateRange, nameLikePattern, nameMatchQuery, searchWords, type ExpenseFilter } from '../../core/expenseSearch/expenseFilter';
-import type { Database } from '../../platform/sqlite/Database';
-import type { SqlValue } from '../../platform/sqlite/types';
-import { log } from '../../core/log';
+import { dateRange, nameLikePattern, nameMatchQuery, searchWords, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import type { Database } from '@/platform/sqlite/Database';
+import type { SqlValue } from '@/platform/sqlite/types';
+import { log } from '@/core/log';
 
 /**
  * The list's search by name: a full-text index of the expense names (FTS5, its tokenizer

@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/errors';
+import { FormatError } from '@/core/errors';
 import { getSetting, setSetting } from './settings';
 
 // Kept in app_settings, one key per currency, so the last rate serves offline.

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testSession } from '../../../test/session';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
-import { endSession } from '../../startup/session';
-import { storeRebuilt } from '../../state/storeRebuilt';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { endSession } from '@/startup/session';
+import { storeRebuilt } from '@/state/storeRebuilt';
 import { DatabaseHelp } from './DatabaseHelp';
 import { DB_NAME } from './schema';
 

@@ -4,10 +4,10 @@
 // that had rows here is marked for the first import again, so its synced rows come back
 // from the server at the next list load. What could not be read is said, never dropped
 // silently.
-import type { Row, SqlConnection } from '../../platform/sqlite/types';
-import type { Database } from '../../platform/sqlite/Database';
-import { log } from '../../core/log';
-import { storeRebuilt } from '../../state/storeRebuilt';
+import type { Row, SqlConnection } from '@/platform/sqlite/types';
+import type { Database } from '@/platform/sqlite/Database';
+import { log } from '@/core/log';
+import { storeRebuilt } from '@/state/storeRebuilt';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 
 // Only these: "malformed MATCH expression" (a search's text) is no damage.

@@ -1,4 +1,4 @@
-import type { SchemaSteps } from '../../platform/sqlite/Database';
+import type { SchemaSteps } from '@/platform/sqlite/Database';
 
 export const DB_NAME = 'my_db.db';
 export const DB_VERSION = 5;

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testSession } from '../../../test/session';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test/testPlatform';
-import { endSession } from '../../startup/session';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { endSession } from '@/startup/session';
 import { DatabaseHelp } from './DatabaseHelp';
 import { SUMMARY_TABLE } from './listSupport';
 

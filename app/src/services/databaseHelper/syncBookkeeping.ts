@@ -1,4 +1,4 @@
-import type { ExpenseFields } from '../../core/expense/expenseFields';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 

@@ -1,9 +1,9 @@
 import type { Change, FieldClocks, SyncedExpense } from '@zentavo/protocol/sync';
-import type { ExpenseFields } from '../../core/expense/expenseFields';
-import { deletedElsewhereMessage, mergePulled, stampChanges } from '../../core/sync/merge';
-import type { Row, SqlValue } from '../../platform/sqlite/types';
-import type { Database } from '../../platform/sqlite/Database';
-import { emitStoreChange } from '../../state/storeEvents';
+import type { ExpenseFields } from '@/core/expense/expenseFields';
+import { deletedElsewhereMessage, mergePulled, stampChanges } from '@/core/sync/merge';
+import type { Row, SqlValue } from '@/platform/sqlite/types';
+import type { Database } from '@/platform/sqlite/Database';
+import { emitStoreChange } from '@/state/storeEvents';
 import { TABLE, openDatabase, owner } from './connection';
 import { PENDING_DELETES, SYNC_META, SYNC_REFUSALS } from './schema';
 

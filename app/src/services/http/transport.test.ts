@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../../test/scriptedBackend';
 import { freshStoreEachTest, scriptedBackendEachTest } from '../../../test/syncFixture';
-import { AppException } from '../../core/errors';
-import { TimeLimitError } from '../../core/http/backendRules';
+import { AppException } from '@/core/errors';
+import { TimeLimitError } from '@/core/http/backendRules';
 import { request } from './transport';
 
 freshStoreEachTest();

@@ -1,5 +1,5 @@
-import { appConfig } from '../../config';
-import { ConnectionError, TimeLimitError } from '../../core/http/backendRules';
+import { appConfig } from '@/config';
+import { ConnectionError, TimeLimitError } from '@/core/http/backendRules';
 import { currentSession, requireSession } from '../session/session';
 
 export const INSTALLATION_HEADER = 'X-Installation-Id';

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startScriptedBackend, type RecordedRequest, type ScriptedBackend, type ScriptedReply } from '../../../test/scriptedBackend';
 import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../test/syncFixture';
-import { appConfig } from '../../config';
-import { toDateText } from '../../core/expense/dateText';
+import { appConfig } from '@/config';
+import { toDateText } from '@/core/expense/dateText';
 import { requireSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { AUTO_EXPENSE_PARSER_KEY, NOTIFICATION_ALLOWED_APPS_KEY, NotificationExpenseService } from './NotificationExpenseService';

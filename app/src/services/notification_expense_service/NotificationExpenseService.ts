@@ -1,18 +1,18 @@
-import { errorText } from '../../core/errors';
-import { logText } from '../../core/http/backendRules';
+import { errorText } from '@/core/errors';
+import { logText } from '@/core/http/backendRules';
 import {
   SUPPORTED_APPS,
   defaultAllowedApps,
   normaliseAllowedApps,
   readAllowedApps,
   type SupportedApp,
-} from '../../core/notifications/notificationApps';
-import { expenseFromParseAnswer, notificationDate, readNotificationEvent } from '../../core/notifications/notificationParse';
-import { NOTIFICATION_EVENT, type NotificationListener, type NotificationSubscription } from '../../platform/notificationListener';
-import { getPlatform } from '../../platform/platform';
+} from '@/core/notifications/notificationApps';
+import { expenseFromParseAnswer, notificationDate, readNotificationEvent } from '@/core/notifications/notificationParse';
+import { NOTIFICATION_EVENT, type NotificationListener, type NotificationSubscription } from '@/platform/notificationListener';
+import { getPlatform } from '@/platform/platform';
 import { Throw } from '../ApiService/Throw';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
-import { log } from '../../core/log';
+import { log } from '@/core/log';
 
 /** "true" or "false"; anything but "false" (also nothing stored) means on. */
 export const AUTO_EXPENSE_PARSER_KEY = 'auto_expense_parser';

@@ -1,6 +1,6 @@
-import { toDateText } from '../../core/expense/dateText';
-import { REMINDER_TEXT, REMINDER_TITLE, reminderSchedule } from '../../core/reminders/reminderSchedule';
-import { getPlatform } from '../../platform/platform';
+import { toDateText } from '@/core/expense/dateText';
+import { REMINDER_TEXT, REMINDER_TITLE, reminderSchedule } from '@/core/reminders/reminderSchedule';
+import { getPlatform } from '@/platform/platform';
 import { currentSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 

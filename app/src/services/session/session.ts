@@ -1,5 +1,5 @@
-import { StateError } from '../../core/errors';
-import { Observable } from '../../core/observable';
+import { StateError } from '@/core/errors';
+import { Observable } from '@/core/observable';
 
 /**
  * Who the app works for, made once at sign-in (startup/session.ts) and handed to the store

@@ -1,9 +1,9 @@
 import { HybridClock } from '@zentavo/protocol/hlc';
 import { MAX_BATCH_OPERATIONS, type Operation, type Outcome } from '@zentavo/protocol/sync';
-import { AppException } from '../../core/errors';
-import { RetryLaterError, logText } from '../../core/http/backendRules';
-import { log } from '../../core/log';
-import { emitSyncNotice } from '../../state/syncNotices';
+import { AppException } from '@/core/errors';
+import { RetryLaterError, logText } from '@/core/http/backendRules';
+import { log } from '@/core/log';
+import { emitSyncNotice } from '@/state/syncNotices';
 import { Throw } from '../ApiService/Throw';
 import { currentSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';

@@ -1,4 +1,4 @@
-import type { Database } from '../../platform/sqlite/Database';
+import type { Database } from '@/platform/sqlite/Database';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 
 /**

@@ -1,7 +1,7 @@
 import { LIVE_PATH, type LiveMessage } from '@zentavo/protocol/sync';
-import { appConfig } from '../../config';
-import { logText } from '../../core/http/backendRules';
-import { log } from '../../core/log';
+import { appConfig } from '@/config';
+import { logText } from '@/core/http/backendRules';
+import { log } from '@/core/log';
 import { currentSession } from '../session/session';
 
 const MIN_RETRY_MS = 1000;

@@ -1,5 +1,5 @@
-import { logText } from '../../core/http/backendRules';
-import { log } from '../../core/log';
+import { logText } from '@/core/http/backendRules';
+import { log } from '@/core/log';
 import { setExpenseSyncHooks } from '../databaseHelper/expenseSyncHooks';
 
 // The sync and the backend client load with the first write or sign-in, not with the sign-in screen.

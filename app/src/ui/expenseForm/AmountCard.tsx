@@ -1,13 +1,13 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import type { AmountFieldState, QuickAmount } from '../../core/amountEntry/amountEntry';
+import type { AmountFieldState, QuickAmount } from '@/core/amountEntry/amountEntry';
 import {
   addDisplayQuickAmount,
   amountLimitMessage,
   onDisplayAmountChanged,
   takesDecimals,
   type AmountDisplay,
-} from '../../core/amountEntry/displayAmountEntry';
-import { appThemeMode } from '../../state/appValues';
+} from '@/core/amountEntry/displayAmountEntry';
+import { appThemeMode } from '@/state/appValues';
 import { useObservable } from '../useAppValues';
 import { Icon } from '../Icon';
 import { NeoBouncy } from '../neo_animations/NeoBouncy';

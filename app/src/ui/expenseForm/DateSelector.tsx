@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { atMidnight, isToday, isYesterday, selectedDateLabel, yesterdayMoment } from '../../core/dateLabels/dateLabels';
-import { appThemeMode } from '../../state/appValues';
+import { atMidnight, isToday, isYesterday, selectedDateLabel, yesterdayMoment } from '@/core/dateLabels/dateLabels';
+import { appThemeMode } from '@/state/appValues';
 import { useObservable } from '../useAppValues';
 import { ModalDialog } from '../dialog/ModalDialog';
 import { Icon } from '../Icon';

@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import type { ThemeMode } from '../../state/appValues';
+import type { ThemeMode } from '@/state/appValues';
 
 export const SEED = '#5DF9FF';
 

@@ -1,4 +1,4 @@
-import type { ThemeMode } from '../../state/appValues';
+import type { ThemeMode } from '@/state/appValues';
 import { SCHEMES } from 'virtual:theme-schemes';
 import type { ColorScheme } from './schemes';
 

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
-import { passwordChangeErrors, type PasswordChangeErrors } from '../../../core/auth/authRules';
-import { DialogTitle, ModalDialog } from '../../../ui/dialog/ModalDialog';
+import { passwordChangeErrors, type PasswordChangeErrors } from '@/core/auth/authRules';
+import { DialogTitle, ModalDialog } from '@/ui/dialog/ModalDialog';
 import './account.css';
 
 /**

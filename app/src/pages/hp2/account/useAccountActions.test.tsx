@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { accountForFile, freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { MessageHost } from '../../../ui/messages/MessageHost';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { MessageHost } from '@/ui/messages/MessageHost';
 import { useAccountActions } from './useAccountActions';
 
 freshStoreEachTest();

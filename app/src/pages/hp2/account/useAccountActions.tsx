@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import { accountFailureMessage, isPasswordChangeComplete } from '../../../core/auth/authRules';
-import { errorText } from '../../../core/errors';
-import { account, IdentityError } from '../../../data/account';
-import { deleteAllExpenses as deleteAllForCurrentUser } from '../../../data/expenses';
-import { useAsk } from '../../../ui/dialog/useAsk';
-import { useMessages } from '../../../ui/messages/MessageHost';
-import { useStillShown } from '../../../ui/useStillShown';
+import { accountFailureMessage, isPasswordChangeComplete } from '@/core/auth/authRules';
+import { errorText } from '@/core/errors';
+import { account, IdentityError } from '@/data/account';
+import { deleteAllExpenses as deleteAllForCurrentUser } from '@/data/expenses';
+import { useAsk } from '@/ui/dialog/useAsk';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { useStillShown } from '@/ui/useStillShown';
 import { ChangePasswordDialog, ConfirmDialog, DeleteAccountDialog } from './AccountDialogs';
 
 /** The home frame's account actions, each asking first; render `dialog` in the frame. */

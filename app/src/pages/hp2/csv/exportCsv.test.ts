@@ -1,8 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ReportDelivery } from '../../../platform/platform';
-import { createNodeReportDelivery } from '../../../platform/test/nodeReportDelivery';
+import type { ReportDelivery } from '@/platform/platform';
+import { createNodeReportDelivery } from '@/platform/test/nodeReportDelivery';
 import { exportCsv, type CsvExportDependencies } from './exportCsv';
 
 const rows = [

@@ -1,6 +1,6 @@
-import { csvBytes, csvFileName, CSV_MIME, expensesToCsv, type CsvDisplay } from '../../../core/csv/csvExport';
-import { errorText } from '../../../core/errors';
-import type { ReportDelivery } from '../../../data/report';
+import { csvBytes, csvFileName, CSV_MIME, expensesToCsv, type CsvDisplay } from '@/core/csv/csvExport';
+import { errorText } from '@/core/errors';
+import type { ReportDelivery } from '@/data/report';
 import { REPORT_FOLDER } from '../report/exportExpenses';
 
 export interface CsvExportDependencies {

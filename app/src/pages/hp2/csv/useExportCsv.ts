@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { isFilterActive, type ExpenseFilter } from '../../../core/expenseSearch/expenseFilter';
-import { readRowsForExport } from '../../../data/csv';
-import { reportDelivery } from '../../../data/report';
-import { appCurrency, appExchangeRate, currentDisplay } from '../../../state/appValues';
-import { useMessages } from '../../../ui/messages/MessageHost';
-import { useStillShown } from '../../../ui/useStillShown';
+import { isFilterActive, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { readRowsForExport } from '@/data/csv';
+import { reportDelivery } from '@/data/report';
+import { appCurrency, appExchangeRate, currentDisplay } from '@/state/appValues';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { useStillShown } from '@/ui/useStillShown';
 import { exportCsv } from './exportCsv';
 
 /** "Export as CSV": every expense, or with a filter the ones a search selects. */

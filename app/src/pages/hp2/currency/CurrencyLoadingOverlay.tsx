@@ -1,5 +1,5 @@
-import { ModalDialog } from '../../../ui/dialog/ModalDialog';
-import { Spinner } from '../../../ui/Icon';
+import { ModalDialog } from '@/ui/dialog/ModalDialog';
+import { Spinner } from '@/ui/Icon';
 import './currency.css';
 
 const TEXT = 'Getting newest exchange rate...';

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import { errorText } from '../../../core/errors';
-import { useMessages } from '../../../ui/messages/MessageHost';
-import { useStillShown } from '../../../ui/useStillShown';
-import { restoreCurrencyPreference, switchCurrency } from '../../../data/currency';
+import { errorText } from '@/core/errors';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { useStillShown } from '@/ui/useStillShown';
+import { restoreCurrencyPreference, switchCurrency } from '@/data/currency';
 
 /** The home frame's currency change, with its overlay flag and failure message. */
 export function useCurrencySwitch() {

@@ -1,13 +1,13 @@
-import { CARD_ID_ATTRIBUTE, focusNextWhenGone, shownCardIds } from '../../../ui/focusCard';
+import { CARD_ID_ATTRIBUTE, focusNextWhenGone, shownCardIds } from '@/ui/focusCard';
 import { memo } from 'react';
-import type { ExpenseModel } from '../../../core/expense/ExpenseModel';
-import { categoryIcon, typeCardColor } from '../../../core/expense/vocabulary';
-import { formatDayMonthYear } from '../../../core/dateLabels/dateLabels';
-import { formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
-import { useNavigator } from '../../../ui/navigator/Navigator';
-import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
-import { Card, IconBadge } from '../../../ui/primitives/Primitives';
-import { screen } from '../../screens/registry';
+import type { ExpenseModel } from '@/core/expense/ExpenseModel';
+import { categoryIcon, typeCardColor } from '@/core/expense/vocabulary';
+import { formatDayMonthYear } from '@/core/dateLabels/dateLabels';
+import { formatDisplayAmount, type CurrencyDisplay } from '@/state/appValues';
+import { useNavigator } from '@/ui/navigator/Navigator';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { Card, IconBadge } from '@/ui/primitives/Primitives';
+import { screen } from '@/pages/screens/registry';
 
 // Card texts repeat a lot (a few hundred distinct days, round amounts): formatting each once
 // keeps a fast scroll, which builds many cards per frame, cheap.

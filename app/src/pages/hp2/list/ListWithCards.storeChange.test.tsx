@@ -4,9 +4,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { accountForFile, freshStoreEachTest, signIn } from '../../../../test/syncFixture';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { MessageHost } from '../../../ui/messages/MessageHost';
-import { NavigatorProvider } from '../../../ui/navigator/Navigator';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider } from '@/ui/navigator/Navigator';
 import { ListWithCards } from './ListWithCards';
 
 // jsdom lays nothing out; the windowed list needs a viewport to fill.

@@ -8,14 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localAccount as createAccount } from '../../../../test/session';
 import { gate, startScriptedBackend } from '../../../../test/scriptedBackend';
 import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
-import { appConfig } from '../../../config';
-import { setPlatform } from '../../../platform/platform';
-import { createTestPlatform } from '../../../platform/test/testPlatform';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { appCurrency, appExchangeRate } from '../../../state/appValues';
-import { requestListReload } from '../../../state/listReload';
-import { MessageHost } from '../../../ui/messages/MessageHost';
-import { NavigatorProvider } from '../../../ui/navigator/Navigator';
+import { appConfig } from '@/config';
+import { setPlatform } from '@/platform/platform';
+import { createTestPlatform } from '@/platform/test/testPlatform';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { appCurrency, appExchangeRate } from '@/state/appValues';
+import { requestListReload } from '@/state/listReload';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider } from '@/ui/navigator/Navigator';
 import { ListWithCards } from './ListWithCards';
 
 // jsdom lays nothing out; the windowed list needs a viewport to fill.

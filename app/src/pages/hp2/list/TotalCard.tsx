@@ -1,9 +1,9 @@
-import type { ExactWhole } from '../../../core/expense/wholeNumber';
-import { appCurrency, formatDisplayAmount, type CurrencyDisplay } from '../../../state/appValues';
-import { useObservable } from '../../../ui/useAppValues';
-import { Icon, Spinner } from '../../../ui/Icon';
-import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
-import { Card } from '../../../ui/primitives/Primitives';
+import type { ExactWhole } from '@/core/expense/wholeNumber';
+import { appCurrency, formatDisplayAmount, type CurrencyDisplay } from '@/state/appValues';
+import { useObservable } from '@/ui/useAppValues';
+import { Icon, Spinner } from '@/ui/Icon';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { Card } from '@/ui/primitives/Primitives';
 
 const TOTAL_FONT_PX = 38;
 

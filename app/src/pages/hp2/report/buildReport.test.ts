@@ -3,8 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { currencyRulesFor } from '../../../core/currency/currencyRules';
-import type { ReportRow } from '../../../core/report/reportFigures';
+import { currencyRulesFor } from '@/core/currency/currencyRules';
+import type { ReportRow } from '@/core/report/reportFigures';
 import { buildReport } from './buildReport';
 
 // The PDFs are read back with poppler, as any viewer would read them (npm test installs it).

@@ -1,6 +1,6 @@
-import { formatCurrencyValue } from '../../../core/currency/formatAmount';
-import type { CurrencyRules } from '../../../core/currency/currencyRules';
-import { fixedDecimal } from '../../../core/analytics/rounding';
+import { formatCurrencyValue } from '@/core/currency/formatAmount';
+import type { CurrencyRules } from '@/core/currency/currencyRules';
+import { fixedDecimal } from '@/core/analytics/rounding';
 import {
   computeReportFigures,
   formatPdfDate,
@@ -13,8 +13,8 @@ import {
   rowText,
   type ReportFigures,
   type ReportRow,
-} from '../../../core/report/reportFigures';
-import { toWinAnsi } from '../../../core/report/winAnsi';
+} from '@/core/report/reportFigures';
+import { toWinAnsi } from '@/core/report/winAnsi';
 import type { StandardFont } from './pdf/helveticaMetrics';
 import { PdfDocument } from './pdf/PdfDocument';
 

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { currencyRulesFor } from '../../../core/currency/currencyRules';
-import type { ReportDelivery } from '../../../platform/platform';
-import { createNodeReportDelivery } from '../../../platform/test/nodeReportDelivery';
+import { currencyRulesFor } from '@/core/currency/currencyRules';
+import type { ReportDelivery } from '@/platform/platform';
+import { createNodeReportDelivery } from '@/platform/test/nodeReportDelivery';
 import { buildReport } from './buildReport';
 import { exportExpenses, type ExportDependencies } from './exportExpenses';
 

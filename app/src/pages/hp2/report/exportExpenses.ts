@@ -1,5 +1,5 @@
-import { errorText } from '../../../core/errors';
-import type { ReportDelivery } from '../../../data/report';
+import { errorText } from '@/core/errors';
+import type { ReportDelivery } from '@/data/report';
 import type { ReportRequest } from './reportWorker';
 
 export const REPORT_FOLDER = 'Zentavo';

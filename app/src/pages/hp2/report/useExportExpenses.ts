@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { account } from '../../../data/account';
-import { readAllExpenseRows } from '../../../data/expenses';
-import { reportDelivery } from '../../../data/report';
-import { appCurrency, appExchangeRate, currentDisplay } from '../../../state/appValues';
-import { useMessages } from '../../../ui/messages/MessageHost';
-import { useStillShown } from '../../../ui/useStillShown';
+import { account } from '@/data/account';
+import { readAllExpenseRows } from '@/data/expenses';
+import { reportDelivery } from '@/data/report';
+import { appCurrency, appExchangeRate, currentDisplay } from '@/state/appValues';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { useStillShown } from '@/ui/useStillShown';
 import { buildReportOffThread } from './buildReportOffThread';
 import { exportExpenses } from './exportExpenses';
 

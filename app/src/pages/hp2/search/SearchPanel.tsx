@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '../../../core/expense/vocabulary';
-import { NO_FILTER, isFilterActive, type ExpenseFilter } from '../../../core/expenseSearch/expenseFilter';
-import { Icon } from '../../../ui/Icon';
+import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
+import { NO_FILTER, isFilterActive, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { Icon } from '@/ui/Icon';
 
 /** Quiet time after the last keystroke before the store is asked. */
 export const SEARCH_DEBOUNCE_MS = 200;

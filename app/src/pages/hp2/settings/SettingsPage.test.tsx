@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../../test/emulator';
 import { freshStoreEachTest, signIn, signOut } from '../../../../test/syncFixture';
-import { AuthService } from '../../../services/auth_service/AuthService';
-import { DatabaseHelp } from '../../../services/databaseHelper/DatabaseHelp';
-import { AppException } from '../../../core/errors';
-import { appCurrency, appExchangeRate, appThemeMode } from '../../../state/appValues';
-import { MessageHost } from '../../../ui/messages/MessageHost';
-import { NavigatorProvider } from '../../../ui/navigator/Navigator';
+import { AuthService } from '@/services/auth_service/AuthService';
+import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { AppException } from '@/core/errors';
+import { appCurrency, appExchangeRate, appThemeMode } from '@/state/appValues';
+import { MessageHost } from '@/ui/messages/MessageHost';
+import { NavigatorProvider } from '@/ui/navigator/Navigator';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 import { storedAutomationSettings } from '../../../../test/storedAutomationSettings';
 

@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
-import { errorText } from '../../../core/errors';
-import { ALL_NOTIFICATIONS, allowedAppsSubtitle, supportedApps, withAppAllowed } from '../../../core/notifications/allowedApps';
-import { account } from '../../../data/account';
-import { reminders, useThemePrefs } from '../../../data/preferences';
-import { useSyncStatus, type SyncStatus } from '../../../data/sync';
-import { appCurrency, appThemeMode } from '../../../state/appValues';
-import { useObservable } from '../../../ui/useAppValues';
-import { Icon } from '../../../ui/Icon';
-import { useMessages } from '../../../ui/messages/MessageHost';
-import { NeoBouncy } from '../../../ui/neo_animations/NeoBouncy';
-import { Card, IconBadge } from '../../../ui/primitives/Primitives';
-import { useStillShown } from '../../../ui/useStillShown';
-import type { AutomationSettings } from '../../../data/notifications';
+import { errorText } from '@/core/errors';
+import { ALL_NOTIFICATIONS, allowedAppsSubtitle, supportedApps, withAppAllowed } from '@/core/notifications/allowedApps';
+import { account } from '@/data/account';
+import { reminders, useThemePrefs } from '@/data/preferences';
+import { useSyncStatus, type SyncStatus } from '@/data/sync';
+import { appCurrency, appThemeMode } from '@/state/appValues';
+import { useObservable } from '@/ui/useAppValues';
+import { Icon } from '@/ui/Icon';
+import { useMessages } from '@/ui/messages/MessageHost';
+import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
+import { Card, IconBadge } from '@/ui/primitives/Primitives';
+import { useStillShown } from '@/ui/useStillShown';
+import type { AutomationSettings } from '@/data/notifications';
 import { useExportCsv } from '../csv/useExportCsv';
-import { useNavigator } from '../../../ui/navigator/Navigator';
-import { screen } from '../../screens/registry';
+import { useNavigator } from '@/ui/navigator/Navigator';
+import { screen } from '@/pages/screens/registry';
 import './settings.css';
-import { log } from '../../../core/log';
+import { log } from '@/core/log';
 
 export interface SettingsPageProps {
   onDeleteAllExpenses: () => Promise<void>;

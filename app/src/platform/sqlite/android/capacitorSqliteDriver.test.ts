@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { describe, expect, it } from 'vitest';
-import { DB_NAME, expenseSchema } from '../../../services/databaseHelper/schema';
+import { DB_NAME, expenseSchema } from '@/services/databaseHelper/schema';
 import { Database } from '../Database';
 import { CapacitorSqliteDriver } from './capacitorSqliteDriver';
 

@@ -6,7 +6,17 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', '**/test-results/**', '**/playwright-report/**', 'artifacts/**', '.data/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'app/android/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'artifacts/**',
+      '.data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,7 +42,9 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app', 'server', 'e2e', 'scripts', 'bench'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['app', 'server', 'e2e', 'scripts', 'bench'], noWarnOnMultipleProjects: true }),
+      ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
@@ -74,30 +86,71 @@ function layerRules() {
   // Inside services/: the store and identity know no backend; the transport knows no store;
   // nothing below the sync starts a push, except what the sync's rewrite still has to move.
   const services = {
-    session: ['../auth_service/*', '../ApiService/*', '../databaseHelper/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
-    auth_service: ['../session/*', '../ApiService/*', '../databaseHelper/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
-    databaseHelper: ['../auth_service/*', '../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
-    http: ['../auth_service/*', '../ApiService/*', '../databaseHelper/*', '../sync/*', '../notification_expense_service/*', '../reminders/*'],
+    session: [
+      '../auth_service/*',
+      '../ApiService/*',
+      '../databaseHelper/*',
+      '../http/*',
+      '../sync/*',
+      '../notification_expense_service/*',
+      '../reminders/*',
+    ],
+    auth_service: [
+      '../session/*',
+      '../ApiService/*',
+      '../databaseHelper/*',
+      '../http/*',
+      '../sync/*',
+      '../notification_expense_service/*',
+      '../reminders/*',
+    ],
+    databaseHelper: [
+      '../auth_service/*',
+      '../ApiService/*',
+      '../http/*',
+      '../sync/*',
+      '../notification_expense_service/*',
+      '../reminders/*',
+    ],
+    http: [
+      '../auth_service/*',
+      '../ApiService/*',
+      '../databaseHelper/*',
+      '../sync/*',
+      '../notification_expense_service/*',
+      '../reminders/*',
+    ],
     ApiService: ['../sync/*', '../notification_expense_service/*', '../reminders/*'],
     sync: ['../notification_expense_service/*', '../reminders/*'],
     reminders: ['../auth_service/*', '../ApiService/*', '../http/*', '../sync/*', '../notification_expense_service/*'],
     notification_expense_service: ['../http/*', '../sync/*', '../reminders/*'],
   };
   // The values of state/ and the rules of core/ are plain TypeScript, usable without a screen.
-  const noReact = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@capacitor/*'], message: 'core/ and state/ are plain TypeScript: no React, no device plugin.' };
+  const noReact = {
+    group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@capacitor/*'],
+    message: 'core/ and state/ are plain TypeScript: no React, no device plugin.',
+  };
   const rule = (folder, patterns) => ({
     files: [`app/src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
-  const layerPattern = (layer, group) => ({ group, message: `${layer}/ may not import this layer (layers depend downwards only; see README).` });
+  const layerPattern = (layer, group) => ({
+    group,
+    message: `${layer}/ may not import this layer (layers depend downwards only; see README).`,
+  });
   return [
-    ...Object.entries(forbidden).map(([layer, group]) => rule(layer, [layerPattern(layer, group), ...(layer === 'core' || layer === 'state' ? [noReact] : [])])),
+    ...Object.entries(forbidden).map(([layer, group]) =>
+      rule(layer, [layerPattern(layer, group), ...(layer === 'core' || layer === 'state' ? [noReact] : [])]),
+    ),
     // Later blocks replace the rule for their files, so each carries the layer's patterns too.
     ...Object.entries(services).map(([folder, group]) =>
       rule(`services/${folder}`, [
         layerPattern('services', forbidden.services),
-        { group: group.flatMap((g) => [g, g.replace('../', '@/services/')]), message: `services/${folder} may not import this service (see services/README.md).` },
+        {
+          group: group.flatMap((g) => [g, g.replace('../', '@/services/')]),
+          message: `services/${folder} may not import this service (see services/README.md).`,
+        },
       ]),
     ),
   ];

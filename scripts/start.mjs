@@ -14,7 +14,9 @@ const stack = await startStack({
   dataDir: process.env.DATA_DIR ?? join(repoRoot, '.data', 'server'),
 });
 
-console.log(`\nZentavo is running: open ${stack.appUrl}\n  server   ${stack.apiBaseUrl}\n  identity ${stack.authUrl} (Auth emulator, project demo-zentavo)\nPress Ctrl-C to stop.\n`);
+console.log(
+  `\nZentavo is running: open ${stack.appUrl}\n  server   ${stack.apiBaseUrl}\n  identity ${stack.authUrl} (Auth emulator, project demo-zentavo)\nPress Ctrl-C to stop.\n`,
+);
 
 let stopping = false;
 /** Ctrl-C or a stop signal ends with 0; a service that ends by itself ends everything with 1. */

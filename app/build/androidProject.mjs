@@ -48,7 +48,10 @@ function installedManifest(name) {
 /** Plugin projects that capacitor.settings.gradle includes (the Capacitor runtime aside). */
 export function settingsGradlePlugins(androidDir = ANDROID_DIR) {
   const text = readFileSync(join(androidDir, 'capacitor.settings.gradle'), 'utf8');
-  return [...text.matchAll(/^include ':([^']+)'/gm)].map((m) => m[1]).filter((n) => n !== 'capacitor-android').sort();
+  return [...text.matchAll(/^include ':([^']+)'/gm)]
+    .map((m) => m[1])
+    .filter((n) => n !== 'capacitor-android')
+    .sort();
 }
 
 /** Plugin projects that the app module's capacitor.build.gradle depends on. */

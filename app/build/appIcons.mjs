@@ -22,10 +22,13 @@ export async function renderIcon({ size, scale = 1, background, round = false, w
     .resize(inner, inner)
     .png()
     .toBuffer();
-  let image = sharp({ create: { width, height, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } } })
-    .composite([{ input: drawing, gravity: 'centre' }]);
+  let image = sharp({ create: { width, height, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } } }).composite([
+    { input: drawing, gravity: 'centre' },
+  ]);
   if (round) {
-    const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 2}"/></svg>`);
+    const mask = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 2}"/></svg>`,
+    );
     image = sharp(await image.png().toBuffer()).composite([{ input: mask, blend: 'dest-in' }]);
   }
   // Fixed encoder settings keep the bytes the same from one run to the next.
@@ -37,8 +40,18 @@ export const PWA_ICONS = [
   { file: 'icons/icon-192.png', size: 192, purpose: 'any', render: () => renderIcon({ size: 192 }) },
   { file: 'icons/icon-512.png', size: 512, purpose: 'any', render: () => renderIcon({ size: 512 }) },
   // Maskable: full bleed, the drawing inside the central safe circle (80 % of the side).
-  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable', render: () => renderIcon({ size: 512, scale: 0.62, background: BRAND_COLOR }) },
-  { file: 'icons/apple-touch-icon-180.png', size: 180, purpose: undefined, render: () => renderIcon({ size: 180, scale: 0.8, background: BRAND_COLOR }) },
+  {
+    file: 'icons/maskable-512.png',
+    size: 512,
+    purpose: 'maskable',
+    render: () => renderIcon({ size: 512, scale: 0.62, background: BRAND_COLOR }),
+  },
+  {
+    file: 'icons/apple-touch-icon-180.png',
+    size: 180,
+    purpose: undefined,
+    render: () => renderIcon({ size: 180, scale: 0.8, background: BRAND_COLOR }),
+  },
 ];
 
 const DENSITIES = /** @type {const} */ ([
@@ -64,7 +77,10 @@ export async function writeAndroidResources(resDir) {
     const launcher = Math.round(48 * factor);
     const foreground = Math.round(108 * factor);
     files.push([`mipmap-${density}/ic_launcher.png`, () => renderIcon({ size: launcher, scale: 0.78, background: BRAND_COLOR })]);
-    files.push([`mipmap-${density}/ic_launcher_round.png`, () => renderIcon({ size: launcher, scale: 0.7, background: BRAND_COLOR, round: true })]);
+    files.push([
+      `mipmap-${density}/ic_launcher_round.png`,
+      () => renderIcon({ size: launcher, scale: 0.7, background: BRAND_COLOR, round: true }),
+    ]);
     files.push([`mipmap-${density}/ic_launcher_foreground.png`, () => renderIcon({ size: foreground, scale: 0.58 })]);
     const [w, h] = SPLASH[density];
     const mark = Math.round(Math.min(w, h) * 0.45);

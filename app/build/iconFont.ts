@@ -9,9 +9,19 @@ import type { Plugin } from 'vite';
 /** The two families Icon uses, and the axes each keeps. */
 const FAMILIES = [
   // "rounded" glyphs are always drawn filled.
-  { family: 'Material Symbols Rounded', className: 'material-symbols-rounded', file: 'material-symbols-rounded.woff2', axes: { FILL: 1, wght: 400, GRAD: 0, opsz: 24 } },
+  {
+    family: 'Material Symbols Rounded',
+    className: 'material-symbols-rounded',
+    file: 'material-symbols-rounded.woff2',
+    axes: { FILL: 1, wght: 400, GRAD: 0, opsz: 24 },
+  },
   // "filled" and "outlined" share this family and differ in FILL, so that axis stays.
-  { family: 'Material Symbols Outlined', className: 'material-symbols-outlined', file: 'material-symbols-outlined.woff2', axes: { wght: 400, GRAD: 0, opsz: 24 } },
+  {
+    family: 'Material Symbols Outlined',
+    className: 'material-symbols-outlined',
+    file: 'material-symbols-outlined.woff2',
+    axes: { wght: 400, GRAD: 0, opsz: 24 },
+  },
 ] as const;
 
 /** The characters of glyph names; each name is a ligature of them. */
@@ -52,7 +62,11 @@ export interface IconFontFace {
  * and layout closure is off so the ligatures of other glyphs are dropped.
  */
 export async function buildIconFonts(words: Iterable<string>): Promise<IconFontFace[]> {
-  const [{ default: fontverter }, hb, { default: subsetFont }] = await Promise.all([import('fontverter'), import('harfbuzzjs'), import('subset-font')]);
+  const [{ default: fontverter }, hb, { default: subsetFont }] = await Promise.all([
+    import('fontverter'),
+    import('harfbuzzjs'),
+    import('subset-font'),
+  ]);
   const faces: IconFontFace[] = [];
   for (const { family, className, file, axes } of FAMILIES) {
     const sfnt = await fontverter.convert(readFileSync(join(symbolsDir(), file)), 'sfnt');
@@ -77,7 +91,11 @@ export async function buildIconFonts(words: Iterable<string>): Promise<IconFontF
         codePoints.push(cp);
       }
     }
-    const subset = await subsetFont(sfnt, NAME_LETTERS + String.fromCodePoint(...codePoints), { targetFormat: 'woff2', noLayoutClosure: true, variationAxes: axes });
+    const subset = await subsetFont(sfnt, NAME_LETTERS + String.fromCodePoint(...codePoints), {
+      targetFormat: 'woff2',
+      noLayoutClosure: true,
+      variationAxes: axes,
+    });
     faces.push({ family, className, font: subset, names });
   }
   return faces;
@@ -126,7 +144,10 @@ export function iconFont({ srcDir, cacheDir }: { srcDir: string; cacheDir: strin
   let cssFile: Promise<string> | undefined;
   const subsetFonts = async () => {
     const words = [...quotedWords(srcDir)].sort();
-    const key = createHash('sha256').update(JSON.stringify([words, FAMILIES, readFileSync(join(symbolsDir(), 'package.json'))])).digest('hex').slice(0, 16);
+    const key = createHash('sha256')
+      .update(JSON.stringify([words, FAMILIES, readFileSync(join(symbolsDir(), 'package.json'))]))
+      .digest('hex')
+      .slice(0, 16);
     const file = join(cacheDir, `icons-${key}.css`);
     if (existsSync(file)) return file;
     const faces = await buildIconFonts(words);

@@ -34,7 +34,12 @@ export function webAppPlugins(): PluginOption[] {
         orientation: 'portrait',
         theme_color: BRAND_COLOR,
         background_color: BRAND_COLOR,
-        icons: PWA_ICONS.filter((i) => i.purpose).map((i) => ({ src: `/${i.file}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+        icons: PWA_ICONS.filter((i) => i.purpose).map((i) => ({
+          src: `/${i.file}`,
+          sizes: `${i.size}x${i.size}`,
+          type: 'image/png',
+          purpose: i.purpose,
+        })),
       },
       workbox: {
         // The app shell, every code chunk and worker, the fonts (woff2 is all a browser that

@@ -9,7 +9,6 @@ import { DEFAULT_ADDRESSES } from '../src/config.ts';
 /** Firebase Authentication's REST hosts, used when no emulator is configured. */
 export const FIREBASE_AUTH_ORIGINS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 
-
 function originOf(name: string, url: string): string {
   try {
     return new URL(url).origin;
@@ -64,7 +63,8 @@ export function securityHeaders(env: Record<string, string | undefined>): Record
     'X-Content-Type-Options': 'nosniff',
     // The origin alone leaves the app: enough for a Firebase key limited to the app's site.
     'Referrer-Policy': 'strict-origin-when-cross-origin',
-    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=(), serial=(), hid=(), midi=(), display-capture=(), screen-wake-lock=(), accelerometer=(), gyroscope=(), magnetometer=()',
+    'Permissions-Policy':
+      'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=(), serial=(), hid=(), midi=(), display-capture=(), screen-wake-lock=(), accelerometer=(), gyroscope=(), magnetometer=()',
   };
 }
 

@@ -24,7 +24,14 @@ describe('the subset icon fonts', () => {
   }, 60_000);
 
   // Names from data (the vocabulary), from a condition in a prop, and written at a call.
-  const used = [...EXPENSE_CATEGORIES.map((c) => c.icon), ...EXPENSE_TYPES.map((t) => t.icon), UNKNOWN_CATEGORY_ICON, 'visibility_off', 'cloud_upload', 'arrow_back'];
+  const used = [
+    ...EXPENSE_CATEGORIES.map((c) => c.icon),
+    ...EXPENSE_TYPES.map((t) => t.icon),
+    UNKNOWN_CATEGORY_ICON,
+    'visibility_off',
+    'cloud_upload',
+    'arrow_back',
+  ];
 
   it('draw every glyph the source names as one glyph, in both families', async () => {
     expect(faces.map((f) => f.family)).toEqual(['Material Symbols Rounded', 'Material Symbols Outlined']);

@@ -10,19 +10,29 @@ const connectSrc = (env: Record<string, string | undefined>) =>
 
 describe('security headers', () => {
   it.each([
-    ['defaults: local backend (and its live channel) and Auth emulator', {}, ["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080', 'http://127.0.0.1:9099']],
+    [
+      'defaults: local backend (and its live channel) and Auth emulator',
+      {},
+      ["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080', 'http://127.0.0.1:9099'],
+    ],
     [
       'production: the backend and Firebase Authentication',
       { VITE_API_BASE_URL: 'https://api.example.com/base', VITE_AUTH_EMULATOR_URL: '' },
       ["'self'", 'https://api.example.com', 'wss://api.example.com', ...FIREBASE_AUTH_ORIGINS],
     ],
-    ['one origin once', { VITE_API_BASE_URL: 'http://127.0.0.1:9099', VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' }, ["'self'", 'http://127.0.0.1:9099', 'ws://127.0.0.1:9099']],
+    [
+      'one origin once',
+      { VITE_API_BASE_URL: 'http://127.0.0.1:9099', VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' },
+      ["'self'", 'http://127.0.0.1:9099', 'ws://127.0.0.1:9099'],
+    ],
   ])('connect-src, %s', (_name, env, expected) => {
     expect(connectSrc(env)).toEqual(expected);
   });
 
   it('allows no inline script and no eval, only WebAssembly compilation', () => {
-    const script = contentSecurityPolicy({}).split('; ').find((d) => d.startsWith('script-src '));
+    const script = contentSecurityPolicy({})
+      .split('; ')
+      .find((d) => d.startsWith('script-src '));
     expect(script).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 

@@ -111,7 +111,12 @@ export function referenceServerForFile(): { readonly url: string } {
  * One account for a whole file's tests, signed out after them: a local one (a session without
  * the emulator) unless the file tests the identity provider itself (`provider: true`).
  */
-export function accountForFile({ provider = false } = {}): { readonly email: string; readonly password: string; readonly uid: string; readonly local: boolean } {
+export function accountForFile({ provider = false } = {}): {
+  readonly email: string;
+  readonly password: string;
+  readonly uid: string;
+  readonly local: boolean;
+} {
   let account: { email: string; password: string; uid: string; local?: boolean } | undefined;
   beforeAll(async () => {
     account = provider ? await createAccount() : localAccount();

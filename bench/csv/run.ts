@@ -18,7 +18,18 @@ import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
 const ROWS = Number(process.argv[2] ?? 10_000);
 const TARGET_MS = 3000;
 const host = '127.0.0.1';
-const NAMES = ['Nasi Goreng', 'Kopi susu', 'Ojek ke kantor', 'Bensin', 'Buku tulis', 'Kaos', 'Tiket bioskop', 'Obat flu', 'Charger', 'Bakso'];
+const NAMES = [
+  'Nasi Goreng',
+  'Kopi susu',
+  'Ojek ke kantor',
+  'Bensin',
+  'Buku tulis',
+  'Kaos',
+  'Tiket bioskop',
+  'Obat flu',
+  'Charger',
+  'Bakso',
+];
 const CATEGORIES = ['Makanan', 'Transport', 'Hiburan', 'Sekolah', 'Pakaian', 'Elektronik', 'Kesehatan'];
 
 function csvFile(rows: number): Buffer {
@@ -27,7 +38,9 @@ function csvFile(rows: number): Buffer {
     const day = new Date(Date.UTC(2023, 0, 1) + (i % 1000) * 86_400_000);
     const date = `${String(day.getUTCDate()).padStart(2, '0')}/${String(day.getUTCMonth() + 1).padStart(2, '0')}/${day.getUTCFullYear()}`;
     const amount = (1 + ((i * 7919) % 1500)) * 1000;
-    lines.push(`${date};${NAMES[i % NAMES.length]} ${i + 1};Rp ${amount.toLocaleString('id-ID')};${CATEGORIES[i % CATEGORIES.length]};${i % 3 === 0 ? 'Tak Terduga' : 'Terencana'}`);
+    lines.push(
+      `${date};${NAMES[i % NAMES.length]} ${i + 1};Rp ${amount.toLocaleString('id-ID')};${CATEGORIES[i % CATEGORIES.length]};${i % 3 === 0 ? 'Tak Terduga' : 'Terencana'}`,
+    );
   }
   return Buffer.from(`${lines.join('\r\n')}\r\n`);
 }
@@ -66,7 +79,10 @@ async function importOnce(page: Page, file: Buffer, rows: number, expectImported
   const longest = await watchLongTasks(page);
   const tapped = Date.now();
   await importButton.tap();
-  await screen.getByRole('status').filter({ hasText: `Imported ${expectImported} expense(s)` }).waitFor({ timeout: 120_000 });
+  await screen
+    .getByRole('status')
+    .filter({ hasText: `Imported ${expectImported} expense(s)` })
+    .waitFor({ timeout: 120_000 });
   const importMs = Date.now() - tapped;
   const longestTaskMs = await longest();
   await screen.getByRole('button', { name: 'Done' }).tap();
@@ -84,7 +100,13 @@ try {
   const appUrl = `http://${host}:${appPort}`;
   const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
     quiet: true,
-    env: { HOST: host, PORT: String(serverPort), DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-csv-data-')), FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort, CORS_ORIGINS: appUrl },
+    env: {
+      HOST: host,
+      PORT: String(serverPort),
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-csv-data-')),
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
+      CORS_ORIGINS: appUrl,
+    },
   });
   started.push(server);
   if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
@@ -93,11 +115,23 @@ try {
   const appRoot = join(repoRoot, 'app');
   const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-csv-app-'));
   await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const previewServer = await preview({ root: appRoot, logLevel: 'warn', build: { outDir }, preview: { host, port: appPort, strictPort: true } });
+  const previewServer = await preview({
+    root: appRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host, port: appPort, strictPort: true },
+  });
   started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   started.push({ stop: () => browser.close() });
 
@@ -117,9 +151,14 @@ try {
   const file = csvFile(ROWS);
   console.log(`CSV import in the built app, headless Chromium, 360×640: ${ROWS} rows, ${(file.length / 1024).toFixed(0)} KB`);
   const first = await importOnce(page, file, ROWS, ROWS);
-  console.log(`  file chosen → preview ${first.previewMs} ms; "Import" → "Imported ${ROWS}" ${first.importMs} ms (target under ${TARGET_MS} ms → ${first.importMs < TARGET_MS ? 'met' : 'missed'}); longest main-thread task meanwhile ${first.longestTaskMs.toFixed(0)} ms`);
+  console.log(
+    `  file chosen → preview ${first.previewMs} ms; "Import" → "Imported ${ROWS}" ${first.importMs} ms (target under ${TARGET_MS} ms → ${first.importMs < TARGET_MS ? 'met' : 'missed'}); longest main-thread task meanwhile ${first.longestTaskMs.toFixed(0)} ms`,
+  );
   await page.getByRole('button', { name: 'Home', exact: true }).tap();
-  await page.getByTestId('total-card').filter({ hasText: `${ROWS} Transaksi` }).waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('total-card')
+    .filter({ hasText: `${ROWS} Transaksi` })
+    .waitFor({ timeout: 30_000 });
   const again = await importOnce(page, file, ROWS, 0);
   console.log(`  the same file again (all ${ROWS} present, skipped): "Import" → done ${again.importMs} ms`);
   await context.close();

@@ -87,7 +87,9 @@ try {
   console.log('First load of the sign-in screen (bytes sent, gzip where compressible, headers aside):');
   for (const f of files.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(f.bytes).padStart(10)}  ${f.kind.padEnd(8)} ${f.path}`);
   const line = (label: string, value: number, budget?: number) =>
-    console.log(`  ${label.padEnd(8)} ${kb(value).padStart(10)}${budget ? `   budget ≤ ${budget} KB  ${value <= budget * 1024 ? 'within' : 'OVER'}` : ''}`);
+    console.log(
+      `  ${label.padEnd(8)} ${kb(value).padStart(10)}${budget ? `   budget ≤ ${budget} KB  ${value <= budget * 1024 ? 'within' : 'OVER'}` : ''}`,
+    );
   console.log('Totals:');
   line('script', bytes.script, BUDGET_KB.script);
   line('font', bytes.font, BUDGET_KB.font);
@@ -95,14 +97,18 @@ try {
   line('wasm', bytes.wasm);
   line('document', bytes.document + bytes.other);
   line('total', total);
-  const sum = (sent: typeof server.sent, test: (path: string) => boolean) => sent.filter((f) => test(f.path)).reduce((a, f) => a + f.bytes, 0);
+  const sum = (sent: typeof server.sent, test: (path: string) => boolean) =>
+    sent.filter((f) => test(f.path)).reduce((a, f) => a + f.bytes, 0);
   const isScript = (path: string) => kindOf(`http://x${path}`) === 'script';
   console.log(
     `A later visit with a store on the device, no cache: script ${kb(sum(withStore, isScript))}` +
       ` (of which the SQLite worker ${kb(sum(withStore, (p) => isScript(p) && /sqlite/i.test(p)))}), wasm ${kb(sum(withStore, (p) => p.endsWith('.wasm')))}`,
   );
   const visit = firstVisit.reduce((a, f) => a + f.bytes, 0);
-  if (hasServiceWorker) console.log(`First visit with the service worker (page, then its offline copy in the background): ${kb(visit)} in ${firstVisit.length} requests`);
+  if (hasServiceWorker)
+    console.log(
+      `First visit with the service worker (page, then its offline copy in the background): ${kb(visit)} in ${firstVisit.length} requests`,
+    );
 
   if (withLighthouse) {
     const { runLighthouse } = await import('./lighthouse');

@@ -2,7 +2,18 @@ import { toDateText } from '@/core/expense/dateText';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
 import type { SqlValue } from '@/platform/sqlite/types';
 
-const NAMES = ['Nasi Goreng', 'Kopi susu', 'Ojek ke kantor', 'Bensin', 'Buku tulis', 'Kaos', 'Tiket bioskop', 'Obat flu', 'Charger', 'Bakso'];
+const NAMES = [
+  'Nasi Goreng',
+  'Kopi susu',
+  'Ojek ke kantor',
+  'Bensin',
+  'Buku tulis',
+  'Kaos',
+  'Tiket bioskop',
+  'Obat flu',
+  'Charger',
+  'Bakso',
+];
 
 /** Deterministic synced rows (so no push runs): dates over three years, amounts up to 1.5 million. */
 export function seedRows(ownerId: string, n: number): SqlValue[][] {

@@ -27,7 +27,10 @@ import { appAliases } from '../../app/build/aliases.ts';
 import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
 import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const SIZES = sizes.length ? sizes : [1_000, 10_000, 100_000];
 const CPU_SLOWDOWN = 4;
 const SCROLL_STEPS = 250;
@@ -63,8 +66,14 @@ async function account(authUrl: string) {
 
 /** Milliseconds of the longest task on the page's renderer main thread in a trace. */
 function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[] }).traceEvents;
-  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const events = (
+    JSON.parse(trace.toString('utf8')) as {
+      traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
+    }
+  ).traceEvents;
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const perThread = new Map<string, number>();
   for (const e of events) {
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
@@ -83,7 +92,12 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>, appUrl: string, authUrl: string, rows: number): Promise<Figures> {
+async function measure(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  appUrl: string,
+  authUrl: string,
+  rows: number,
+): Promise<Figures> {
   // No service worker: its background precache would compete with what is measured.
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
   try {
@@ -114,10 +128,14 @@ async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>, app
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const traceStart = process.env.LIST_BENCH_TRACE !== undefined;
-    if (traceStart) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    if (traceStart)
+      await browser.startTracing(page, {
+        categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      });
     await page.goto(`${appUrl}/`);
     await page.getByTestId('expense-card').first().waitFor({ timeout: 60_000 });
-    if (traceStart) (await import('node:fs')).writeFileSync(`${process.env.LIST_BENCH_TRACE}-start-${rows}.json`, await browser.stopTracing());
+    if (traceStart)
+      (await import('node:fs')).writeFileSync(`${process.env.LIST_BENCH_TRACE}-start-${rows}.json`, await browser.stopTracing());
 
     const timing = await page.evaluate(() => (window as unknown as { listBench: { start: number; firstCards: number } }).listBench);
     // Let the entrances and the first reads settle before the scroll.
@@ -165,7 +183,10 @@ async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>, app
       .waitForFunction(
         () => {
           const list = document.querySelector<HTMLElement>('[data-testid="expense-list"]')!;
-          return list.scrollTop + list.clientHeight >= list.scrollHeight - 2 && document.querySelectorAll('.expense-card-placeholder').length === 0;
+          return (
+            list.scrollTop + list.clientHeight >= list.scrollHeight - 2 &&
+            document.querySelectorAll('.expense-card-placeholder').length === 0
+          );
         },
         undefined,
         { timeout: 30_000 },
@@ -201,7 +222,13 @@ try {
   const appUrl = `http://${host}:${appPort}`;
   const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
     quiet: true,
-    env: { HOST: host, PORT: String(serverPort), DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-list-data-')), FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort, CORS_ORIGINS: appUrl },
+    env: {
+      HOST: host,
+      PORT: String(serverPort),
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-list-data-')),
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
+      CORS_ORIGINS: appUrl,
+    },
   });
   started.push(server);
   if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
@@ -222,16 +249,31 @@ try {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   });
-  const previewServer = await preview({ root: appRoot, logLevel: 'warn', build: { outDir }, preview: { host, port: appPort, strictPort: true } });
+  const previewServer = await preview({
+    root: appRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host, port: appPort, strictPort: true },
+  });
   started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
   });
   started.push({ stop: () => browser.close() });
 
-  console.log(`Expense list in the built app, headless Chromium, CPU throttled ${CPU_SLOWDOWN}×, 360×640, scroll in ${SCROLL_STEPS} steps of two frames`);
+  console.log(
+    `Expense list in the built app, headless Chromium, CPU throttled ${CPU_SLOWDOWN}×, 360×640, scroll in ${SCROLL_STEPS} steps of two frames`,
+  );
   const results: Figures[] = [];
   for (const n of SIZES) {
     const f = await measure(browser, appUrl, emulator.url, n);
@@ -245,7 +287,9 @@ try {
   }
   const big = results.find((r) => r.rows === 100_000);
   if (big) {
-    console.log(`Targets at 100,000: first cards under 1000 ms → ${big.firstCardsMs < 1000 ? 'met' : 'missed'}; no task over 100 ms → ${big.longestTaskMs <= 100 ? 'met' : 'missed'}`);
+    console.log(
+      `Targets at 100,000: first cards under 1000 ms → ${big.firstCardsMs < 1000 ? 'met' : 'missed'}; no task over 100 ms → ${big.longestTaskMs <= 100 ? 'met' : 'missed'}`,
+    );
   }
 } finally {
   for (const s of started.reverse()) await s.stop().catch(() => undefined);

@@ -51,15 +51,21 @@ function score(label: string, cases: readonly CorpusCase[], showMisses = verbose
     if (got.payment && got.name === want.name && got.amount === want.amount && got.category === want.category && got.type === want.type) {
       correctPayments++;
     } else {
-      const shown = got.payment ? JSON.stringify({ name: got.name, amount: got.amount, category: got.category, type: got.type }) : `"${got.reason}"`;
+      const shown = got.payment
+        ? JSON.stringify({ name: got.name, amount: got.amount, category: got.category, type: got.type })
+        : `"${got.reason}"`;
       misses.push(`${got.payment ? 'wrong  ' : 'missed '}  ${c.message}\n   want ${JSON.stringify(want)}, got ${shown}`);
     }
   }
   const apps = new Set(cases.map((c) => c.packageName)).size;
   const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(3));
   console.log(`${label}: ${cases.length} texts from ${apps} apps, ${expectedPayments} payments, ${refusals} refusals`);
-  console.log(`  precision ${ratio(correctPayments, answeredPayments)} (${correctPayments} of ${answeredPayments} answered payments right in every field)`);
-  console.log(`  recall    ${ratio(correctPayments, expectedPayments)} (${correctPayments} of ${expectedPayments} payments answered right)`);
+  console.log(
+    `  precision ${ratio(correctPayments, answeredPayments)} (${correctPayments} of ${answeredPayments} answered payments right in every field)`,
+  );
+  console.log(
+    `  recall    ${ratio(correctPayments, expectedPayments)} (${correctPayments} of ${expectedPayments} payments answered right)`,
+  );
   console.log(`  refusals  ${correctRefusals} of ${refusals} refused, ${rightlyWorded} with the fitting reason`);
   console.log(
     `  payment or not alone: precision ${ratio(paymentsSeen, answeredPayments)}, recall ${ratio(paymentsSeen, expectedPayments)}; amounts right ${amountsRight} of ${expectedPayments}`,
@@ -94,7 +100,9 @@ function scoreExpenses(label: string, cases: readonly CorpusCase[], showMisses: 
       if (isExpense) answeredRight++;
       else {
         if (want.refused === 'failed') failedAsExpense++;
-        misses.push(`false    [${c.title}] ${c.message}\n   want ${want.refused}, got ${JSON.stringify({ name: got.name, amount: got.amount })}`);
+        misses.push(
+          `false    [${c.title}] ${c.message}\n   want ${want.refused}, got ${JSON.stringify({ name: got.name, amount: got.amount })}`,
+        );
       }
     }
     if (!isExpense) continue;
@@ -109,14 +117,20 @@ function scoreExpenses(label: string, cases: readonly CorpusCase[], showMisses: 
     if (fields[1]) names++;
     if (fields[2]) categories++;
     if (fields.includes(false)) {
-      misses.push(`wrong    [${c.title}] ${c.message}\n   want ${JSON.stringify(want)}, got ${JSON.stringify({ name: got.name, amount: got.amount, category: got.category })}`);
+      misses.push(
+        `wrong    [${c.title}] ${c.message}\n   want ${JSON.stringify(want)}, got ${JSON.stringify({ name: got.name, amount: got.amount, category: got.category })}`,
+      );
     }
   }
   const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(3));
   const apps = new Set(cases.map((c) => c.packageName)).size;
   console.log(`${label}: ${cases.length} texts from ${apps} apps, ${expenses} expenses, ${cases.length - expenses} not`);
-  console.log(`  is an expense: precision ${ratio(answeredRight, answered)} (${answeredRight}/${answered}), recall ${ratio(found, expenses)} (${found}/${expenses}); failed payments taken as expenses: ${failedAsExpense}`);
-  console.log(`  over the ${expenses} expenses: amount ${ratio(amounts, expenses)}, name ${ratio(names, expenses)}, category ${ratio(categories, expenses)}`);
+  console.log(
+    `  is an expense: precision ${ratio(answeredRight, answered)} (${answeredRight}/${answered}), recall ${ratio(found, expenses)} (${found}/${expenses}); failed payments taken as expenses: ${failedAsExpense}`,
+  );
+  console.log(
+    `  over the ${expenses} expenses: amount ${ratio(amounts, expenses)}, name ${ratio(names, expenses)}, category ${ratio(categories, expenses)}`,
+  );
   if (showMisses && misses.length) console.log(`\n${misses.join('\n')}\n`);
 }
 
@@ -139,7 +153,9 @@ for (let i = 0; i < 20; i++) for (const c of CORPUS) answer(c);
 const perText = CORPUS.map((c) => timeOne(() => answer(c), 50)).sort((a, b) => a - b);
 const median = perText[Math.floor(perText.length / 2)];
 console.log(`cold first answer (${adversarialLength}-char text): ${cold.toFixed(2)} ms`);
-console.log(`answer time per corpus text: median ${(median * 1000).toFixed(1)} µs, worst ${(perText[perText.length - 1] * 1000).toFixed(1)} µs`);
+console.log(
+  `answer time per corpus text: median ${(median * 1000).toFixed(1)} µs, worst ${(perText[perText.length - 1] * 1000).toFixed(1)} µs`,
+);
 
 /** The slowest of a few answers to each text, over the given apps. */
 function worstOf(texts: readonly string[], packages: readonly string[], runs: number): { ms: number; shape: string } {
@@ -162,7 +178,11 @@ function worstOf(texts: readonly string[], packages: readonly string[], runs: nu
 // The shared rules (unknown apps, the debug shell) and one app's own rules.
 const pieces = adversarialTexts([], adversarialLength);
 const fixed = worstOf(pieces, ['com.android.shell', 'com.bca', 'org.example.unknown'], 3);
-console.log(`adversarial ${adversarialLength}-char texts, ${pieces.length} shapes × 3 apps: worst ${fixed.ms.toFixed(2)} ms (${fixed.shape}), target < 50 ms`);
+console.log(
+  `adversarial ${adversarialLength}-char texts, ${pieces.length} shapes × 3 apps: worst ${fixed.ms.toFixed(2)} ms (${fixed.shape}), target < 50 ms`,
+);
 const ownWords = adversarialTexts(VOCABULARY, adversarialLength).slice(pieces.length);
 const vocabulary = worstOf(ownWords, ['com.android.shell'], 2);
-console.log(`adversarial ${adversarialLength}-char texts of the reader's own ${VOCABULARY.length} words, ${ownWords.length} shapes: worst ${vocabulary.ms.toFixed(2)} ms (${vocabulary.shape}), target < 50 ms`);
+console.log(
+  `adversarial ${adversarialLength}-char texts of the reader's own ${VOCABULARY.length} words, ${ownWords.length} shapes: worst ${vocabulary.ms.toFixed(2)} ms (${vocabulary.shape}), target < 50 ms`,
+);

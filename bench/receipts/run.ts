@@ -138,7 +138,10 @@ function score(label: string, results: readonly Result[], showMisses: boolean): 
       if (near(got.name, want.name) && got.amount === want.amount) matched++;
       if (nameRight) namesRight++;
       if (right) linesRight++;
-      else misses.push(`wrong    ${receipt.name}: want ${JSON.stringify(want)}, got ${JSON.stringify({ name: got.name, amount: got.amount, quantity: got.quantity })}`);
+      else
+        misses.push(
+          `wrong    ${receipt.name}: want ${JSON.stringify(want)}, got ${JSON.stringify({ name: got.name, amount: got.amount, quantity: got.quantity })}`,
+        );
     }
     for (const extra of left) misses.push(`extra    ${receipt.name}: ${JSON.stringify(extra)}`);
   }
@@ -146,8 +149,12 @@ function score(label: string, results: readonly Result[], showMisses: boolean): 
   const photos = results.filter((r) => r.receipt.photographed).length;
   const styles = new Set(results.map((r) => r.receipt.style)).size;
   console.log(`${label}: ${results.length} receipts (${photos} photographed) in ${styles} layouts, ${lines} lines`);
-  console.log(`  line accuracy ${ratio(linesRight, lines)} (${linesRight}/${lines} with name, amount and quantity right; names alone ${namesRight})`);
-  console.log(`  items: precision ${ratio(matched, found)} (${matched}/${found}), recall ${ratio(matched, lines)} (${matched}/${lines}) (same amount, name within OCR slips)`);
+  console.log(
+    `  line accuracy ${ratio(linesRight, lines)} (${linesRight}/${lines} with name, amount and quantity right; names alone ${namesRight})`,
+  );
+  console.log(
+    `  items: precision ${ratio(matched, found)} (${matched}/${found}), recall ${ratio(matched, lines)} (${matched}/${lines}) (same amount, name within OCR slips)`,
+  );
   console.log(`  dates ${dates}/${results.length}`);
   if (showMisses && misses.length) console.log(`\n${misses.join('\n')}\n`);
 }
@@ -155,19 +162,44 @@ function score(label: string, results: readonly Result[], showMisses: boolean): 
 const started = performance.now();
 const tuning = part === 'set-aside' ? [] : await readAll(RECEIPT_TUNING);
 const setAside = part === 'tuning' ? [] : await readAll(RECEIPT_SET_ASIDE);
-console.log(textOnly ? 'Reading each receipt\'s printed text (no OCR).' : `Reading rendered pictures with tesseract.js, ${workers} workers.`);
+console.log(
+  textOnly ? "Reading each receipt's printed text (no OCR)." : `Reading rendered pictures with tesseract.js, ${workers} workers.`,
+);
 if (part !== 'set-aside') score('tuning part', tuning, verbose);
 const extra = photos && part !== 'set-aside' ? await readAll(rephotographed(RECEIPT_TUNING)) : [];
 if (extra.length) score(`tuning part photographed again (${CONDITIONS.length} conditions)`, extra, verbose);
 // Its misses are never printed: nobody tunes on them.
 if (part !== 'tuning') score('set-aside part', setAside, false);
 const times = [...tuning, ...setAside, ...extra].map((r) => r.ms).sort((a, b) => a - b);
-console.log(`per receipt: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, worst ${times[times.length - 1].toFixed(0)} ms; all ${((performance.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `per receipt: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, worst ${times[times.length - 1].toFixed(0)} ms; all ${((performance.now() - started) / 1000).toFixed(1)} s`,
+);
 await Promise.all(engines.map((engine) => engine.close()));
 
 // The line reader alone on 5,000-character texts built to make patterns backtrack (target: under 50 ms each).
 const LENGTH = 5000;
-const PIECES = ['Nasi Uduk 2 24.000\n', '1 ', '1 x ', '2x', 'x2 ', '!', '! a', '! ', ' ', '1.', '1,0', 'Rp', '-', '(1.000)', 'aaaaaaaaaa ', '2 @ 3.500 ', 'TOTAL 1.000 ', 'J1. ', '---a', '1 2 3 '];
+const PIECES = [
+  'Nasi Uduk 2 24.000\n',
+  '1 ',
+  '1 x ',
+  '2x',
+  'x2 ',
+  '!',
+  '! a',
+  '! ',
+  ' ',
+  '1.',
+  '1,0',
+  'Rp',
+  '-',
+  '(1.000)',
+  'aaaaaaaaaa ',
+  '2 @ 3.500 ',
+  'TOTAL 1.000 ',
+  'J1. ',
+  '---a',
+  '1 2 3 ',
+];
 const texts = [
   ...PIECES.map((piece) => piece.repeat(Math.ceil(LENGTH / piece.length)).slice(0, LENGTH)),
   ...PIECES.map((piece) => `a ${piece.repeat(Math.ceil(LENGTH / piece.length))}`.slice(0, LENGTH - 8) + ' a 5.000'),
@@ -182,4 +214,6 @@ for (const text of texts) {
     if (ms > worst.ms) worst = { ms, shape: JSON.stringify(text.slice(0, 16)) };
   }
 }
-console.log(`line reader on ${texts.length} adversarial ${LENGTH}-char texts: worst ${worst.ms.toFixed(2)} ms (${worst.shape}…), target < 50 ms`);
+console.log(
+  `line reader on ${texts.length} adversarial ${LENGTH}-char texts: worst ${worst.ms.toFixed(2)} ms (${worst.shape}…), target < 50 ms`,
+);

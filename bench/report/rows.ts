@@ -1,6 +1,14 @@
 import type { ReportRow } from '@/core/report/reportFigures';
 
-const NAMES = ['Nasi Goreng Spesial', 'Ojek ke kantor', 'Kopi Susu', 'Belanja bulanan di supermarket dekat rumah', 'Token listrik PLN', 'Tiket bioskop', 'Obat flu'];
+const NAMES = [
+  'Nasi Goreng Spesial',
+  'Ojek ke kantor',
+  'Kopi Susu',
+  'Belanja bulanan di supermarket dekat rumah',
+  'Token listrik PLN',
+  'Tiket bioskop',
+  'Obat flu',
+];
 const CATEGORIES = ['makanan', 'transportasi', 'makanan', 'baju', 'elektronik', 'hiburan', 'kesehatan'];
 const TYPES = ['expected', 'unexpected', 'others'];
 

@@ -37,7 +37,9 @@ async function nodeFigures(count: number) {
 
 for (const count of [1_000, ROWS]) {
   const f = await nodeFigures(count);
-  console.log(`Node, ${count} rows: median ${fmt(median(f.ms))}, worst ${fmt(Math.max(...f.ms))}, ${(f.bytes / 1e6).toFixed(2)} MB PDF, peak RSS ${(f.peakRss / 1e6).toFixed(0)} MB`);
+  console.log(
+    `Node, ${count} rows: median ${fmt(median(f.ms))}, worst ${fmt(Math.max(...f.ms))}, ${(f.bytes / 1e6).toFixed(2)} MB PDF, peak RSS ${(f.peakRss / 1e6).toFixed(0)} MB`,
+  );
 }
 
 const server = await serveBenchPage(new URL('./page/', import.meta.url).pathname);

@@ -20,7 +20,10 @@ import { build, preview } from 'vite';
 import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
 import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const SIZES = sizes.length ? sizes : [100_000];
 const CPU_SLOWDOWN = 4;
 const TYPED = 'kopi susu';
@@ -40,7 +43,15 @@ async function account(authUrl: string) {
   return { email, password };
 }
 
-type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string; data?: { type?: string } } };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+};
 
 /**
  * The page's renderer main thread in a trace, around the keys typed: per key, the main-thread
@@ -49,9 +60,14 @@ type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: numb
  */
 function tasksAroundKeys(trace: Buffer): { perKey: number[]; typing: number[]; after: number[] } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
-  const keys = events.filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts).sort((a, b) => a - b);
+  const keys = events
+    .filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const lastKey = keys.at(-1) ?? 0;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && onMain(e));
   // A key's work starts in the task that dispatches it (which began a little before).
@@ -77,9 +93,14 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     await page.goto(`${appUrl}/bench-seed/`);
     const seeded = await page.evaluate((o) => window.seedSearch(o), { ...user, rows });
     if (seeded.stored !== rows) throw new Error(`seeded ${seeded.stored} rows, expected ${rows}`);
-    console.log(`  ${rows} expenses (seeded in ${(seeded.ms / 1000).toFixed(1)} s; the name index built from them in ${seeded.indexMs.toFixed(0)} ms)`);
+    console.log(
+      `  ${rows} expenses (seeded in ${(seeded.ms / 1000).toFixed(1)} s; the name index built from them in ${seeded.indexMs.toFixed(0)} ms)`,
+    );
     console.log('  reads in the database worker, median of 5 (first screen + whole order):');
-    for (const q of seeded.queries) console.log(`    ${q.label.padEnd(28)} ${q.startMs.toFixed(1).padStart(6)} + ${q.orderMs.toFixed(1).padStart(6)} ms  (${q.matches} found)`);
+    for (const q of seeded.queries)
+      console.log(
+        `    ${q.label.padEnd(28)} ${q.startMs.toFixed(1).padStart(6)} + ${q.orderMs.toFixed(1).padStart(6)} ms  (${q.matches} found)`,
+      );
     console.log(`    name "kopi", first search after the store opens (cold cache): ${seeded.coldMs.toFixed(1)} ms`);
 
     await page.goto(`${appUrl}/`);
@@ -99,7 +120,8 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
       document.addEventListener('input', () => (w.searchBench.lastKey = performance.now()), true);
       // No named helpers here: the page gets this function as text.
       new MutationObserver(() => {
-        if (!w.searchBench.shown && document.querySelector('[data-testid="total-card"]')?.textContent?.includes(' dari ')) w.searchBench.shown = performance.now();
+        if (!w.searchBench.shown && document.querySelector('[data-testid="total-card"]')?.textContent?.includes(' dari '))
+          w.searchBench.shown = performance.now();
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     // Typing: every key comes before the pause is over, so only the field's own work runs
@@ -116,7 +138,10 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     const { perKey, typing, after: results } = tasksAroundKeys(trace);
     const clock = await page.evaluate(() => (window as unknown as { searchBench: { lastKey: number; shown: number } }).searchBench);
     const shownMs = Math.round(clock.shown - clock.lastKey);
-    const found = (await page.getByTestId('total-card').textContent())?.match(/(\d+) dari (\d+)/)?.slice(1).join(' of ');
+    const found = (await page.getByTestId('total-card').textContent())
+      ?.match(/(\d+) dari (\d+)/)
+      ?.slice(1)
+      .join(' of ');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const longest = (xs: number[]) => Math.max(0, ...xs);
     const keyCosts = [...perKey].sort((a, b) => a - b);
@@ -141,7 +166,13 @@ try {
   const appUrl = `http://${host}:${appPort}`;
   const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
     quiet: true,
-    env: { HOST: host, PORT: String(serverPort), DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-search-data-')), FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort, CORS_ORIGINS: appUrl },
+    env: {
+      HOST: host,
+      PORT: String(serverPort),
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-search-data-')),
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
+      CORS_ORIGINS: appUrl,
+    },
   });
   started.push(server);
   if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
@@ -160,12 +191,24 @@ try {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   });
-  const previewServer = await preview({ root: appRoot, logLevel: 'warn', build: { outDir }, preview: { host, port: appPort, strictPort: true } });
+  const previewServer = await preview({
+    root: appRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host, port: appPort, strictPort: true },
+  });
   started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   started.push({ stop: () => browser.close() });
   console.log(`List search in the built app, headless Chromium, 360×640`);

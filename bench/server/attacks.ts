@@ -86,7 +86,16 @@ async function underAttack(port: number, pid: number, attack: () => Promise<stri
   await sleep(2000);
   times.sort((a, b) => a - b);
   const at = (q: number) => (times.length ? times[Math.min(times.length - 1, Math.floor(q * times.length))] : NaN);
-  return { probes: times.length + failed, failed, p50: at(0.5), p99: at(0.99), worst: times.at(-1) ?? NaN, peakMb, afterMb: residentMb(pid), note };
+  return {
+    probes: times.length + failed,
+    failed,
+    p50: at(0.5),
+    p99: at(0.99),
+    worst: times.at(-1) ?? NaN,
+    peakMb,
+    afterMb: residentMb(pid),
+    note,
+  };
 }
 
 /** Attack sockets the server has closed (or refused) so far. */
@@ -189,7 +198,12 @@ async function post(
         localAddress,
         agent: false,
         timeout: timeoutMs,
-        headers: { ...headers, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          ...headers,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
       },
       (res) => {
         res.resume();
@@ -241,11 +255,14 @@ async function fill(port: number, token: string, rows: number): Promise<void> {
 /** The whole answer to GET path, read from the attacker's address; its size in bytes. */
 function getAll(port: number, path: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: HOST, port, path, localAddress: ATTACKER, agent: false, headers: { authorization: `Bearer ${token}` } }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () => resolve(bytes));
-    });
+    const req = request(
+      { host: HOST, port, path, localAddress: ATTACKER, agent: false, headers: { authorization: `Bearer ${token}` } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -256,7 +273,9 @@ async function uploads(port: number, tokens: string[]): Promise<string> {
   // Encoded once, so that the attacker's own work is small.
   const body = Buffer.from(JSON.stringify({ image: randomBytes(8 * 1024 * 1024).toString('base64'), mimeType: 'image/png' }));
   const started = performance.now();
-  const answers = await Promise.all(Array.from({ length: 64 }, (_, i) => post(port, '/api/parse-receipt', tokens[i % tokens.length], body)));
+  const answers = await Promise.all(
+    Array.from({ length: 64 }, (_, i) => post(port, '/api/parse-receipt', tokens[i % tokens.length], body)),
+  );
   return `${statuses(answers)} in ${((performance.now() - started) / 1000).toFixed(1)} s`;
 }
 
@@ -285,7 +304,10 @@ type SocketAttack = 'idle' | 'reconnect' | 'trickle' | 'unread' | 'uploads';
  */
 function inChild(kind: SocketAttack, port: number, ms: number, token = ''): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = fork(process.argv[1], ['--attacker', kind, String(port), String(ms), token], { execArgv: process.execArgv, stdio: 'inherit' });
+    const child = fork(process.argv[1], ['--attacker', kind, String(port), String(ms), token], {
+      execArgv: process.execArgv,
+      stdio: 'inherit',
+    });
     child.once('message', (note) => resolve(String(note)));
     child.once('error', reject);
     child.once('exit', (code) => (code ? reject(new Error(`the ${kind} attacker exited with ${code}`)) : undefined));
@@ -332,7 +354,8 @@ async function runAll(label: string, serverDir: string, env: Record<string, stri
     if (wanted('reconnect')) print('2,000 reconnecting sockets', await underAttack(port, pid, () => inChild('reconnect', port, 8000)));
     if (wanted('trickle')) print('1,000 sockets at 1 byte/s', await underAttack(port, pid, () => inChild('trickle', port, 12_000)));
     if (wanted('unread') || wanted('lists')) await fill(port, lister, 10_000);
-    if (wanted('unread')) print('100 clients not reading a list', await underAttack(port, pid, () => inChild('unread', port, 12_000, lister)));
+    if (wanted('unread'))
+      print('100 clients not reading a list', await underAttack(port, pid, () => inChild('unread', port, 12_000, lister)));
 
     if (wanted('ocr')) {
       const [hog, other] = [await signUp(emulator), await signUp(emulator)];

@@ -43,8 +43,10 @@ interface Figures {
 async function load(title: string, options: autocannon.Options): Promise<Figures> {
   const result = await autocannon({ connections, duration: seconds, ...options });
   const figures = { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors };
-  console.log(`${title.padEnd(28)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms` +
-    (figures.non2xx || figures.errors ? `   (${figures.non2xx} non-2xx, ${figures.errors} errors)` : ''));
+  console.log(
+    `${title.padEnd(28)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms` +
+      (figures.non2xx || figures.errors ? `   (${figures.non2xx} non-2xx, ${figures.errors} errors)` : ''),
+  );
   return figures;
 }
 
@@ -120,18 +122,25 @@ async function receiptReader(api: string, token: string, pid: number): Promise<v
   console.log('\nreceipt reader over HTTP (resident memory of the server process)');
   const photo = renderReceipt(benchPhoto());
   const start = await watched(pid, () => scan(api, token, photo, 'image/jpeg'));
-  console.log(`first scan (worker start):      ${start.ms.toFixed(0).padStart(6)} ms   peak ${start.peakMb} MB   ${start.result.items} items`);
+  console.log(
+    `first scan (worker start):      ${start.ms.toFixed(0).padStart(6)} ms   peak ${start.peakMb} MB   ${start.result.items} items`,
+  );
 
   // Photos as the app sends them: at most 1600 pixels, JPEG.
   const photos = PHOTOS.map((fixture) => renderReceipt({ ...fixture.layout, height: 1600 }));
   const before = residentMb(pid);
-  const load = await watched(pid, () => Promise.all(Array.from({ length: scans }, (_, i) => scan(api, token, photos[i % photos.length], 'image/jpeg'))));
+  const load = await watched(pid, () =>
+    Promise.all(Array.from({ length: scans }, (_, i) => scan(api, token, photos[i % photos.length], 'image/jpeg'))),
+  );
   console.log(
     `${scans} concurrent 1600-pixel photos:  ${load.ms.toFixed(0).padStart(6)} ms   ${before} MB before, peak ${load.peakMb} MB, ${residentMb(pid)} MB after   (${statuses(load.result)})`,
   );
 
   const hostile: [string, Buffer][] = [
-    ['6300-pixel RGBA receipt (PNG)', await sharp(renderReceipt(RECEIPTS[1].layout)).resize({ width: 6300 }).ensureAlpha().png().toBuffer()],
+    [
+      '6300-pixel RGBA receipt (PNG)',
+      await sharp(renderReceipt(RECEIPTS[1].layout)).resize({ width: 6300 }).ensureAlpha().png().toBuffer(),
+    ],
     ['dense 6300-pixel text (PNG)', renderReceipt({ ...denseReceipt(), height: 6300 })],
   ];
   for (const [what, image] of hostile) {
@@ -147,10 +156,19 @@ async function receiptReader(api: string, token: string, pid: number): Promise<v
   await Promise.all(Array.from({ length: 3 }, () => abandonedScan(api, token, dense)));
   const after = await watched(pid, () => scan(api, token, honest, 'image/png'));
   console.log(`honest scan alone:              ${alone.ms.toFixed(0).padStart(6)} ms`);
-  console.log(`honest scan after 3 abandoned:  ${after.ms.toFixed(0).padStart(6)} ms   (${after.result.status}, ${after.result.items} items)`);
+  console.log(
+    `honest scan after 3 abandoned:  ${after.ms.toFixed(0).padStart(6)} ms   (${after.result.status}, ${after.result.items} items)`,
+  );
 }
 
-const expense = (localId: number) => ({ localId, name: 'Nasi Goreng', amount: 25000, category: 'makanan', type: 'expected', date: '2025-06-02' });
+const expense = (localId: number) => ({
+  localId,
+  name: 'Nasi Goreng',
+  amount: 25000,
+  category: 'makanan',
+  type: 'expected',
+  date: '2025-06-02',
+});
 
 /** Five reads of a 20,000-row list while /health is asked at a low rate beside them. */
 async function longList(api: string, token: string, auth: (token: string) => Record<string, string>) {
@@ -249,8 +267,12 @@ async function main() {
         requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(expense(++localId)) }) }],
       });
       const list = await load('GET /api/users (50 rows)', { url: `${api}/api/users`, headers: auth(reader) });
-      console.log(`ratio create / bare POST: ${(create.rps / barePost.rps).toFixed(3)}   list / bare GET: ${(list.rps / bareGet.rps).toFixed(3)}`);
-      console.log(`ratio create / emulator lookup: ${(create.rps / lookup.rps).toFixed(3)}   list / emulator lookup: ${(list.rps / lookup.rps).toFixed(3)}`);
+      console.log(
+        `ratio create / bare POST: ${(create.rps / barePost.rps).toFixed(3)}   list / bare GET: ${(list.rps / bareGet.rps).toFixed(3)}`,
+      );
+      console.log(
+        `ratio create / emulator lookup: ${(create.rps / lookup.rps).toFixed(3)}   list / emulator lookup: ${(list.rps / lookup.rps).toFixed(3)}`,
+      );
       await longList(api, await signUp(emulator.hostPort), auth);
     }
     await receiptReader(api, writer, server.child.pid!);

@@ -46,7 +46,14 @@ async function load(urls: string[], make: (url: string, index: number) => autoca
   };
 }
 
-const expense = (localId: number) => ({ localId, name: 'Nasi Goreng', amount: 25000, category: 'makanan', type: 'expected', date: '2025-06-02' });
+const expense = (localId: number) => ({
+  localId,
+  name: 'Nasi Goreng',
+  amount: 25000,
+  category: 'makanan',
+  type: 'expected',
+  date: '2025-06-02',
+});
 
 async function measure(title: string, instances: Instance[], sign: (uid: string) => string) {
   const urls = instances.map((i) => i.url);
@@ -98,7 +105,9 @@ async function emulatorCeiling() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ idToken }),
     }));
-    console.log(`${'Auth emulator'.padEnd(26)} ${'user lookup alone'.padEnd(24)} ${lookup.rps.toFixed(0).padStart(7)} req/s   p99 ${String(lookup.p99).padStart(4)} ms`);
+    console.log(
+      `${'Auth emulator'.padEnd(26)} ${'user lookup alone'.padEnd(24)} ${lookup.rps.toFixed(0).padStart(7)} req/s   p99 ${String(lookup.p99).padStart(4)} ms`,
+    );
   } finally {
     await emulator.stop();
   }

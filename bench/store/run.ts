@@ -22,7 +22,10 @@ import type { Floor } from './floor';
 import { BATCH_ROWS, INSERTS, type Pair, type StoreFigures } from './workload';
 import { runStoreWorkload } from './workload';
 
-const numbers = process.argv.slice(2).filter((a) => !a.startsWith('--')).map(Number);
+const numbers = process.argv
+  .slice(2)
+  .filter((a) => !a.startsWith('--'))
+  .map(Number);
 const rows = numbers[0] ?? 100_000;
 const importRows = numbers[1] ?? 20_000;
 const withNode = process.argv.includes('--node');
@@ -42,12 +45,18 @@ function print(host: string, f: StoreFigures) {
   line(`insertMany of ${BATCH_ROWS} at ${f.rows}, median`, f.batchMs, 2);
   line(`first screen at ${f.rows} (floor: last 50 by id)`, f.firstPageMs);
   line('reopen up to the first screen', f.reopenMs);
-  console.log(`  getData (${f.rows} rows) ${ms(f.getDataMs)}   getUnsyncedData (${f.unsyncedRows} rows) ${ms(f.getUnsyncedDataMs)}   round trip of SELECT 1 ${ms(f.roundTripMs)}`);
-  console.log('  what each index and trigger costs one save and buys its read, alone on a copy of the floor\'s table:');
-  console.log(`    ${'feature'.padEnd(42)}${'in store'.padEnd(10)}${'save'.padStart(11)}${'without'.padStart(12)}${`batch ${BATCH_ROWS}`.padStart(12)}${'without'.padStart(12)}   ${'read'.padEnd(20)}${'with'.padStart(11)}${'without'.padStart(12)}`);
+  console.log(
+    `  getData (${f.rows} rows) ${ms(f.getDataMs)}   getUnsyncedData (${f.unsyncedRows} rows) ${ms(f.getUnsyncedDataMs)}   round trip of SELECT 1 ${ms(f.roundTripMs)}`,
+  );
+  console.log("  what each index and trigger costs one save and buys its read, alone on a copy of the floor's table:");
+  console.log(
+    `    ${'feature'.padEnd(42)}${'in store'.padEnd(10)}${'save'.padStart(11)}${'without'.padStart(12)}${`batch ${BATCH_ROWS}`.padStart(12)}${'without'.padStart(12)}   ${'read'.padEnd(20)}${'with'.padStart(11)}${'without'.padStart(12)}`,
+  );
   for (const c of f.costs) {
     const read = c.readMs === null ? '' : `${ms(c.readMs)} ${ms(c.readWithoutMs!)}`;
-    console.log(`    ${c.feature.padEnd(42)}${(c.inApp ? 'yes' : 'no').padEnd(10)}${ms(c.insertMs)} ${ms(c.insertWithoutMs)} ${ms(c.batchMs)} ${ms(c.batchWithoutMs)}   ${c.read.padEnd(20)}${read}`);
+    console.log(
+      `    ${c.feature.padEnd(42)}${(c.inApp ? 'yes' : 'no').padEnd(10)}${ms(c.insertMs)} ${ms(c.insertWithoutMs)} ${ms(c.batchMs)} ${ms(c.batchWithoutMs)}   ${c.read.padEnd(20)}${read}`,
+    );
   }
 }
 
@@ -66,7 +75,11 @@ function nodeFloor(folder: string): Floor {
       const stmt = db.prepare(sql);
       db.transaction(() => argLists.forEach((a) => stmt.run(...a)))();
     },
-    query: async (sql, args = []) => db.prepare(sql).raw().all(...args) as never,
+    query: async (sql, args = []) =>
+      db
+        .prepare(sql)
+        .raw()
+        .all(...args) as never,
     reopen: async () => {
       db.close();
       db = open();
@@ -94,7 +107,14 @@ try {
   // Chromium: the web platform's worker with SQLite WASM on OPFS.
   const root = new URL('./page/', import.meta.url).pathname;
   const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-store-page-'));
-  await build({ root, resolve: { alias: { ...appAliases, '@sqlite.org/sqlite-wasm': sqliteWasm } }, logLevel: 'warn', build: { outDir, emptyOutDir: true }, worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] } });
+  await build({
+    root,
+    resolve: { alias: { ...appAliases, '@sqlite.org/sqlite-wasm': sqliteWasm } },
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
   const browser = await launchChromium();
@@ -103,7 +123,12 @@ try {
     if (process.env.STORE_BENCH_CONSOLE) page.on('console', (m) => console.log('[page]', m.text()));
     await page.goto(`http://127.0.0.1:${port}/`);
     const webUser = await createEmulatorAccount(emulator.url, 'bench-store');
-    const figures = (await page.evaluate((o) => window.runStoreBench(o), { ...webUser, authUrl: emulator.url, rows, importRows })) as StoreFigures;
+    const figures = (await page.evaluate((o) => window.runStoreBench(o), {
+      ...webUser,
+      authUrl: emulator.url,
+      rows,
+      importRows,
+    })) as StoreFigures;
     print('Chromium (SQLite WASM, OPFS sahpool, worker)', figures);
   } finally {
     await browser.close();

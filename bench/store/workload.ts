@@ -99,12 +99,20 @@ function seedRows(ownerId: string, n: number, from = 0): FloorValue[][] {
 }
 
 const onlineItems = (rows: FloorValue[][]) =>
-  rows.map(([, , name, amount, date, category, type], i) => ({ _id: `online-${i.toString(16).padStart(20, '0')}`, name, amount, date, category, type }));
+  rows.map(([, , name, amount, date, category, type], i) => ({
+    _id: `online-${i.toString(16).padStart(20, '0')}`,
+    name,
+    amount,
+    date,
+    category,
+    type,
+  }));
 
 const receiptItems = (date: string): ExpenseFields[] =>
   Array.from({ length: BATCH_ROWS }, (_, i) => ({ name: `Item ${i}`, amount: 1_000 + i, date, category: 'makanan', type: 'expected' }));
 
-const TABLE_BODY = 'mongoId TEXT, ownerId TEXT NOT NULL, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL, synced INTEGER DEFAULT 0';
+const TABLE_BODY =
+  'mongoId TEXT, ownerId TEXT NOT NULL, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL, synced INTEGER DEFAULT 0';
 
 /** The floor's table: the store's columns, a rowid key, no index and no trigger. */
 async function floorTable(floor: Floor, name: string, key = 'id INTEGER PRIMARY KEY') {
@@ -137,7 +145,14 @@ const summaryTriggers = (table: string) => [
  * Each of the store's indexes and triggers alone on a copy of the floor's table: the median
  * save with it beside the save without, and the read it serves with and without it.
  */
-async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes: string[], appUpsert: boolean, appHasFts: boolean): Promise<CostRow[]> {
+async function measureCosts(
+  floor: Floor,
+  ownerId: string,
+  n: number,
+  appIndexes: string[],
+  appUpsert: boolean,
+  appHasFts: boolean,
+): Promise<CostRow[]> {
   // The seeded rows only: the saves and batches timed before left thousands of pending rows.
   await floorTable(floor, 'cost');
   await floor.exec('INSERT INTO cost SELECT * FROM floor WHERE id <= ?', [n]);
@@ -145,7 +160,16 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
   await floor.exec('INSERT INTO cost_auto SELECT * FROM floor WHERE id <= ?', [n]);
   const row = (): FloorValue[] => [null, ownerId, 'Kopi susu', 18_000, toDateText(new Date()), 'makanan', 'expected', 0];
   const insertInto = (table: string) => () => floor.exec(`INSERT INTO ${table} ${COLUMNS} VALUES ${MARKS}`, row());
-  const batchRows = Array.from({ length: BATCH_ROWS }, (_, i): FloorValue[] => [null, ownerId, `Item ${i}`, 1_000 + i, toDateText(new Date()), 'makanan', 'expected', 0]);
+  const batchRows = Array.from({ length: BATCH_ROWS }, (_, i): FloorValue[] => [
+    null,
+    ownerId,
+    `Item ${i}`,
+    1_000 + i,
+    toDateText(new Date()),
+    'makanan',
+    'expected',
+    0,
+  ]);
   const batchInto = (table: string) => () => floor.batch(`INSERT INTO ${table} ${COLUMNS} VALUES ${MARKS}`, batchRows);
   const read = async (sql: string) => {
     const times: number[] = [];
@@ -154,14 +178,58 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
   };
   const byDate = `SELECT * FROM cost WHERE ownerId = ? ORDER BY "date" DESC, id DESC LIMIT 50`;
   const byAmount = `SELECT * FROM cost WHERE ownerId = ? ORDER BY amount DESC, id DESC LIMIT 50`;
-  const features: { feature: string; create: string[]; drop: string[]; read: string; readSql?: string; readWithSql?: string; table?: string }[] = [
+  const features: {
+    feature: string;
+    create: string[];
+    drop: string[];
+    read: string;
+    readSql?: string;
+    readWithSql?: string;
+    table?: string;
+  }[] = [
     { feature: 'AUTOINCREMENT (ids never reused)', create: [], drop: [], read: '—', table: 'cost_auto' },
-    { feature: 'index (ownerId, synced)', create: ['CREATE INDEX cost_i ON cost (ownerId, synced)'], drop: ['DROP INDEX cost_i'], read: 'pending rows', readSql: 'SELECT * FROM cost WHERE synced = 0 AND ownerId = ?' },
-    { feature: 'partial index (ownerId) WHERE synced = 0', create: ['CREATE INDEX cost_i ON cost (ownerId) WHERE synced = 0'], drop: ['DROP INDEX cost_i'], read: 'pending rows', readSql: 'SELECT * FROM cost WHERE synced = 0 AND ownerId = ?' },
-    { feature: 'index (ownerId, date)', create: ['CREATE INDEX cost_i ON cost (ownerId, "date")'], drop: ['DROP INDEX cost_i'], read: 'first 50 by date', readSql: byDate },
-    { feature: 'index (ownerId, date)', create: ['CREATE INDEX cost_i ON cost (ownerId, "date")'], drop: ['DROP INDEX cost_i'], read: 'whole order by date', readSql: `SELECT group_concat(id) FROM (SELECT id, "date" FROM cost WHERE ownerId = ? ORDER BY "date" DESC, id DESC)` },
-    { feature: 'index (ownerId, amount)', create: ['CREATE INDEX cost_i ON cost (ownerId, amount)'], drop: ['DROP INDEX cost_i'], read: 'first 50 by amount', readSql: byAmount },
-    { feature: 'partial index of unorderable rows', create: [`CREATE INDEX cost_i ON cost (ownerId) WHERE NOT ${ORDERABLE}`], drop: ['DROP INDEX cost_i'], read: 'unorderable rows', readSql: `SELECT * FROM cost WHERE ownerId = ? AND NOT ${ORDERABLE}` },
+    {
+      feature: 'index (ownerId, synced)',
+      create: ['CREATE INDEX cost_i ON cost (ownerId, synced)'],
+      drop: ['DROP INDEX cost_i'],
+      read: 'pending rows',
+      readSql: 'SELECT * FROM cost WHERE synced = 0 AND ownerId = ?',
+    },
+    {
+      feature: 'partial index (ownerId) WHERE synced = 0',
+      create: ['CREATE INDEX cost_i ON cost (ownerId) WHERE synced = 0'],
+      drop: ['DROP INDEX cost_i'],
+      read: 'pending rows',
+      readSql: 'SELECT * FROM cost WHERE synced = 0 AND ownerId = ?',
+    },
+    {
+      feature: 'index (ownerId, date)',
+      create: ['CREATE INDEX cost_i ON cost (ownerId, "date")'],
+      drop: ['DROP INDEX cost_i'],
+      read: 'first 50 by date',
+      readSql: byDate,
+    },
+    {
+      feature: 'index (ownerId, date)',
+      create: ['CREATE INDEX cost_i ON cost (ownerId, "date")'],
+      drop: ['DROP INDEX cost_i'],
+      read: 'whole order by date',
+      readSql: `SELECT group_concat(id) FROM (SELECT id, "date" FROM cost WHERE ownerId = ? ORDER BY "date" DESC, id DESC)`,
+    },
+    {
+      feature: 'index (ownerId, amount)',
+      create: ['CREATE INDEX cost_i ON cost (ownerId, amount)'],
+      drop: ['DROP INDEX cost_i'],
+      read: 'first 50 by amount',
+      readSql: byAmount,
+    },
+    {
+      feature: 'partial index of unorderable rows',
+      create: [`CREATE INDEX cost_i ON cost (ownerId) WHERE NOT ${ORDERABLE}`],
+      drop: ['DROP INDEX cost_i'],
+      read: 'unorderable rows',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND NOT ${ORDERABLE}`,
+    },
     {
       feature: 'full-text name index (FTS5)',
       create: [
@@ -225,7 +293,11 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
     const [batchMs, batchWithoutMs] = await interleaved(3, batchInto(f.table ?? 'cost'), batchInto('floor'));
     const readMs = f.readSql ? await read(f.readWithSql ?? f.readSql) : null;
     for (const sql of f.drop) await floor.exec(sql);
-    const inApp = f.table === 'cost_auto' || (f.feature.startsWith('full-text') && appHasFts) || f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) || f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
+    const inApp =
+      f.table === 'cost_auto' ||
+      (f.feature.startsWith('full-text') && appHasFts) ||
+      f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) ||
+      f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
     costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, batchMs, batchWithoutMs, read: f.read, readMs, readWithoutMs });
   }
   await floor.exec('DROP TABLE cost');
@@ -235,7 +307,11 @@ async function measureCosts(floor: Floor, ownerId: string, n: number, appIndexes
 
 /** Whether an index of the floor's copy has the same columns and condition as one of the store's. */
 function sameIndex(floorSql: string, appSql: string): boolean {
-  const shape = (sql: string) => sql.replace(/^.* ON \w+ /s, '').replace(/\s+/g, ' ').trim();
+  const shape = (sql: string) =>
+    sql
+      .replace(/^.* ON \w+ /s, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   return shape(floorSql) === shape(appSql);
 }
 
@@ -281,7 +357,11 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   );
   const items = receiptItems(date);
   const itemRows = items.map((e): FloorValue[] => [null, ownerId, e.name, e.amount, e.date, e.category, e.type, 0]);
-  const [batchApp, batchFloor] = await interleaved(BATCHES, () => DatabaseHelp.insertMany(items), () => floor.batch(insertFloor, itemRows));
+  const [batchApp, batchFloor] = await interleaved(
+    BATCHES,
+    () => DatabaseHelp.insertMany(items),
+    () => floor.batch(insertFloor, itemRows),
+  );
   const [firstApp, firstFloor] = await interleaved(
     READS,
     () => DatabaseHelp.getExpenseListStart('dateNewest', 50),
@@ -299,13 +379,28 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     },
   );
   const appDb = await DatabaseHelp.initDB();
-  const [roundTripMs] = await interleaved(INSERTS, () => appDb.connection.run('SELECT 1'), async () => undefined);
-  const appIndexes = (await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL")).map((r) => String(r.sql));
-  const [{ sql: insertTrigger }] = await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'expense_list_summary_insert'");
+  const [roundTripMs] = await interleaved(
+    INSERTS,
+    () => appDb.connection.run('SELECT 1'),
+    async () => undefined,
+  );
+  const appIndexes = (
+    await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL")
+  ).map((r) => String(r.sql));
+  const [{ sql: insertTrigger }] = await appDb.rawQuery(
+    "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'expense_list_summary_insert'",
+  );
   // Every save above went through the summary's triggers: its figures must still be the rows'.
-  const kept = await appDb.rawQuery('SELECT category, rows, CAST(total AS TEXT) AS total FROM expense_list_summary WHERE ownerId = ? ORDER BY category', [ownerId]);
-  const counted = await appDb.rawQuery('SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = ? GROUP BY category ORDER BY category', [ownerId]);
-  if (JSON.stringify(kept) !== JSON.stringify(counted)) throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
+  const kept = await appDb.rawQuery(
+    'SELECT category, rows, CAST(total AS TEXT) AS total FROM expense_list_summary WHERE ownerId = ? ORDER BY category',
+    [ownerId],
+  );
+  const counted = await appDb.rawQuery(
+    'SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = ? GROUP BY category ORDER BY category',
+    [ownerId],
+  );
+  if (JSON.stringify(kept) !== JSON.stringify(counted))
+    throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
   const [{ fts }] = await appDb.rawQuery("SELECT count(*) AS fts FROM sqlite_master WHERE name = 'expense_name_search'");
   const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'), Number(fts) > 0);
 

@@ -48,11 +48,14 @@ async function countingProxy(target: URL) {
       const body = Buffer.concat(chunks);
       stats.bytesOut += body.length;
       void sleep(stats.delayMs).then(() => {
-        const upstream = forward({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.on('data', (c: Buffer) => (stats.bytesIn += c.length));
-          answer.pipe(res);
-        });
+        const upstream = forward(
+          { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.on('data', (c: Buffer) => (stats.bytesIn += c.length));
+            answer.pipe(res);
+          },
+        );
         upstream.on('error', () => res.writeHead(502).end());
         upstream.end(body);
       });
@@ -86,8 +89,16 @@ async function phoneWithWaitingRows(rows: number) {
   setPlatform(createTestPlatform());
   resetSyncForTests();
   await signInAs(await createEmulatorAccount(authUrl, 'bench-sync'));
-  const { email, password } = AuthService.currentUser ? { email: AuthService.currentUser.email!, password: PASSWORD } : { email: '', password: '' };
-  const all = Array.from({ length: rows }, (_, i) => ({ name: `Expense ${i}`, amount: 1000 + i, date: '2025-03-07', category: 'makanan', type: 'expected' }));
+  const { email, password } = AuthService.currentUser
+    ? { email: AuthService.currentUser.email!, password: PASSWORD }
+    : { email: '', password: '' };
+  const all = Array.from({ length: rows }, (_, i) => ({
+    name: `Expense ${i}`,
+    amount: 1000 + i,
+    date: '2025-03-07',
+    category: 'makanan',
+    type: 'expected',
+  }));
   for (let i = 0; i < all.length; i += 1000) await DatabaseHelp.insertMany(all.slice(i, i + 1000));
   return { email, password };
 }
@@ -107,7 +118,10 @@ async function main() {
   authUrl = `http://${emulatorHost}`;
   appConfig.authEmulatorUrl = authUrl;
   // The per-user limit lets the one-request-per-row push run through; the sync needs none of it.
-  const server = await startReferenceServer({ emulatorHost, env: { RATE_LIMIT_USER_PER_MINUTE: '1000000', RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000' } });
+  const server = await startReferenceServer({
+    emulatorHost,
+    env: { RATE_LIMIT_USER_PER_MINUTE: '1000000', RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000' },
+  });
   const proxy = await countingProxy(new URL(server.url));
   appConfig.apiBaseUrl = proxy.url;
   try {
@@ -122,7 +136,14 @@ async function main() {
         const started = performance.now();
         let sent = 0;
         for (const row of waiting) {
-          await Throw.createExpense({ localId: Number(row.id), name: String(row.name), amount: Number(row.amount), category: String(row.category), type: String(row.type), date: String(row.date) });
+          await Throw.createExpense({
+            localId: Number(row.id),
+            name: String(row.name),
+            amount: Number(row.amount),
+            category: String(row.category),
+            type: String(row.type),
+            date: String(row.date),
+          });
           sent++;
           if (performance.now() - started > beforeMaxMs) break;
         }
@@ -167,7 +188,9 @@ async function main() {
     const pull = { ...proxy.stats };
     // Before: the whole list in one uncompressed answer.
     const listStarted = performance.now();
-    const list = await fetch(`${server.url}/api/users`, { headers: { authorization: `Bearer ${await AuthService.getIdToken()}`, 'accept-encoding': 'identity' } });
+    const list = await fetch(`${server.url}/api/users`, {
+      headers: { authorization: `Bearer ${await AuthService.getIdToken()}`, 'accept-encoding': 'identity' },
+    });
     const listBytes = (await list.arrayBuffer()).byteLength;
     const listMs = performance.now() - listStarted;
     // The floor: the same rows inserted bare, in one transaction per 1,000, in the same run.
@@ -175,7 +198,10 @@ async function main() {
     const bare = Array.from({ length: phoneRows }, (_, i) => [`m${i}`, 'bench', `Expense ${i}`, i, '2025-03-07', 'makanan', 'expected', 1]);
     const b0 = performance.now();
     for (let i = 0; i < bare.length; i += 1000) {
-      await db.connection.runBatch('INSERT INTO my_table (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', bare.slice(i, i + 1000));
+      await db.connection.runBatch(
+        'INSERT INTO my_table (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        bare.slice(i, i + 1000),
+      );
     }
     const bareMs = performance.now() - b0;
     console.log(`a new phone, ${phoneRows} expenses on the server (${report.inserted} in):`);
@@ -187,7 +213,9 @@ async function main() {
     proxy.reset(0);
     const n0 = performance.now();
     await syncNow(true);
-    console.log(`a sync with nothing to do: ${proxy.stats.requests} request, ${proxy.stats.bytesIn} bytes down, ${seconds(performance.now() - n0)}`);
+    console.log(
+      `a sync with nothing to do: ${proxy.stats.requests} request, ${proxy.stats.bytesIn} bytes down, ${seconds(performance.now() - n0)}`,
+    );
   } finally {
     if (AuthService.currentUser) await AuthService.signOut();
     await proxy.close();

@@ -14,5 +14,7 @@ const result = spawnSync(
   ['run', '--project', 'app', 'app/src/services/sync/convergence.server.test.ts', '--silent=false', '--testTimeout=3600000'],
   { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, SYNC_STEPS: steps, SYNC_RUNS: runs } },
 );
-console.log(`sync soak: ${runs} runs of ${steps} steps per storage, ${((Date.now() - started) / 1000).toFixed(0)} s, ${result.status === 0 ? 'all converged' : 'FAILED'}`);
+console.log(
+  `sync soak: ${runs} runs of ${steps} steps per storage, ${((Date.now() - started) / 1000).toFixed(0)} s, ${result.status === 0 ? 'all converged' : 'FAILED'}`,
+);
 process.exit(result.status ?? 1);

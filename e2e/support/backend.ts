@@ -38,7 +38,14 @@ export async function ownBackend(env: Record<string, string> = {}) {
         stdio: 'ignore',
       });
       await expect
-        .poll(async () => fetch(`${url}/health`).then((r) => r.status, () => 0), { timeout: 30_000 })
+        .poll(
+          async () =>
+            fetch(`${url}/health`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 30_000 },
+        )
         .toBe(200);
     },
     async stop(signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM') {
@@ -76,7 +83,11 @@ export type Backend = Awaited<ReturnType<typeof ownBackend>>;
  * own backend instead, over the real network (a stopped backend refuses the connection).
  * Every request that reaches it is noted.
  */
-export async function routeTo(context: BrowserContext, backend: Backend, options: { dropAnswer?: (method: string, path: string) => boolean } = {}) {
+export async function routeTo(
+  context: BrowserContext,
+  backend: Backend,
+  options: { dropAnswer?: (method: string, path: string) => boolean } = {},
+) {
   const seen: string[] = [];
   await context.route(`${API_URL}/**`, async (route) => {
     const request = route.request();

@@ -95,7 +95,14 @@ async function deleteAll(page: Page): Promise<string> {
 }
 
 /** Runs the rounds; stops at the first damaged check. */
-export async function runStoreStress({ context, page: firstPage, rounds, seed, startRows = 200, log = () => undefined }: StressOptions): Promise<StressResult> {
+export async function runStoreStress({
+  context,
+  page: firstPage,
+  rounds,
+  seed,
+  startRows = 200,
+  log = () => undefined,
+}: StressOptions): Promise<StressResult> {
   const rand = random(seed);
   const pick = <T>(items: readonly T[]) => items[Math.floor(rand() * items.length)];
   const sqliteErrors: string[] = [];

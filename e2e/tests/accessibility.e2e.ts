@@ -110,7 +110,9 @@ test('axe finds nothing on any screen a new user reaches', async ({ page }) => {
   // Hold the receipt's answer so that the progress panel stays up while axe looks.
   let release = () => {};
   await page.route('**/api/parse-receipt', (route) =>
-    route.request().method() === 'POST' ? new Promise<void>((done) => (release = () => void route.continue().then(done))) : route.continue(),
+    route.request().method() === 'POST'
+      ? new Promise<void>((done) => (release = () => void route.continue().then(done)))
+      : route.continue(),
   );
   const chooser = page.waitForEvent('filechooser');
   await scanner.getByRole('button', { name: 'Gallery' }).click();

@@ -64,7 +64,6 @@ test('amount entry: quick amounts, pasting and a lone zero', async ({ page }) =>
   await expect(amount).toHaveValue('');
   await amount.pressSequentially('007');
   await expect(amount).toHaveValue('7');
-
 });
 
 test('digits past the amount limit are refused with a note, and a long amount shrinks to fit the field', async ({ page }) => {
@@ -186,7 +185,9 @@ test('a scan closed without saving leaves the form alone; the saved card shows t
   await expect(card.locator('.expense-card-icon')).toContainText('medical_services');
 });
 
-test('by keyboard alone: Tab reaches each choice group once, the arrow keys choose, and the saved card shows the choice', async ({ page }) => {
+test('by keyboard alone: Tab reaches each choice group once, the arrow keys choose, and the saved card shows the choice', async ({
+  page,
+}) => {
   await onAddPage(page);
   await page.getByLabel('Amount').focus();
   await page.keyboard.type('15000');
@@ -213,7 +214,10 @@ test('by keyboard alone: Tab reaches each choice group once, the arrow keys choo
 test.describe('right after a save', () => {
   test.use({ hasTouch: true });
   for (const offline of [false, true]) {
-    test(`"+" opens the add page and keeps it while the user types, in ten quick repeats${offline ? ', offline' : ''}`, async ({ context, page }) => {
+    test(`"+" opens the add page and keeps it while the user types, in ten quick repeats${offline ? ', offline' : ''}`, async ({
+      context,
+      page,
+    }) => {
       test.setTimeout(120_000);
       await onAddPage(page);
       if (offline) await context.setOffline(true);
@@ -246,10 +250,16 @@ test.describe('right after a save', () => {
 
 test('by keyboard, the focus goes on from the new card after a save, and from the next card after a delete', async ({ page }) => {
   await onAddPage(page);
-  const focusedCard = () => page.evaluate(() => document.activeElement?.querySelector('.expense-card-name')?.textContent ?? document.activeElement?.tagName);
+  const focusedCard = () =>
+    page.evaluate(() => document.activeElement?.querySelector('.expense-card-name')?.textContent ?? document.activeElement?.tagName);
   const addPage = page.getByTestId('add-page');
-  for (const [name, amount] of [['Pertama', '1000'], ['Kedua', '2000'], ['Ketiga', '3000']]) {
-    if ((await addPage.count()) === 0) await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Add expense' }).press('Enter');
+  for (const [name, amount] of [
+    ['Pertama', '1000'],
+    ['Kedua', '2000'],
+    ['Ketiga', '3000'],
+  ]) {
+    if ((await addPage.count()) === 0)
+      await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Add expense' }).press('Enter');
     await addPage.getByLabel('Amount').fill(amount);
     await addPage.getByLabel('Expense Name').fill(name);
     await addPage.getByRole('button', { name: 'SAVE EXPENSE' }).press('Enter');

@@ -74,7 +74,9 @@ test('edits made offline on both phones: different fields both kept, the same fi
   await editThroughUi(phoneA, 'Soto', { name: 'Soto A' }); // A: the name, later
   // The later edit reaches the server first; the earlier one, arriving after it, still loses.
   await phoneA.context().setOffline(false);
-  await expect.poll(async () => (await serverExpenses(account.idToken)).map((e) => e.name).sort(), { timeout: 10_000 }).toEqual(['Nasi goreng', 'Soto A']);
+  await expect
+    .poll(async () => (await serverExpenses(account.idToken)).map((e) => e.name).sort(), { timeout: 10_000 })
+    .toEqual(['Nasi goreng', 'Soto A']);
   await phoneB.context().setOffline(false);
 
   for (const page of [phoneA, phoneB]) {
@@ -101,7 +103,9 @@ test('an edit of an expense deleted on the other phone ends with a plain message
   await expect.poll(async () => (await serverExpenses(account.idToken)).length, { timeout: 10_000 }).toBe(0);
   await phoneB.context().setOffline(false);
 
-  await expect(message(phoneB, '"Bensin pertalite" was deleted on another device, so your change to it was not kept.')).toBeVisible({ timeout: 10_000 });
+  await expect(message(phoneB, '"Bensin pertalite" was deleted on another device, so your change to it was not kept.')).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(cards(phoneB)).toHaveCount(0);
   await phoneB.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(phoneB.getByText('All expenses are synced')).toBeVisible();

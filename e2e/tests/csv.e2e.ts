@@ -72,7 +72,12 @@ test('settings exports every expense, and the search what it found, as RFC 4180 
   await page.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Makanan' }).tap();
   await expect(page.getByTestId('total-card')).toContainText('2 dari 4 Transaksi');
   const found = await download(page, () => page.getByRole('button', { name: 'Export CSV' }).tap());
-  expect(found.text.slice(1).split('\r\n')).toEqual(['date,name,amount,category,type,amount_IDR', '2025-03-08,"Kopi, ""susu""",25000,makanan,expected,25000', '2025-04-01,Café Ñoño,42000,makanan,others,42000', '']);
+  expect(found.text.slice(1).split('\r\n')).toEqual([
+    'date,name,amount,category,type,amount_IDR',
+    '2025-03-08,"Kopi, ""susu""",25000,makanan,expected,25000',
+    '2025-04-01,Café Ñoño,42000,makanan,others,42000',
+    '',
+  ]);
 });
 
 test('export, then import into a fresh account, gives the same expenses; rows already there are skipped', async ({ page }) => {
@@ -112,17 +117,22 @@ test('export, then import into a fresh account, gives the same expenses; rows al
   await page.getByTestId('csv-file-input').setInputFiles({ name: 'lagi.csv', mimeType: 'text/csv', buffer: exported.bytes });
   await page.getByRole('button', { name: 'Import 4 expense(s)' }).tap();
   await expect(page.getByTestId('csv-import').getByRole('status')).toContainText('Imported 0 expense(s)');
-  await expect(page.getByTestId('csv-import').getByRole('status')).toContainText('4 already present (same date, name and amount) were skipped.');
+  await expect(page.getByTestId('csv-import').getByRole('status')).toContainText(
+    '4 already present (same date, name and amount) were skipped.',
+  );
   await page.goBack();
   await page.getByRole('button', { name: 'Home', exact: true }).tap();
   await expect(page.getByTestId('total-card')).toContainText('4 Transaksi');
 
   // The imported rows reached the account like any new expense.
   await expect
-    .poll(async () => {
-      const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${fresh.idToken}` } });
-      return ((await res.json()) as { name: string }[]).map((e) => e.name).sort();
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${fresh.idToken}` } });
+        return ((await res.json()) as { name: string }[]).map((e) => e.name).sort();
+      },
+      { timeout: 20_000 },
+    )
     .toEqual(SEED.map((e) => e.name).sort());
 });
 
@@ -133,15 +143,26 @@ test('a broken, foreign or huge file changes nothing; unreadable rows are listed
   const screen = page.getByTestId('csv-import');
   const input = screen.getByTestId('csv-file-input');
 
-  await input.setInputFiles({ name: 'rusak.csv', mimeType: 'text/csv', buffer: Buffer.from('date,name,amount\n2025-01-01,"Kopi,1000\n2025-01-02,Teh,2000\n') });
-  await expect(screen.getByRole('alert')).toHaveText('Could not read rusak.csv: Line 2: the file is not valid CSV (a quoted field is never closed).');
+  await input.setInputFiles({
+    name: 'rusak.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('date,name,amount\n2025-01-01,"Kopi,1000\n2025-01-02,Teh,2000\n'),
+  });
+  await expect(screen.getByRole('alert')).toHaveText(
+    'Could not read rusak.csv: Line 2: the file is not valid CSV (a quoted field is never closed).',
+  );
   await input.setInputFiles({ name: 'foto.csv', mimeType: 'text/csv', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]) });
-  await expect(screen.getByRole('alert')).toHaveText('Could not read foto.csv: The file is not UTF-8 text. Save it as "CSV UTF-8" and try again.');
+  await expect(screen.getByRole('alert')).toHaveText(
+    'Could not read foto.csv: The file is not UTF-8 text. Save it as "CSV UTF-8" and try again.',
+  );
   await input.setInputFiles({ name: 'besar.csv', mimeType: 'text/csv', buffer: Buffer.alloc(11 * 1024 * 1024, 'a') });
-  await expect(screen.getByRole('alert')).toHaveText('Could not read besar.csv: The file is too large (11.0 MB); at most 10.0 MB can be imported at once.');
+  await expect(screen.getByRole('alert')).toHaveText(
+    'Could not read besar.csv: The file is too large (11.0 MB); at most 10.0 MB can be imported at once.',
+  );
 
   // Another app's export: Indonesian header, day-first dates, "Rp 25.000" and "25,000.00" amounts.
-  const foreign = 'Tanggal;Keterangan;Nominal;Kategori\r\n07/03/2025;Bakso;Rp 25.000;Food\r\n31/03/2025;Bensin;"25,000.00";Transport\r\n32/03/2025;Parkir;2000;\r\n01/04/2025;;abc;\r\n';
+  const foreign =
+    'Tanggal;Keterangan;Nominal;Kategori\r\n07/03/2025;Bakso;Rp 25.000;Food\r\n31/03/2025;Bensin;"25,000.00";Transport\r\n32/03/2025;Parkir;2000;\r\n01/04/2025;;abc;\r\n';
   await input.setInputFiles({ name: 'lain.csv', mimeType: 'text/csv', buffer: Buffer.from(foreign) });
   await expect(screen.getByLabel('Kategori (optional)')).toHaveValue('3');
   await expect(screen.getByLabel('Tipe (optional)')).toHaveValue('-1');
@@ -180,7 +201,11 @@ test('the search and the import screen pass axe in the light and the dark theme'
     if (theme === 'dark') await dark.check();
     else await dark.uncheck();
     await page.getByRole('button', { name: 'Import expenses from CSV' }).tap();
-    await page.getByTestId('csv-file-input').setInputFiles({ name: 'x.csv', mimeType: 'text/csv', buffer: Buffer.from('Tanggal,Nama,Jumlah\n07/03/2025,Bakso,15000\n32/03/2025,Parkir,2000\n') });
+    await page.getByTestId('csv-file-input').setInputFiles({
+      name: 'x.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('Tanggal,Nama,Jumlah\n07/03/2025,Bakso,15000\n32/03/2025,Parkir,2000\n'),
+    });
     await expect(page.getByRole('button', { name: 'Import 1 expense(s)' })).toBeVisible();
     await check(`import screen, ${theme}`);
     await page.screenshot({ path: test.info().outputPath(`import-${theme}-360.png`) });
@@ -215,10 +240,13 @@ test('an import made offline is kept, goes out once back online, and shows on a 
 
   await page.context().setOffline(false);
   await expect
-    .poll(async () => {
-      const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${account.idToken}` } });
-      return ((await res.json()) as { name: string }[]).length;
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        const res = await fetch(`${API_URL}/api/users`, { headers: { authorization: `Bearer ${account.idToken}` } });
+        return ((await res.json()) as { name: string }[]).length;
+      },
+      { timeout: 20_000 },
+    )
     .toBe(3);
 
   const second = await browser.newContext({ hasTouch: true, viewport: { width: 360, height: 640 } });

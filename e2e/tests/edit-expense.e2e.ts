@@ -32,8 +32,11 @@ test('a card opens the edit screen with its values; an update closes it and the 
   await expect(edit.getByTestId('date-label')).toHaveText(/^Today \(/);
   await expect(edit.getByRole('button', { name: 'Scan' })).toHaveCount(0);
   // The whole form keeps to the phone's 360 px.
-  const overflow = await edit.evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('.form-body > *')].filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5).length,
+  const overflow = await edit.evaluate(
+    (root) =>
+      [...root.querySelectorAll<HTMLElement>('.form-body > *')].filter(
+        (el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5,
+      ).length,
   );
   expect(overflow).toBe(0);
 
@@ -88,7 +91,7 @@ test('delete: a tap outside the dialog keeps the expense, "Delete" removes its c
   expect(await cardNames(page)).toEqual(['Ojek']);
 });
 
-test('closing with the back control, or the browser\'s back, still reloads the list', async ({ page }) => {
+test("closing with the back control, or the browser's back, still reloads the list", async ({ page }) => {
   await signedIn(page);
   await addExpenseThroughUi(page, { name: 'Kopi', amount: '18000' });
 

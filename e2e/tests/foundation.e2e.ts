@@ -24,7 +24,9 @@ test('the app starts with the Itim face and the light theme, and the gate waits 
   });
   expect(font.family).toContain('Itim');
   expect(font.loaded).toBe(true);
-  const surface = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-surface').trim().toLowerCase());
+  const surface = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--md-surface').trim().toLowerCase(),
+  );
   expect(surface).toMatch(/^#f[0-9a-f]{5}$/); // a light surface from the cyan seed
 });
 

@@ -18,7 +18,8 @@ type Posted = { packageName: string; title: string; text: string };
 // Playwright runs these in the page without eval, so a content security policy does not stand in the way.
 const standInState = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__zentavoNotificationStandIn!.state());
 const grantAccess = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__zentavoNotificationStandIn!.setAccess(true));
-const post = (page: Page, n: Posted) => page.evaluate((event) => (window as unknown as Hooked).__zentavoNotificationStandIn!.post(event), n);
+const post = (page: Page, n: Posted) =>
+  page.evaluate((event) => (window as unknown as Hooked).__zentavoNotificationStandIn!.post(event), n);
 
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
@@ -41,7 +42,7 @@ async function serverExpenses(idToken: string): Promise<Record<string, unknown>[
   return (await res.json()) as Record<string, unknown>[];
 }
 
-test('with access granted, a payment notification becomes today\'s expense on the list and a promotion stores nothing', async ({ page }) => {
+test("with access granted, a payment notification becomes today's expense on the list and a promotion stores nothing", async ({ page }) => {
   const account = await createAccount();
   await page.goto('/');
   await expect(page.getByTestId('auth-page')).toBeVisible();
@@ -74,7 +75,9 @@ test('with access granted, a payment notification becomes today\'s expense on th
   });
   await expect(card.locator('.expense-card-date')).toHaveText(today.shown);
   // Stored like any other expense: it is pushed to the account.
-  await expect.poll(async () => (await serverExpenses(account.idToken)).map((e) => [e.name, e.amount, e.date])).toEqual([[name, 25000, today.stored]]);
+  await expect
+    .poll(async () => (await serverExpenses(account.idToken)).map((e) => [e.name, e.amount, e.date]))
+    .toEqual([[name, 25000, today.stored]]);
 
   expect((await recognised(account.idToken, PROMOTION)).status).toBe(422);
   expect(await post(page, PROMOTION)).toBe(true);

@@ -46,7 +46,10 @@ async function backendExpenseNames(idToken: string): Promise<string[]> {
   return ((await res.json()) as { name: string }[]).map((e) => e.name).sort();
 }
 
-test('after one online visit the app starts with no network, keeps its expenses, and pushes a new one when the network returns', async ({ context, page }) => {
+test('after one online visit the app starts with no network, keeps its expenses, and pushes a new one when the network returns', async ({
+  context,
+  page,
+}) => {
   // Whatever the app does itself stays inside its policy (SQLite's worker and WASM included).
   const refused: string[] = [];
   page.on('console', (m) => {
@@ -85,10 +88,15 @@ async function ownCopyOfTheApp() {
   cpSync(builtDir, dir, { recursive: true });
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const server = startProcess('app-copy', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dir, '--bypass-lock'], {
-    cwd: join(repoRoot, 'app'),
-    quiet: true,
-  });
+  const server = startProcess(
+    'app-copy',
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dir, '--bypass-lock'],
+    {
+      cwd: join(repoRoot, 'app'),
+      quiet: true,
+    },
+  );
   if (!(await waitForHttp(url, 30_000))) throw new Error(`The app copy did not start:\n${server.output()}`);
   return {
     url,
@@ -149,7 +157,12 @@ test('the app is served with its security headers, and an inline script injected
   const response = await page.goto('/');
   const headers = response!.headers();
   const csp = headers['content-security-policy'];
-  const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  const directives = new Map(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
   expect(directives.get('default-src')).toEqual(["'self'"]);
   expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   const api = new URL(API_URL).origin;
@@ -171,7 +184,9 @@ test('the app is served with its security headers, and an inline script injected
   const stringCode = await page.evaluate(
     () =>
       new Promise<{ directive: string; blocked: string }>((resolve) => {
-        document.addEventListener('securitypolicyviolation', (e) => resolve({ directive: e.effectiveDirective, blocked: e.blockedURI }), { once: true });
+        document.addEventListener('securitypolicyviolation', (e) => resolve({ directive: e.effectiveDirective, blocked: e.blockedURI }), {
+          once: true,
+        });
         (window.setTimeout as (code: string) => number)('window.evalRan = true');
       }),
   );

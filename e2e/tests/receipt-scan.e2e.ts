@@ -65,7 +65,12 @@ test('a receipt from the gallery is read, reviewed and saved as expenses', async
   await pickFromGallery(page, receiptFile());
 
   await expect(scan.getByText(`Detected Items (${MINIMART.items.length})`)).toBeVisible({ timeout: 30_000 });
-  expect((await seenSteps()).at(-1)).toEqual(['Preparing receipt image', 'Uploading receipt', 'Reading receipt with OCR', 'Receipt data received']);
+  expect((await seenSteps()).at(-1)).toEqual([
+    'Preparing receipt image',
+    'Uploading receipt',
+    'Reading receipt with OCR',
+    'Receipt data received',
+  ]);
   await expect(page.getByTestId('scan-status')).toHaveText('Processed with tesseract');
   await expect(page.getByTestId('scan-progress')).toHaveCount(0);
   await expect(page.getByTestId('receipt-date')).toHaveText('02 Jun 2025');
@@ -174,7 +179,12 @@ test('the gallery photo goes out upright, within 1600 × 1600, as JPEG', async (
   const sent: { image: string; mimeType: string }[] = [];
   await page.route(RECEIPT_ROUTE, async (route) => {
     if (route.request().method() === 'POST') sent.push(route.request().postDataJSON() as { image: string; mimeType: string });
-    await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"items":[]}' });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{"items":[]}',
+    });
   });
   const size = async (image: string) => {
     const picture = await loadImage(Buffer.from(image, 'base64'));

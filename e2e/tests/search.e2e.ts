@@ -21,7 +21,13 @@ const SEED: Seeded[] = [
   { name: 'Café latte', amount: 42_000, category: 'makanan', type: 'expected', date: '2025-03-15' },
   { name: 'Nasi goreng', amount: 15_000, category: 'makanan', type: 'expected', date: '2025-04-02' },
   { name: 'Ojek kantor', amount: 12_000, category: 'transportasi', type: 'others', date: '2025-04-03' },
-  ...Array.from({ length: 16 }, (_, i) => ({ name: `Belanja ${i + 1}`, amount: 1000 * (i + 1), category: 'baju', type: 'expected', date: `2025-02-${String(i + 1).padStart(2, '0')}` })),
+  ...Array.from({ length: 16 }, (_, i) => ({
+    name: `Belanja ${i + 1}`,
+    amount: 1000 * (i + 1),
+    category: 'baju',
+    type: 'expected',
+    date: `2025-02-${String(i + 1).padStart(2, '0')}`,
+  })),
 ];
 
 /** A new account whose expenses another phone stored; this phone's first list imports them. */

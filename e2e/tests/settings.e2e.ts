@@ -32,14 +32,21 @@ const amountTexts = (page: Page) => cards(page).locator('.expense-card-amount').
 const nbsp = (text: string) => text.replace(/\u00a0/g, ' ');
 
 async function liveRates(user: { email: string; password: string }): Promise<Record<string, number>> {
-  const res = await fetch(`${backend.url}/api/exchange-rates`, { headers: { authorization: `Bearer ${await idTokenOf(user.email, user.password)}` } });
+  const res = await fetch(`${backend.url}/api/exchange-rates`, {
+    headers: { authorization: `Bearer ${await idTokenOf(user.email, user.password)}` },
+  });
   return ((await res.json()) as { rates: Record<string, number> }).rates;
 }
 
-const dollars = (amount: number, rate: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount * rate);
-const euros = (amount: number, rate: number) => nbsp(new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' }).format(amount * rate));
+const dollars = (amount: number, rate: number) =>
+  new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount * rate);
+const euros = (amount: number, rate: number) =>
+  nbsp(new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' }).format(amount * rate));
 
-test('switching currency redraws every amount at once, works from the kept rate offline, and says when no rate exists', async ({ context, page }) => {
+test('switching currency redraws every amount at once, works from the kept rate offline, and says when no rate exists', async ({
+  context,
+  page,
+}) => {
   const seen = await routeTo(context, backend);
   const { USD } = await liveRates(await signedIn(page, backend));
   await addExpense(page, 'Nasi goreng', 25_000);
@@ -65,7 +72,10 @@ test('switching currency redraws every amount at once, works from the kept rate 
   expect(seen.filter((r) => r === 'GET /api/exchange-rates')).toHaveLength(2);
 });
 
-test('on a fresh account offline, euros cannot be shown; once a rate is kept, a reload shows euros without asking the backend', async ({ context, page }) => {
+test('on a fresh account offline, euros cannot be shown; once a rate is kept, a reload shows euros without asking the backend', async ({
+  context,
+  page,
+}) => {
   const seen = await routeTo(context, backend);
   const { EUR } = await liveRates(await signedIn(page, backend));
   await addExpense(page, 'Bakso', 15_000);
@@ -91,7 +101,9 @@ test('on a fresh account offline, euros cannot be shown; once a rate is kept, a 
   expect(seen.slice(before).filter((r) => r.includes('exchange-rates'))).toEqual([]);
 });
 
-test('the dark theme switch changes the whole app at once and survives a reload; reminders say they need the Android app', async ({ page }) => {
+test('the dark theme switch changes the whole app at once and survives a reload; reminders say they need the Android app', async ({
+  page,
+}) => {
   await signedIn(page, backend);
   await openSettings(page);
   const colours = () =>
@@ -117,7 +129,9 @@ test('the dark theme switch changes the whole app at once and survives a reload;
   await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Dark theme' })).toBeChecked();
   // A browser keeps the reminders' choice only, and says so.
-  await expect(page.getByRole('switch', { name: 'Expense reminders' })).toHaveAccessibleDescription('Enable reminders to record expenses. Reminders need the Android app.');
+  await expect(page.getByRole('switch', { name: 'Expense reminders' })).toHaveAccessibleDescription(
+    'Enable reminders to record expenses. Reminders need the Android app.',
+  );
 });
 
 test('three waiting expenses: the card counts them, a failed retry says why, and a retry sends them', async ({ context, page }) => {
@@ -173,7 +187,10 @@ test('a wrong current password changes nothing; a right one lets the new passwor
   await signInThroughUi(page, user.email, 'baru123456');
 });
 
-test('with dollars chosen, an amount is typed in dollars: $5 is stored as its rupiah and shown as $5.00, also on the edit screen', async ({ context, page }) => {
+test('with dollars chosen, an amount is typed in dollars: $5 is stored as its rupiah and shown as $5.00, also on the edit screen', async ({
+  context,
+  page,
+}) => {
   await routeTo(context, backend);
   const user = await signedIn(page, backend);
   const { USD } = await liveRates(user);
@@ -191,7 +208,10 @@ test('with dollars chosen, an amount is typed in dollars: $5 is stored as its ru
   await expect(page.getByTestId('expense-edit').getByLabel('Amount')).toHaveValue('5');
 });
 
-test('"Delete all expenses" keeps everything while the backend is away, then empties the backend and the list', async ({ context, page }) => {
+test('"Delete all expenses" keeps everything while the backend is away, then empties the backend and the list', async ({
+  context,
+  page,
+}) => {
   await routeTo(context, backend);
   const user = await signedIn(page, backend);
   await addExpense(page, 'Sate', 20_000);
@@ -221,7 +241,10 @@ test('"Delete all expenses" keeps everything while the backend is away, then emp
   await expect(page.getByText('Belum Ada Pengeluaran')).toBeVisible();
 });
 
-test('"Delete account" asks for the password, then ends on the sign-in screen with the account and its expenses gone', async ({ context, page }) => {
+test('"Delete account" asks for the password, then ends on the sign-in screen with the account and its expenses gone', async ({
+  context,
+  page,
+}) => {
   await routeTo(context, backend);
   const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);

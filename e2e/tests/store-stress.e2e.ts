@@ -6,7 +6,10 @@ import { signInThroughUi } from '../support/app';
 import { createAccount } from '../support/env';
 import { runStoreStress } from '../support/storeStress';
 
-test('the store stays sound through writes, delete-all, reloads during writes, a second tab and offline spells', async ({ context, page }) => {
+test('the store stays sound through writes, delete-all, reloads during writes, a second tab and offline spells', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(240_000);
   const account = await createAccount();
   await page.goto('/');
@@ -17,14 +20,26 @@ test('the store stays sound through writes, delete-all, reloads during writes, a
   expect(result.steps.length).toBe(13);
 });
 
-test('a worker that starts while another still holds the store waits for it, then opens the store with every row', async ({ context, page }) => {
+test('a worker that starts while another still holds the store waits for it, then opens the store with every row', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(90_000);
   const account = await createAccount();
   await page.goto('/');
   await signInThroughUi(page, account.email, account.password);
   await page.waitForFunction(() => '__zentavoStoreProbe' in window);
-  await page.evaluate(() => (window as unknown as { __zentavoStoreProbe: { addExpenses(n: number, p: string): Promise<number[]> } }).__zentavoStoreProbe.addExpenses(30, 'Tetap'));
-  const workerUrl = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /sqliteWorker[^/]*\.js/.test(n)));
+  await page.evaluate(() =>
+    (
+      window as unknown as { __zentavoStoreProbe: { addExpenses(n: number, p: string): Promise<number[]> } }
+    ).__zentavoStoreProbe.addExpenses(30, 'Tetap'),
+  );
+  const workerUrl = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .find((n) => /sqliteWorker[^/]*\.js/.test(n)),
+  );
   expect(workerUrl).toBeTruthy();
 
   // The store's worker of a page that is still going away (a reload, a closed tab), started
@@ -35,7 +50,9 @@ test('a worker that starts while another still holds the store waits for it, the
     (url) =>
       new Promise<{ ok: boolean; rows?: unknown; error?: string }>((resolve) => {
         const worker = new Worker(url!, { type: 'module' });
-        worker.onmessage = (e: MessageEvent<{ id: number; ok: boolean; result?: { values: unknown[][] }; error?: { message: string } }>) => {
+        worker.onmessage = (
+          e: MessageEvent<{ id: number; ok: boolean; result?: { values: unknown[][] }; error?: { message: string } }>,
+        ) => {
           if (!e.data.ok) resolve({ ok: false, error: e.data.error?.message });
           else if (e.data.id === 2) resolve({ ok: true, rows: e.data.result?.values[0][0] });
         };

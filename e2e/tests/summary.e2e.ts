@@ -18,7 +18,9 @@ async function pickDay(page: Page, date: Date) {
   await page.getByText('Pick', { exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Select date' });
   await dialog.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(date.getFullYear()));
-  await dialog.getByRole('combobox', { name: 'Choose the Month' }).selectOption({ label: date.toLocaleDateString('en-US', { month: 'long' }) });
+  await dialog
+    .getByRole('combobox', { name: 'Choose the Month' })
+    .selectOption({ label: date.toLocaleDateString('en-US', { month: 'long' }) });
   await dialog.getByRole('button', { name: new RegExp(`^(Today, )?${dayButtonName(date)}`) }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
@@ -78,12 +80,19 @@ test('the summary of a handful of expenses, and an outlier lowered in the edit s
   await expect(summary.getByTestId('summary-peak-note')).toContainText('(Rp915.000)');
 
   await expect(summary.getByTestId('summary-category-name')).toHaveText(['ELEKTRONIK', 'HIBURAN', 'MAKANAN', 'KESEHATAN', 'TRANSPORTASI']);
-  await expect(summary.getByTestId('summary-type')).toHaveText([/Terencana4\.4%Rp45\.000/, /Tak Terduga90\.7%Rp925\.000/, /Lainnya4\.9%Rp50\.000/]);
+  await expect(summary.getByTestId('summary-type')).toHaveText([
+    /Terencana4\.4%Rp45\.000/,
+    /Tak Terduga90\.7%Rp925\.000/,
+    /Lainnya4\.9%Rp50\.000/,
+  ]);
   await expect(summary.getByTestId('summary-discipline')).toHaveText(/Pengeluaran tak terduga mencapai 91%!/);
 
   // Every text stays on the screen's 360 px.
-  const overflow = await summary.evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('section *')].filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5).length,
+  const overflow = await summary.evaluate(
+    (root) =>
+      [...root.querySelectorAll<HTMLElement>('section *')].filter(
+        (el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5,
+      ).length,
   );
   expect(overflow).toBe(0);
 

@@ -90,7 +90,10 @@ async function goHome(page: Page) {
   await expect(page.getByTestId('total-card')).toBeVisible();
 }
 
-test('a delete made offline waits through a reload, and a pull after the backend returns does not bring it back', async ({ context, page }) => {
+test('a delete made offline waits through a reload, and a pull after the backend returns does not bring it back', async ({
+  context,
+  page,
+}) => {
   await routeTo(context, backend);
   const user = await signedIn(page, backend);
   await addExpense(page, 'Bakso', 15_000);

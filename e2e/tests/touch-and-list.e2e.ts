@@ -40,7 +40,14 @@ async function signedInWith(page: Page, expenses: Seeded[]) {
     const res = await fetch(`${API_URL}/api/users`, {
       method: 'POST',
       headers: { authorization: `Bearer ${account.idToken}`, 'content-type': 'application/json', 'x-installation-id': 'other-phone' },
-      body: JSON.stringify({ localId: i + 1, name: e.name, amount: e.amount, category: e.category ?? 'makanan', type: 'expected', date: e.date ?? '2025-03-01' }),
+      body: JSON.stringify({
+        localId: i + 1,
+        name: e.name,
+        amount: e.amount,
+        category: e.category ?? 'makanan',
+        type: 'expected',
+        date: e.date ?? '2025-03-01',
+      }),
     });
     expect(res.status).toBe(201);
   }
@@ -57,7 +64,11 @@ async function signedInWith(page: Page, expenses: Seeded[]) {
 }
 
 const numbered = (n: number, from = 1): Seeded[] =>
-  Array.from({ length: n }, (_, i) => ({ name: `Belanja ${from + i}`, amount: 1000 * (from + i), date: `2025-03-${String(1 + (i % 28)).padStart(2, '0')}` }));
+  Array.from({ length: n }, (_, i) => ({
+    name: `Belanja ${from + i}`,
+    amount: 1000 * (from + i),
+    date: `2025-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+  }));
 
 /** Counts each appearance of a page's loading state (the list's and the summary's). */
 async function countLoads(page: Page) {
@@ -158,7 +169,10 @@ async function messageLeavesSaveFree(page: Page, text: string) {
   const box = (await save.boundingBox())!;
   // It may rise while it enters.
   await expect.poll(async () => overlap((await message.boundingBox())!, box), { timeout: 2000 }).toBe(false);
-  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
   expect(hit).toContain('SAVE EXPENSE');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -219,8 +233,10 @@ test('a return to the foreground redraws no card, also past the first fifty', as
     w.redrawn = [];
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const n of r.addedNodes) if (n instanceof Element && n.matches('.card-entrance, .expense-card-placeholder')) w.redrawn.push(`added ${n.className}`);
-        for (const n of r.removedNodes) if (n instanceof Element && n.querySelector('.expense-card:not(.expense-card-placeholder)')) w.redrawn.push('removed a card');
+        for (const n of r.addedNodes)
+          if (n instanceof Element && n.matches('.card-entrance, .expense-card-placeholder')) w.redrawn.push(`added ${n.className}`);
+        for (const n of r.removedNodes)
+          if (n instanceof Element && n.querySelector('.expense-card:not(.expense-card-placeholder)')) w.redrawn.push('removed a card');
       }
     }).observe(document.querySelector('[data-testid="expense-list"]')!, { childList: true, subtree: true });
     for (const state of ['hidden', 'visible']) {
@@ -233,21 +249,23 @@ test('a return to the foreground redraws no card, also past the first fifty', as
   await expect(oldest).toBeVisible();
 });
 
-test('the edit screen shows the expense\'s category chip in view', async ({ page }) => {
+test("the edit screen shows the expense's category chip in view", async ({ page }) => {
   await signedInWith(page, [{ name: 'Obat', amount: 30000, category: 'kesehatan' }]);
   await cards(page).first().click();
   const edit = page.getByTestId('expense-edit');
   const chip = edit.getByRole('radio', { name: 'Kesehatan' });
   await expect(chip).toHaveAttribute('aria-checked', 'true');
   const row = edit.getByRole('radiogroup', { name: 'Category' });
-  await expect.poll(async () => {
-    const c = (await chip.boundingBox())!;
-    const r = (await row.boundingBox())!;
-    return c.x >= r.x - 0.5 && c.x + c.width <= r.x + r.width + 0.5;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const c = (await chip.boundingBox())!;
+      const r = (await row.boundingBox())!;
+      return c.x >= r.x - 0.5 && c.x + c.width <= r.x + r.width + 0.5;
+    })
+    .toBe(true);
 });
 
-test('the total card\'s label is whole at 360 px beside every currency', async ({ page }) => {
+test("the total card's label is whole at 360 px beside every currency", async ({ page }) => {
   await signedInWith(page, [{ name: 'Kopi', amount: 18000 }]);
   const card = page.getByTestId('total-card');
   await expect(card.locator('.label-chip')).toContainText('TOTAL PENGELUARAN');

@@ -82,7 +82,9 @@ test('the settings page shows the pending count and retries the push', async ({ 
   expect((await serverExpenses(account.idToken)).map((e) => e.name)).toEqual(['Bakso']);
 });
 
-test('after a password change on phone A, phone B says its sign-in has ended, and its waiting expense goes out once signed in again', async ({ browser }) => {
+test('after a password change on phone A, phone B says its sign-in has ended, and its waiting expense goes out once signed in again', async ({
+  browser,
+}) => {
   // A backend that refuses revoked sign-ins, as a password change revokes the other devices'.
   const backend = await ownBackend({ AUTH_CHECK_REVOKED: 'true' });
   try {
@@ -104,7 +106,11 @@ test('after a password change on phone A, phone B says its sign-in has ended, an
     // Firebase then refuses to renew phone B's sign-in with the answer below; the Auth emulator
     // does not revoke the other sessions, so phone B gets that answer here.
     await contextB.route('**/securetoken.googleapis.com/**', (route) =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } }) }),
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } }),
+      }),
     );
 
     // Phone B saves: the backend refuses its sign-in, and phone B says so instead of looking signed in.
@@ -123,7 +129,9 @@ test('after a password change on phone A, phone B says its sign-in has ended, an
     await contextB.unroute('**/securetoken.googleapis.com/**');
     await signInThroughUi(phoneB, account.email, 'rahasia-baru');
     await expect(cards(phoneB).filter({ hasText: 'Tertunda' })).toBeVisible();
-    await expect.poll(async () => (await backend.expenses(await idTokenOf(account.email, 'rahasia-baru'))).map((e) => e.name), { timeout: 20_000 }).toContain('Tertunda');
+    await expect
+      .poll(async () => (await backend.expenses(await idTokenOf(account.email, 'rahasia-baru'))).map((e) => e.name), { timeout: 20_000 })
+      .toContain('Tertunda');
   } finally {
     await backend.stop('SIGKILL');
   }

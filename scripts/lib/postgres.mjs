@@ -22,7 +22,9 @@ export function postgresBinDir() {
 /** uid and gid of the account PostgreSQL runs as when we are root (it refuses to run as root). */
 function serviceAccount() {
   if (process.getuid?.() !== 0) return null;
-  const line = readFileSync('/etc/passwd', 'utf8').split('\n').find((l) => l.startsWith('postgres:'));
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('postgres:'));
   if (!line) return undefined;
   const [, , uid, gid] = line.split(':');
   return { uid: Number(uid), gid: Number(gid) };
@@ -49,7 +51,13 @@ export async function startPostgres({ port, durable = false, maxConnections = 20
   if (account) chownSync(dir, account.uid, account.gid);
   const as = account ? { uid: account.uid, gid: account.gid } : {};
   const run = (command, args) =>
-    execFileSync(join(bin, command), args, { ...as, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } });
+    execFileSync(join(bin, command), args, {
+      ...as,
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, LC_ALL: 'C' },
+    });
   const data = join(dir, 'data');
   const chosen = port ?? (await freePort());
   try {

@@ -56,7 +56,12 @@ export function startProcess(name, command, args, { env = {}, cwd = repoRoot, qu
   child.stdout.on('data', sink);
   child.stderr.on('data', sink);
   let exited = false;
-  const exit = new Promise((resolve) => child.on('exit', (code, signal) => { exited = true; resolve({ code, signal }); }));
+  const exit = new Promise((resolve) =>
+    child.on('exit', (code, signal) => {
+      exited = true;
+      resolve({ code, signal });
+    }),
+  );
   return {
     name,
     child,
@@ -64,8 +69,18 @@ export function startProcess(name, command, args, { env = {}, cwd = repoRoot, qu
     output: () => output.join(''),
     async stop() {
       if (exited) return;
-      try { process.kill(-child.pid, 'SIGTERM'); } catch { /* already gone */ }
-      const timer = setTimeout(() => { try { process.kill(-child.pid, 'SIGKILL'); } catch { /* gone */ } }, 5000);
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          /* gone */
+        }
+      }, 5000);
       await exit;
       clearTimeout(timer);
     },
@@ -90,7 +105,13 @@ export async function startAuthEmulator({ port = 9099, host = '127.0.0.1', quiet
   const config = join(dir, 'firebase.json');
   // The suite's hub and log ports default to fixed numbers; free ones let several runs coexist.
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
-  const emulators = { auth: { host, port }, hub: { host, port: hubPort }, logging: { host, port: loggingPort }, ui: { enabled: false }, singleProjectMode: true };
+  const emulators = {
+    auth: { host, port },
+    hub: { host, port: hubPort },
+    logging: { host, port: loggingPort },
+    ui: { enabled: false },
+    singleProjectMode: true,
+  };
   writeFileSync(config, JSON.stringify({ emulators }));
   const bin = join(repoRoot, 'node_modules', '.bin', 'firebase');
   const proc = startProcess('auth-emulator', bin, ['emulators:start', '--only', 'auth', '--project', AUTH_PROJECT_ID, '--config', config], {

@@ -82,7 +82,9 @@ export function ensureJdk() {
   if (found()) return;
   console.log('A JDK is missing; installing it from Debian packages where possible…');
   if (aptInstall(['default-jdk-headless'], { recommends: false }) && found()) return;
-  throw new Error('The Java checks of the Android project need a JDK, 17 or later (Debian/Ubuntu: sudo apt-get install default-jdk-headless), or JAVA_HOME set to one.');
+  throw new Error(
+    'The Java checks of the Android project need a JDK, 17 or later (Debian/Ubuntu: sudo apt-get install default-jdk-headless), or JAVA_HOME set to one.',
+  );
 }
 
 /** poppler's pdftotext, pdffonts and pdfinfo, which the report tests read PDFs back with. */

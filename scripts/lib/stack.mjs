@@ -13,7 +13,12 @@ export function buildProduct({ apiBaseUrl, authUrl, appOutDir = 'dist', quiet = 
   run('npm', ['run', 'build', '-w', 'server'], { stdio: quiet ? 'ignore' : 'inherit' });
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appOutDir, '--emptyOutDir'], {
     cwd: join(repoRoot, 'app'),
-    env: { VITE_API_BASE_URL: apiBaseUrl, VITE_AUTH_EMULATOR_URL: authUrl, VITE_NOTIFICATION_STANDIN: notificationStandIn ? '1' : '', VITE_STORE_PROBE: notificationStandIn ? '1' : '' },
+    env: {
+      VITE_API_BASE_URL: apiBaseUrl,
+      VITE_AUTH_EMULATOR_URL: authUrl,
+      VITE_NOTIFICATION_STANDIN: notificationStandIn ? '1' : '',
+      VITE_STORE_PROBE: notificationStandIn ? '1' : '',
+    },
   });
 }
 
@@ -21,7 +26,16 @@ export function buildProduct({ apiBaseUrl, authUrl, appOutDir = 'dist', quiet = 
  * `appOutDir` lets runs side by side each serve their own build of the app.
  * @param {{ authPort: number, serverPort: number, appPort: number, dataDir: string, quiet?: boolean, build?: boolean, appOutDir?: string, notificationStandIn?: boolean }} ports
  */
-export async function startStack({ authPort, serverPort, appPort, dataDir, quiet = false, build = true, appOutDir = 'dist', notificationStandIn = false }) {
+export async function startStack({
+  authPort,
+  serverPort,
+  appPort,
+  dataDir,
+  quiet = false,
+  build = true,
+  appOutDir = 'dist',
+  notificationStandIn = false,
+}) {
   const host = '127.0.0.1';
   const apiBaseUrl = `http://${host}:${serverPort}`;
   const authUrl = `http://${host}:${authPort}`;
@@ -57,10 +71,15 @@ export async function startStack({ authPort, serverPort, appPort, dataDir, quiet
 
     // Each stack serves its own build on its own port, so Vite's one-preview-per-project lock
     // would only keep `npm test` from running beside `npm start`.
-    const app = startProcess('app', join(repoRoot, 'node_modules', '.bin', 'vite'), ['preview', '--host', host, '--port', String(appPort), '--strictPort', '--outDir', appOutDir, '--bypass-lock'], {
-      cwd: join(repoRoot, 'app'),
-      quiet,
-    });
+    const app = startProcess(
+      'app',
+      join(repoRoot, 'node_modules', '.bin', 'vite'),
+      ['preview', '--host', host, '--port', String(appPort), '--strictPort', '--outDir', appOutDir, '--bypass-lock'],
+      {
+        cwd: join(repoRoot, 'app'),
+        quiet,
+      },
+    );
     started.push(app);
     if (!(await waitForHttp(appUrl, 30_000))) throw new Error(`The app server did not start:\n${app.output()}`);
 

@@ -98,7 +98,8 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
           onError: (error) => app.log.warn({ err: error }, 'exchange-rate source failed; answering the last good rates'),
         })
       : fileRates);
-  const ocr = parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs, workers: config.ocrWorkers, maxQueue: config.ocrMaxWaiting });
+  const ocr =
+    parts.ocr ?? new TesseractEngine({ timeoutMs: config.ocrTimeoutMs, workers: config.ocrWorkers, maxQueue: config.ocrMaxWaiting });
   const ocrQueue =
     parts.ocrQueue ??
     new FairQueue({
@@ -139,7 +140,12 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
     maxAge: 600,
   });
   // Large answers (a new phone's first read of the feed) travel compressed; small ones as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(healthPlugin, { store });
   // The live channel checks its token itself, from its first message.
@@ -158,7 +164,12 @@ export async function build(config: Config, parts: Parts = {}): Promise<FastifyI
       });
       await api.register(async (scope) => {
         scope.addHook('onRequest', limitRequests(scope, { perMinute: config.rateLimitReceiptsPerMinute, key: byUser }));
-        await scope.register(parseReceiptPlugin, { ocr, queue: ocrQueue, maxBytes: config.receiptMaxBytes, maxPixels: config.receiptMaxPixels });
+        await scope.register(parseReceiptPlugin, {
+          ocr,
+          queue: ocrQueue,
+          maxBytes: config.receiptMaxBytes,
+          maxPixels: config.receiptMaxPixels,
+        });
       });
     },
     { prefix: '/api' },

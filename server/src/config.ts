@@ -146,7 +146,11 @@ function emulatorHost(env: Env): string | undefined {
 }
 
 function addresses(env: Env, name: string): string[] {
-  const entries = text(env, name)?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? [];
+  const entries =
+    text(env, name)
+      ?.split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean) ?? [];
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = isIP(address);

@@ -144,7 +144,10 @@ export function installJsonParser(app: FastifyInstance): void {
       const where = illFormedText(value);
       if (where) done(new HttpError(400, `${where} is not valid Unicode text`), undefined);
       else if (roundedWholeNumber(text) !== null) {
-        done(new HttpError(400, 'A number in the body is not an exact whole number (it would be rounded): send whole numbers as they are'), undefined);
+        done(
+          new HttpError(400, 'A number in the body is not an exact whole number (it would be rounded): send whole numbers as they are'),
+          undefined,
+        );
       } else done(null, value);
     });
   }

@@ -32,9 +32,17 @@ describe('every /api route refuses a request without a valid token', () => {
     ['a scheme other than Bearer', { authorization: 'Basic dXNlcjpwYXNz' }],
     ['an empty bearer token', { authorization: 'Bearer ' }],
     ['garbage', { authorization: 'Bearer not-a-token' }],
-    ['another project', { authorization: `Bearer ${forgedToken({ aud: 'other-project', iss: 'https://securetoken.google.com/other-project', sub: 'attacker' })}` }],
+    [
+      'another project',
+      {
+        authorization: `Bearer ${forgedToken({ aud: 'other-project', iss: 'https://securetoken.google.com/other-project', sub: 'attacker' })}`,
+      },
+    ],
     ['the wrong issuer', { authorization: `Bearer ${forgedToken({ aud: PROJECT, iss: 'https://evil.example/', sub: 'attacker' })}` }],
-    ['an expired token', { authorization: `Bearer ${forgedToken({ aud: PROJECT, iss: ISSUER, sub: 'attacker', exp: 1_600_000_000, iat: 1_599_999_000 })}` }],
+    [
+      'an expired token',
+      { authorization: `Bearer ${forgedToken({ aud: PROJECT, iss: ISSUER, sub: 'attacker', exp: 1_600_000_000, iat: 1_599_999_000 })}` },
+    ],
     ['a user that does not exist', { authorization: `Bearer ${forgedToken({ aud: PROJECT, iss: ISSUER, sub: 'no-such-user' })}` }],
   ];
 

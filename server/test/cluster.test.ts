@@ -17,7 +17,13 @@ describe.runIf(storage === 'postgres')('two instances behind a proxy', () => {
   beforeAll(async () => {
     database = await createDatabase();
     // The rate limits count per instance and would only get in the way of the load here.
-    const env = { DATABASE_URL: database.url, SHUTDOWN_TIMEOUT_MS: '5000', RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000', RATE_LIMIT_USER_PER_MINUTE: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
+    const env = {
+      DATABASE_URL: database.url,
+      SHUTDOWN_TIMEOUT_MS: '5000',
+      RATE_LIMIT_ADDRESS_PER_MINUTE: '1000000',
+      RATE_LIMIT_USER_PER_MINUTE: '1000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+    };
     instances = await Promise.all([startInstance(env), startInstance(env)]);
     proxy = await startProxy(instances.map((i) => i.url));
   }, 60_000);

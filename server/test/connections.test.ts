@@ -64,7 +64,12 @@ describe('connections', () => {
     const user = await newUser();
     const values = { name: '€'.repeat(200), amount: 9_999_999_999, category: '€'.repeat(64), type: '€'.repeat(64), date: '€'.repeat(64) };
     for (let start = 0; start < 40_000; start += 1000) {
-      const operations = Array.from({ length: 1000 }, (_, i) => ({ op: 'create' as const, localId: start + i, values, clocks: allClocks(serverNow()) }));
+      const operations = Array.from({ length: 1000 }, (_, i) => ({
+        op: 'create' as const,
+        localId: start + i,
+        values,
+        clocks: allClocks(serverNow()),
+      }));
       await store.batch(user.uid, 'test', operations, { legacy: true });
     }
     const server = await startServer({ sendTimeoutMs: 1000 }, { store });
@@ -112,7 +117,10 @@ describe('uploads in flight', () => {
     holder.on('error', () => undefined);
     await held;
 
-    const refused = await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image: 'A'.repeat(500_000), mimeType: 'image/png' } });
+    const refused = await call(server.url, 'POST', '/api/parse-receipt', {
+      token: user.idToken,
+      body: { image: 'A'.repeat(500_000), mimeType: 'image/png' },
+    });
     expect(refused).toMatchObject({ status: 503, body: { error: 'Server is busy receiving uploads, try again in 2 s' } });
     expect(refused.headers.get('retry-after')).toBe('2');
     // Small bodies are not counted.
@@ -120,7 +128,10 @@ describe('uploads in flight', () => {
 
     holder.destroy();
     await new Promise((r) => setTimeout(r, 200));
-    const taken = await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image: 'A'.repeat(500_000), mimeType: 'image/png' } });
+    const taken = await call(server.url, 'POST', '/api/parse-receipt', {
+      token: user.idToken,
+      body: { image: 'A'.repeat(500_000), mimeType: 'image/png' },
+    });
     expect(taken.status).toBe(400); // read, and found to be no image
   });
 });

@@ -44,12 +44,16 @@ describe('rate limits', () => {
   it('count the client named by a trusted proxy, and ignore the header from anyone else', async () => {
     const behind = await serve({ ...UNLIMITED, rateLimitAddressPerMinute: 2, trustProxy: ['127.0.0.1'] });
     const via = (client: string) => call(behind.url, 'GET', '/health', { headers: { 'x-forwarded-for': client } });
-    expect([(await via('203.0.113.1')).status, (await via('203.0.113.1')).status, (await via('203.0.113.1')).status]).toEqual([200, 200, 429]);
+    expect([(await via('203.0.113.1')).status, (await via('203.0.113.1')).status, (await via('203.0.113.1')).status]).toEqual([
+      200, 200, 429,
+    ]);
     expect((await via('203.0.113.2')).status).toBe(200);
 
     const direct = await serve({ ...UNLIMITED, rateLimitAddressPerMinute: 2 });
     const forged = (client: string) => call(direct.url, 'GET', '/health', { headers: { 'x-forwarded-for': client } });
-    expect([(await forged('198.51.100.1')).status, (await forged('198.51.100.2')).status, (await forged('198.51.100.3')).status]).toEqual([200, 200, 429]);
+    expect([(await forged('198.51.100.1')).status, (await forged('198.51.100.2')).status, (await forged('198.51.100.3')).status]).toEqual([
+      200, 200, 429,
+    ]);
   });
 
   it('count each user on its own after the token', async () => {

@@ -17,7 +17,10 @@ it('logs structured lines without tokens or image data', async () => {
     await call(server.url, 'GET', '/api/users', { token: user.idToken });
     await call(server.url, 'GET', '/api/users', { token: forged });
     await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image, mimeType: 'image/jpeg' } });
-    await call(server.url, 'POST', '/api/parse-receipt', { token: user.idToken, body: { image: image.slice(0, 800), mimeType: 'image/jpeg' } });
+    await call(server.url, 'POST', '/api/parse-receipt', {
+      token: user.idToken,
+      body: { image: image.slice(0, 800), mimeType: 'image/jpeg' },
+    });
   } finally {
     await server.close();
   }

@@ -15,7 +15,11 @@ const parse = (body: unknown) => call(server.url, 'POST', '/api/parse-notificati
 
 describe('POST /api/parse-notification', () => {
   it('answers a payment as an expense', async () => {
-    const answer = await parse({ title: 'Pembayaran QRIS', message: 'Pembayaran QRIS Rp 35.000,00 ke KOPI KENANGAN BERHASIL', packageName: 'com.bca' });
+    const answer = await parse({
+      title: 'Pembayaran QRIS',
+      message: 'Pembayaran QRIS Rp 35.000,00 ke KOPI KENANGAN BERHASIL',
+      packageName: 'com.bca',
+    });
     expect(answer).toMatchObject({
       status: 200,
       body: { name: 'KOPI KENANGAN', amount: 35000, category: 'makanan', type: 'expected', currency: 'IDR', app: 'BCA Mobile' },
@@ -23,7 +27,11 @@ describe('POST /api/parse-notification', () => {
   });
 
   it('refuses what is not an outgoing payment with 422 and stores nothing', async () => {
-    const answer = await parse({ title: 'Dana Masuk', message: 'Anda menerima transfer Rp 2.500.000,00 dari PT MAJU JAYA', packageName: 'com.bca' });
+    const answer = await parse({
+      title: 'Dana Masuk',
+      message: 'Anda menerima transfer Rp 2.500.000,00 dari PT MAJU JAYA',
+      packageName: 'com.bca',
+    });
     expect(answer).toMatchObject({ status: 422, body: { error: 'Money received is not an expense' } });
     expect((await call(server.url, 'GET', '/api/users', { token: user.idToken })).body).toEqual([]);
   });

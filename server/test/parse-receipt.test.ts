@@ -112,7 +112,8 @@ describe('POST /api/parse-receipt', () => {
   const photos = newTotals();
   it.each(PHOTOS)('reads a photo of the $name receipt', (fixture) => readInto(photos, fixture));
 
-  it('finds the items of the photographed receipts with high precision and recall', () => expectQuality('photographed receipt items', photos));
+  it('finds the items of the photographed receipts with high precision and recall', () =>
+    expectQuality('photographed receipt items', photos));
 
   it('names categories by keyword and leaves the rest to the app', async () => {
     const image = renderReceipt(RECEIPTS[5].layout);
@@ -132,7 +133,12 @@ describe('POST /api/parse-receipt', () => {
     ['a body far over the limit', { image: 'A'.repeat(LIMIT * 2), mimeType: 'image/png' }, 413, /too large/],
     ['a picture of 100000 x 100000 pixels', { image: hugeHeader.toString('base64'), mimeType: 'image/png' }, 413, /too many pixels/],
     ['text that is not Base64', { image: 'not base64!', mimeType: 'image/png' }, 400, /Base64/],
-    ['bytes that are no image', { image: Buffer.from('hello, receipt').toString('base64'), mimeType: 'image/png' }, 400, /could not be decoded/],
+    [
+      'bytes that are no image',
+      { image: Buffer.from('hello, receipt').toString('base64'), mimeType: 'image/png' },
+      400,
+      /could not be decoded/,
+    ],
     ['a cut-off PNG', { image: png.subarray(0, 400).toString('base64'), mimeType: 'image/png' }, 400, /could not be decoded/],
     ['no image', { mimeType: 'image/png' }, 400, /image is required/],
   ])('answers %s with %i', async (_what, body, status, message) => {

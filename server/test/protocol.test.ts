@@ -17,11 +17,31 @@ const longPath = `/api/users/local/${'a'.repeat(150)}`;
 describe('every refusal is {"error": text}, with nothing of the request echoed', () => {
   it.each([
     ['a path segment too long for the router', `GET ${longPath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414, 'Path is too long'],
-    ['headers over the size limit', `GET /health HTTP/1.1\r\nHost: x\r\nX-Padding: ${'p'.repeat(20_000)}\r\n\r\n`, 431, 'Request headers are too large'],
-    ['a path far too long for the HTTP parser', `GET /api/${'b'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, 'Request headers are too large'],
-    ['a malformed escape in the path', 'GET /api/users/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'Path is not a valid URL'],
+    [
+      'headers over the size limit',
+      `GET /health HTTP/1.1\r\nHost: x\r\nX-Padding: ${'p'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Request headers are too large',
+    ],
+    [
+      'a path far too long for the HTTP parser',
+      `GET /api/${'b'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      'Request headers are too large',
+    ],
+    [
+      'a malformed escape in the path',
+      'GET /api/users/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Path is not a valid URL',
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'Malformed request'],
-    ['OPTIONS without preflight headers', 'OPTIONS /api/users HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, expect.stringMatching(/^OPTIONS is only answered as a CORS preflight/)],
+    [
+      'OPTIONS without preflight headers',
+      'OPTIONS /api/users HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      expect.stringMatching(/^OPTIONS is only answered as a CORS preflight/),
+    ],
   ])('%s', async (_what, request, status, error) => {
     const answer = await rawHttp(server.url, request);
     expect(answer.status).toBe(status);
@@ -73,7 +93,9 @@ describe('emulator mode', () => {
   it.each(['0.0.0.0', '::', '192.168.1.20'])('refuses to start on %s', async (host) => {
     const { code, output } = await run({ HOST: host });
     expect(code).toBe(1);
-    expect(output).toMatch(/Could not start the server: FIREBASE_AUTH_EMULATOR_HOST is set, so tokens are not verified \(emulator mode\); HOST must then be a loopback address/);
+    expect(output).toMatch(
+      /Could not start the server: FIREBASE_AUTH_EMULATOR_HOST is set, so tokens are not verified \(emulator mode\); HOST must then be a loopback address/,
+    );
   });
 
   it('starts on loopback and says emulator mode in its start-up line', async () => {
@@ -92,7 +114,9 @@ describe('emulator mode', () => {
     async (value) => {
       const { code, output } = await run({ HOST: '0.0.0.0', FIREBASE_AUTH_EMULATOR_HOST: value });
       expect(code).toBe(1);
-      expect(output).toContain(`Could not start the server: FIREBASE_AUTH_EMULATOR_HOST must be host:port of the Auth emulator (such as 127.0.0.1:9099), got ${JSON.stringify(value)}`);
+      expect(output).toContain(
+        `Could not start the server: FIREBASE_AUTH_EMULATOR_HOST must be host:port of the Auth emulator (such as 127.0.0.1:9099), got ${JSON.stringify(value)}`,
+      );
     },
   );
 });

@@ -10,7 +10,14 @@ import { mountSmallDisk, smallDiskUnavailable, type SmallDisk } from './helpers/
 const unavailable = smallDiskUnavailable();
 if (unavailable) console.warn(`Skipping the full-disk tests: ${unavailable}`);
 
-const expense = (localId: number) => ({ localId, name: `Belanja ${localId}`, amount: 1000 + localId, category: 'makanan', type: 'expected', date: '2025-06-02' });
+const expense = (localId: number) => ({
+  localId,
+  name: `Belanja ${localId}`,
+  amount: 1000 + localId,
+  category: 'makanan',
+  type: 'expected',
+  date: '2025-06-02',
+});
 const FULL = { error: 'Storage is full: nothing was stored' };
 
 interface Stored {
@@ -56,14 +63,20 @@ describe.runIf(!unavailable && storage === 'sqlite')('SQLite on a full disk', ()
     expect(await call(server.url, 'GET', '/health')).toMatchObject({ status: 200 });
 
     disk.fill();
-    for (const { route, run } of writes(() => server, () => user)) {
+    for (const { route, run } of writes(
+      () => server,
+      () => user,
+    )) {
       for (let n = 10; n < 30; n++) {
         const answer = await run(n, made[n % 2]._id);
         expect({ route, status: answer.status, body: answer.body }).toEqual({ route, status: 507, body: FULL });
         expect(answer.headers.get('retry-after')).toMatch(/^\d+$/);
       }
     }
-    expect(await call(server.url, 'GET', '/health')).toMatchObject({ status: 503, body: { error: 'Storage cannot write: the disk is full' } });
+    expect(await call(server.url, 'GET', '/health')).toMatchObject({
+      status: 503,
+      body: { error: 'Storage cannot write: the disk is full' },
+    });
     expect(await listed(server, user)).toEqual(made);
 
     disk.free();
@@ -81,7 +94,9 @@ describe.runIf(!unavailable && storage === 'sqlite')('SQLite on a full disk', ()
 
 /** uid and gid of the account the test cluster runs as (root hands the tablespace to it). */
 function postgresAccount(): { uid: number; gid: number } | null {
-  const line = readFileSync('/etc/passwd', 'utf8').split('\n').find((l) => l.startsWith('postgres:'));
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('postgres:'));
   if (!line) return null;
   const [, , uid, gid] = line.split(':');
   return { uid: Number(uid), gid: Number(gid) };
@@ -124,11 +139,17 @@ describe.runIf(!unavailable && storage === 'postgres')('PostgreSQL on a full dis
     }
     expect(refused).toMatchObject({ status: 507, body: FULL });
     expect(refused!.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(await call(server.url, 'GET', '/health')).toMatchObject({ status: 503, body: { error: 'Storage cannot write: the disk is full' } });
+    expect(await call(server.url, 'GET', '/health')).toMatchObject({
+      status: 503,
+      body: { error: 'Storage cannot write: the disk is full' },
+    });
 
     // Every other write route: either done and stored, or 507 and not stored.
     const id = first.body._id;
-    for (const { route, run } of writes(() => server, () => user).slice(1, 3)) {
+    for (const { route, run } of writes(
+      () => server,
+      () => user,
+    ).slice(1, 3)) {
       const answer = await run(0, id);
       if (answer.status === 507) expect(answer.body).toEqual(FULL);
       else {

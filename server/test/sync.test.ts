@@ -23,9 +23,13 @@ function device(user: TestUser, installation = randomUUID(), base = server.url) 
   const headers = { 'x-installation-id': installation };
   return {
     installation,
-    batch: (operations: Operation[]) => call<BatchAnswer>(base, 'POST', '/api/sync/batch', { token: user.idToken, headers, body: { operations } }),
+    batch: (operations: Operation[]) =>
+      call<BatchAnswer>(base, 'POST', '/api/sync/batch', { token: user.idToken, headers, body: { operations } }),
     changes: (since: number, limit?: number) =>
-      call<ChangesAnswer>(base, 'GET', `/api/sync/changes?since=${since}${limit ? `&limit=${limit}` : ''}`, { token: user.idToken, headers }),
+      call<ChangesAnswer>(base, 'GET', `/api/sync/changes?since=${since}${limit ? `&limit=${limit}` : ''}`, {
+        token: user.idToken,
+        headers,
+      }),
     legacy: (method: string, path: string, body?: unknown) => call(base, method, path, { token: user.idToken, headers, body }),
   };
 }
@@ -89,7 +93,10 @@ describe('the change feed', () => {
       await a.batch([{ op: 'delete', _id: id }]);
       await new Promise((r) => setTimeout(r, 5));
       // The next deletion purges the first tombstone.
-      await a.batch([{ op: 'create', localId: 3, values, clocks: clocks(clock()) }, { op: 'delete', localId: 3 }]);
+      await a.batch([
+        { op: 'create', localId: 3, values, clocks: clocks(clock()) },
+        { op: 'delete', localId: 3 },
+      ]);
       const stale = await a.changes(1);
       expect(stale.body.reset).toBe(true);
       expect(stale.body.changes.filter((c) => c.kind === 'upsert').map((c) => c.kind === 'upsert' && c.expense.localId)).toEqual([2]);
@@ -150,7 +157,14 @@ describe('the batch', () => {
     const stored = first.body.results[0].status === 'stored' ? first.body.results[0].expense._id : '';
     expect(again.body.results[0]).toMatchObject({ expense: { _id: stored } });
     // A create of a local id whose expense was deleted does not bring it back.
-    expect((await a.batch([{ op: 'delete', localId: 2 }, { op: 'create', localId: 2, values, clocks: clocks(clock('a')) }])).body.results).toEqual([
+    expect(
+      (
+        await a.batch([
+          { op: 'delete', localId: 2 },
+          { op: 'create', localId: 2, values, clocks: clocks(clock('a')) },
+        ])
+      ).body.results,
+    ).toEqual([
       { status: 'deleted', _id: stored },
       { status: 'deleted', _id: stored },
     ]);

@@ -84,12 +84,19 @@ describe('a bad expense body answers 400 with what is wrong', () => {
 
   it('takes an expense at both limits: 200 characters of name (an emoji counts as one) and 9,999,999,999', async () => {
     const name = `${'x'.repeat(199)}😀`;
-    const answer = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: { ...good, localId: 77, name, amount: 9_999_999_999 } });
+    const answer = await call(server.url, 'POST', '/api/users', {
+      token: user.idToken,
+      body: { ...good, localId: 77, name, amount: 9_999_999_999 },
+    });
     expect(answer).toMatchObject({ status: 201, body: { name, amount: 9_999_999_999 } });
   });
 
   it('refuses a malformed installation id', async () => {
-    const answer = await call(server.url, 'POST', '/api/users', { token: user.idToken, body: good, headers: { 'x-installation-id': 'a b' } });
+    const answer = await call(server.url, 'POST', '/api/users', {
+      token: user.idToken,
+      body: good,
+      headers: { 'x-installation-id': 'a b' },
+    });
     expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(/x-installation-id/) } });
   });
 
@@ -119,7 +126,12 @@ describe('text and numbers round-trip exactly, or are refused', () => {
   it.each([
     ['POST /api/users', '/api/users', { ...good, name: 'Kopi \ud800' }, 'name'],
     ['POST /api/users (a lone low surrogate)', '/api/users', { ...good, category: '\udc00makanan' }, 'category'],
-    ['POST /api/parse-notification', '/api/parse-notification', { title: 'Pembayaran \udbff', message: 'm', packageName: 'com.bca' }, 'title'],
+    [
+      'POST /api/parse-notification',
+      '/api/parse-notification',
+      { title: 'Pembayaran \udbff', message: 'm', packageName: 'com.bca' },
+      'title',
+    ],
     ['POST /api/parse-receipt', '/api/parse-receipt', { image: 'iVBORw0KGgo=', mimeType: 'image/\ud800png' }, 'mimeType'],
   ])('refuses text that is not valid Unicode: %s', async (_what, path, body, field) => {
     const answer = await call(server.url, 'POST', path, { token: user.idToken, body });
@@ -128,11 +140,17 @@ describe('text and numbers round-trip exactly, or are refused', () => {
 
   it('refuses a body that is not UTF-8, and stores nothing of either', async () => {
     const before = (await call(server.url, 'GET', '/api/users', { token: user.idToken })).body.length;
-    const bytes = Buffer.concat([Buffer.from('{"localId":77,"name":"Kopi '), Buffer.from([0xff, 0xfe]), Buffer.from('","amount":1,"category":"makanan","type":"expected","date":"2025-06-02"}')]);
+    const bytes = Buffer.concat([
+      Buffer.from('{"localId":77,"name":"Kopi '),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('","amount":1,"category":"makanan","type":"expected","date":"2025-06-02"}'),
+    ]);
     const answer = await rawHttp(
       server.url,
       Buffer.concat([
-        Buffer.from(`POST /api/users HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`),
+        Buffer.from(
+          `POST /api/users HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+        ),
         bytes,
       ]),
     );
@@ -181,7 +199,10 @@ describe('text and numbers round-trip exactly, or are refused', () => {
     const [key] = member.slice(1).split('"');
     const rest = JSON.stringify(method === 'POST' ? { ...good, localId: 93, [key]: undefined } : { ...goodUpdate, [key]: undefined });
     const answer = await call(server.url, method, path, { token: user.idToken, rawBody: `{${member},${rest.slice(1)}` });
-    expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^A number in the body is not an exact whole number/) } });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: expect.stringMatching(/^A number in the body is not an exact whole number/) },
+    });
     expect((await call(server.url, 'GET', '/api/users', { token: user.idToken })).body).toEqual(before);
   });
 

@@ -16,7 +16,8 @@ export const account = {
   deleteAccount: (): Promise<void> => AuthService.deleteAccount(),
   signOut: (): Promise<void> => AuthService.signOut(),
   /** Follows sign-in and sign-out; answers the unsubscribe. */
-  onChange: (listener: (user: AuthUser | null) => void, onError?: (error: unknown) => void): (() => void) => AuthService.authStateChanges(listener, onError),
+  onChange: (listener: (user: AuthUser | null) => void, onError?: (error: unknown) => void): (() => void) =>
+    AuthService.authStateChanges(listener, onError),
   /** Whether somebody is signed in now. */
   isSignedIn: (): boolean => AuthService.currentUser !== null,
   /** The signed-in account's e-mail, if it has one. */

@@ -13,10 +13,23 @@ it('adds, updates and removes by record, with every value in its own column', as
   testSession('owner-a');
   const commands = useExpenseCommands();
   const id = await commands.add({ name: 'Bakso', amount: 15000, date: '2025-03-07', category: 'makanan', type: 'expected' });
-  expect(await storedRow(id)).toMatchObject({ name: 'Bakso', amount: 15000, date: '2025-03-07', category: 'makanan', type: 'expected', synced: 0 });
+  expect(await storedRow(id)).toMatchObject({
+    name: 'Bakso',
+    amount: 15000,
+    date: '2025-03-07',
+    category: 'makanan',
+    type: 'expected',
+    synced: 0,
+  });
 
   await commands.update(id, { name: 'Bakso besar', amount: 25000, date: '2025-03-08', category: 'baju', type: 'others' });
-  expect(await readExpenseRow(id)).toMatchObject({ name: 'Bakso besar', amount: 25000, date: '2025-03-08', category: 'baju', type: 'others' });
+  expect(await readExpenseRow(id)).toMatchObject({
+    name: 'Bakso besar',
+    amount: 25000,
+    date: '2025-03-08',
+    category: 'baju',
+    type: 'others',
+  });
 
   const [a, b] = await commands.addMany([
     { name: 'Teh', amount: 5000, date: '2025-03-09', category: 'makanan', type: 'others' },

@@ -1,5 +1,10 @@
 import { isNotificationPassed, type NormalisedAllowedApps } from '@/core/notifications/notificationApps';
-import { NOTIFICATION_EVENT, type NotificationEventData, type NotificationListener, type NotificationSubscription } from './notificationListener';
+import {
+  NOTIFICATION_EVENT,
+  type NotificationEventData,
+  type NotificationListener,
+  type NotificationSubscription,
+} from './notificationListener';
 
 /** One call the app made to the listener, as the native side would receive it. */
 export type ListenerCall =
@@ -45,7 +50,10 @@ export class LocalNotificationListener implements NotificationListener {
     this.calls.push({ method: 'openSettings' });
   }
 
-  async addListener(eventName: typeof NOTIFICATION_EVENT, listener: (event: NotificationEventData) => void): Promise<NotificationSubscription> {
+  async addListener(
+    eventName: typeof NOTIFICATION_EVENT,
+    listener: (event: NotificationEventData) => void,
+  ): Promise<NotificationSubscription> {
     if (eventName !== NOTIFICATION_EVENT) throw new Error(`No such event: ${String(eventName)}`);
     // Each subscription is its own entry, so one listener subscribed twice counts twice.
     const entry = (event: unknown) => listener(event as NotificationEventData);

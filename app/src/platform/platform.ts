@@ -7,7 +7,6 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
 
-
 /** Makes sure one copy of the app at a time holds the local database (one tab on the web). */
 export interface SingleInstance {
   /** Resolves once this copy may open the database; calls onWaiting first when it must wait. */

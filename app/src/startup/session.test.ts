@@ -23,7 +23,19 @@ const online = [
   {
     kind: 'upsert',
     revision: 1,
-    expense: { _id: 'a'.repeat(24), localId: 1, name: 'Sate', amount: 30000, category: 'makanan', type: 'expected', date: '2025-03-07', clocks: {}, revision: 1, createdAt: '', updatedAt: '' },
+    expense: {
+      _id: 'a'.repeat(24),
+      localId: 1,
+      name: 'Sate',
+      amount: 30000,
+      category: 'makanan',
+      type: 'expected',
+      date: '2025-03-07',
+      clocks: {},
+      revision: 1,
+      createdAt: '',
+      updatedAt: '',
+    },
   },
 ];
 const tokens = new Map<string, string>();
@@ -46,7 +58,9 @@ it('starts once: the first wait joins the start, which starts the sync without w
   // The list's first load does not wait for the network: the store is empty, the sync failed.
   expect(await session.started()).toBe(true);
   expect(await DatabaseHelp.getData()).toEqual([]);
-  await vi.waitFor(() => expect(store.lines()).toContainEqual(expect.stringMatching(/^List sync failed: Exception: Could not load online expenses \(503\)/)));
+  await vi.waitFor(() =>
+    expect(store.lines()).toContainEqual(expect.stringMatching(/^List sync failed: Exception: Could not load online expenses \(503\)/)),
+  );
 
   reachable = true;
   expect(await session.started()).toBe(false);

@@ -20,7 +20,8 @@ export function installStoreProbe(): void {
     },
     async addExpenses(count, prefix) {
       const ids: number[] = [];
-      for (let i = 0; i < count; i++) ids.push(await DatabaseHelp.insertData(`${prefix} ${i + 1}`, 1000 + i, '2025-03-07', 'makanan', 'expected'));
+      for (let i = 0; i < count; i++)
+        ids.push(await DatabaseHelp.insertData(`${prefix} ${i + 1}`, 1000 + i, '2025-03-07', 'makanan', 'expected'));
       return ids;
     },
     async rowCount() {

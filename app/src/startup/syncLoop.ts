@@ -25,7 +25,10 @@ export function startSyncLoop(): () => void {
     closeLive = null;
     liveFor = session?.ownerId ?? null;
     if (!session) {
-      void loadEngine().then((engine) => engine.cancelScheduledSync(), () => undefined);
+      void loadEngine().then(
+        (engine) => engine.cancelScheduledSync(),
+        () => undefined,
+      );
       return;
     }
     // The session's start runs the sign-in's sync; the channel brings what changes later.

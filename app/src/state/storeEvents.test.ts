@@ -23,7 +23,9 @@ describe('store change event', () => {
     const id = await DatabaseHelp.insertData('Bakso', 15000, '2025-03-07', 'makanan', 'expected');
     await DatabaseHelp.updateTs(id, 'Bakso urat', 18000, 'makanan', 'expected', '2025-03-07');
     await DatabaseHelp.deleteTs(id);
-    await DatabaseHelp.importMissingExpenses([{ _id: 'a'.repeat(24), name: 'Soto', amount: 12000, date: '2025-03-01', category: 'makanan', type: 'expected' }]);
+    await DatabaseHelp.importMissingExpenses([
+      { _id: 'a'.repeat(24), name: 'Soto', amount: 12000, date: '2025-03-01', category: 'makanan', type: 'expected' },
+    ]);
     await DatabaseHelp.deleteAllForCurrentUser(async () => undefined);
     expect(seen).toEqual(['inserted', 'updated', 'deleted', 'imported', 'cleared']);
   });

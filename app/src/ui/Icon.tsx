@@ -6,7 +6,13 @@ import 'virtual:icon-font.css';
  * A Material Symbols glyph. "rounded" and "filled" are the filled glyphs (rounded corners, or
  * the plain shape), "outlined" the outline; all are bundled fonts, nothing is fetched.
  */
-export function Icon({ name, style = 'filled', size = 24, color, className }: {
+export function Icon({
+  name,
+  style = 'filled',
+  size = 24,
+  color,
+  className,
+}: {
   name: string;
   style?: 'rounded' | 'filled' | 'outlined';
   size?: number;
@@ -23,6 +29,23 @@ export function Icon({ name, style = 'filled', size = 24, color, className }: {
 }
 
 /** A turning ring; `label` names what it waits for, for screen readers. */
-export function Spinner({ size = 24, stroke = 3, color, label = 'Loading' }: { size?: number; stroke?: number; color?: string; label?: string }) {
-  return <span role="progressbar" aria-label={label} className="spinner" style={{ width: size, height: size, borderWidth: stroke, color, display: 'inline-block' }} />;
+export function Spinner({
+  size = 24,
+  stroke = 3,
+  color,
+  label = 'Loading',
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+  label?: string;
+}) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="spinner"
+      style={{ width: size, height: size, borderWidth: stroke, color, display: 'inline-block' }}
+    />
+  );
 }

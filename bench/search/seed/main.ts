@@ -19,7 +19,11 @@ export interface QueryTiming {
 
 declare global {
   interface Window {
-    seedSearch(opts: { email: string; password: string; rows: number }): Promise<{ stored: number; ms: number; indexMs: number; queries: QueryTiming[]; coldMs: number }>;
+    seedSearch(opts: {
+      email: string;
+      password: string;
+      rows: number;
+    }): Promise<{ stored: number; ms: number; indexMs: number; queries: QueryTiming[]; coldMs: number }>;
   }
 }
 

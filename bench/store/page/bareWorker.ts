@@ -5,7 +5,10 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolDb = InstanceType<Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']>;
 type Value = string | number | null;
-type Request = { id: number; op: 'open' | 'close' } | { id: number; op: 'exec' | 'query'; sql: string; args: Value[] } | { id: number; op: 'batch'; sql: string; argLists: Value[][] };
+type Request =
+  | { id: number; op: 'open' | 'close' }
+  | { id: number; op: 'exec' | 'query'; sql: string; args: Value[] }
+  | { id: number; op: 'batch'; sql: string; argLists: Value[][] };
 
 let sqlite3: Sqlite3 | undefined;
 let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>> | undefined;
@@ -36,7 +39,12 @@ self.onmessage = async (event: MessageEvent<Request>) => {
         db!.exec({ sql: req.sql, bind: req.args.length ? req.args : undefined });
         break;
       case 'query':
-        rows = db!.exec({ sql: req.sql, bind: req.args.length ? req.args : undefined, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+        rows = db!.exec({
+          sql: req.sql,
+          bind: req.args.length ? req.args : undefined,
+          rowMode: 'array',
+          returnValue: 'resultRows',
+        }) as unknown[][];
         rows = rows.map((r) => r.map((v) => (typeof v === 'bigint' ? Number(v) : v)));
         break;
       case 'batch': {

@@ -23,9 +23,12 @@ describe('parseRupiah', () => {
     expect(parseRupiah(text)).toBe(expected);
   });
 
-  it.each(['', 'Rp', 'Rp 0', 'Rp 12.34.56', 'Rp 1.2345', 'abc', 'Rp 99999999999999999999', 'Rp 10.000.000.000', '25.000.'])('%s is no amount', (text) => {
-    expect(parseRupiah(text)).toBeNull();
-  });
+  it.each(['', 'Rp', 'Rp 0', 'Rp 12.34.56', 'Rp 1.2345', 'abc', 'Rp 99999999999999999999', 'Rp 10.000.000.000', '25.000.'])(
+    '%s is no amount',
+    (text) => {
+      expect(parseRupiah(text)).toBeNull();
+    },
+  );
 });
 
 describe('parseNumber', () => {

@@ -227,7 +227,10 @@ export function recognise(input: NotificationInput, meter: Meter = newMeter()): 
   // The amount paid: the first readable amount of the message (else the title) that is not a balance.
   let lead = -1;
   let balanceOnly = false;
-  for (const [start, end] of [[titleEnd, count], [0, titleEnd]] as const) {
+  for (const [start, end] of [
+    [titleEnd, count],
+    [0, titleEnd],
+  ] as const) {
     for (let i = start; i < end && lead < 0; i++) {
       if (valueAt(i) === null) continue;
       const sentence = sentences[sentenceOf[i]];

@@ -61,7 +61,9 @@ function isAlnum(c: string): boolean {
 }
 
 function isSpace(c: string): boolean {
-  return c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\u00a0' || c === '\f' || c === '\v' || (c > '\u007f' && /\s/u.test(c));
+  return (
+    c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\u00a0' || c === '\f' || c === '\v' || (c > '\u007f' && /\s/u.test(c))
+  );
 }
 
 /**

@@ -28,7 +28,7 @@ export function boundedText(text: string): string {
   if (ALL_NARROW.test(text)) return text;
   let out = '';
   let kept = 0; // start of the stretch not yet copied
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const code = text.codePointAt(i)!;
     const width = code > 0xffff ? 2 : 1;
     if (code >= 0x300 && expandsTooMuch(text.slice(i, i + width), code)) {

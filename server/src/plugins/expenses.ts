@@ -12,7 +12,9 @@ export const INSTALLATION_HEADER = 'x-installation-id';
 /** Rows read and serialised at a time when a list is long (about 200 KB of the largest rows). */
 const LIST_PAGE = 250;
 
-const installationHeaders = Type.Object({ [INSTALLATION_HEADER]: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' })) });
+const installationHeaders = Type.Object({
+  [INSTALLATION_HEADER]: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' })),
+});
 const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{24}$' }) });
 const localIdParams = Type.Object({ localId: Type.String({ pattern: `^[0-9]{1,${String(MAX_LOCAL_ID).length}}$` }) });
 

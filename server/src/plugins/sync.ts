@@ -74,7 +74,13 @@ export const syncPlugin: FastifyPluginAsync<SyncOptions> = async (app, { store, 
     if (!Number.isSafeInteger(since)) throw new HttpError(400, 'since is too large');
     const limit = Math.min(MAX_CHANGES_PAGE, Math.max(1, Number(request.query.limit ?? DEFAULT_CHANGES_PAGE)));
     const page = await store.changes(request.uid, since, limit, request.query.full === '1');
-    const answer: ChangesAnswer = { changes: page.changes.map(change), next: page.next, more: page.more, reset: page.reset, clock: serverNow() };
+    const answer: ChangesAnswer = {
+      changes: page.changes.map(change),
+      next: page.next,
+      more: page.more,
+      reset: page.reset,
+      clock: serverNow(),
+    };
     return answer;
   });
 

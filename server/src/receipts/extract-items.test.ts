@@ -81,7 +81,10 @@ describe('extractReceipt', () => {
   });
 
   it('keeps a size number in the name when the receipt has no quantity column', () => {
-    expect(extractReceipt('Pocari Sweat 350 6.000\nRoti Tawar 15.500').items.map((item) => item.name)).toEqual(['Pocari Sweat 350', 'Roti Tawar']);
+    expect(extractReceipt('Pocari Sweat 350 6.000\nRoti Tawar 15.500').items.map((item) => item.name)).toEqual([
+      'Pocari Sweat 350',
+      'Roti Tawar',
+    ]);
   });
 
   it('reads "2X price" as the unit price or the line total, whichever adds up to the subtotal', () => {

@@ -69,7 +69,9 @@ function repairNumbers(line: string): string {
   return line
     .split(/(\s+)/)
     .map((token) =>
-      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token) ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1') : repairWord(token),
+      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token)
+        ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1')
+        : repairWord(token),
     )
     .join('');
 }
@@ -109,7 +111,12 @@ function normalise(raw: string): string {
     .filter((column, index) => column && (index === 0 || /\d/.test(column)));
   // Columns stay two spaces apart, so that a number standing in a column of its own is told
   // from one that ends a name.
-  return repairNumbers(columns.join('  ').replace(/(?<=\d)(?:[.,]-|[.:;'"`*~])+$/, '').trim());
+  return repairNumbers(
+    columns
+      .join('  ')
+      .replace(/(?<=\d)(?:[.,]-|[.:;'"`*~])+$/, '')
+      .trim(),
+  );
 }
 
 interface Parsed {
@@ -176,14 +183,20 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
   // "name 2 x | 3.500": the amount printed is the unit price.
   if (TIMES.test(at(n - 1)) && count(n - 2) !== null) {
     const quantity = count(n - 2)!;
-    return { name: join(tokens.slice(0, n - 2)), quantity, amount: printed * quantity, otherAmount: at(n - 1) === '@' ? undefined : printed };
+    return {
+      name: join(tokens.slice(0, n - 2)),
+      quantity,
+      amount: printed * quantity,
+      otherAmount: at(n - 1) === '@' ? undefined : printed,
+    };
   }
   // "name x2 | 7.000", "name 2x | 7.000": mostly the line total, sometimes the unit price.
   const suffix = TIMES_COUNT.exec(at(n - 1)) ?? COUNT_TIMES.exec(at(n - 1));
   if (suffix) {
     const quantity = Number(suffix[1]);
     const name = tokens.slice(0, n - 1);
-    if (hasLetters(name)) return { name: join(name), quantity, amount: printed, otherAmount: at(n - 1).endsWith('@') ? undefined : printed * quantity };
+    if (hasLetters(name))
+      return { name: join(name), quantity, amount: printed, otherAmount: at(n - 1).endsWith('@') ? undefined : printed * quantity };
     return { name: '', quantity, amount: printed * quantity, otherAmount: printed };
   }
   // "name   2 | 24.000": a number in a column of its own, or in the receipt's quantity column.
@@ -292,7 +305,8 @@ export function extractReceipt(text: string): ReceiptReading {
     if (parsed.otherAmount !== undefined) item.otherAmount = parsed.otherAmount;
     items.push(item);
     // A small amount printed without grouping ("726") may be a misread size, see above.
-    if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2])) previous = { index: items.length - 1, name: cleanName(line) };
+    if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2]))
+      previous = { index: items.length - 1, name: cleanName(line) };
   }
   reconcile(items, sums);
   return { items: items.map(({ otherAmount: _, ...item }) => item), date };

@@ -93,7 +93,8 @@ export class FairQueue {
       if (queued >= this.options.waitingPerAccount) {
         return Promise.reject(new AccountQueueFull(this.retryAfter((queued + 1) / this.perAccountRunning)));
       }
-      if (this.waitingCount >= this.options.maxWaiting) return Promise.reject(new QueueFull(this.retryAfter(this.waitingCount / this.options.slots)));
+      if (this.waitingCount >= this.options.maxWaiting)
+        return Promise.reject(new QueueFull(this.retryAfter(this.waitingCount / this.options.slots)));
     }
     return new Promise<T>((resolve, reject) => {
       const onCallerAbort = () => {

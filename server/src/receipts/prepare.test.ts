@@ -5,7 +5,9 @@ import { renderReceipt } from '../../test/helpers/receipt-images.js';
 import { decodeGrey, estimateSkew, evenOut, INK_LEVEL, keepPrint, MAX_SIDE, prepareReceipt, UndecodableImage } from './prepare.js';
 
 const blank = (width: number, height: number, channels: 3 | 4) =>
-  sharp({ create: { width, height, channels, background: { r: 240, g: 240, b: 240, alpha: 0.5 } } }).png().toBuffer();
+  sharp({ create: { width, height, channels, background: { r: 240, g: 240, b: 240, alpha: 0.5 } } })
+    .png()
+    .toBuffer();
 
 describe('decodeGrey', () => {
   it.each([
@@ -60,6 +62,11 @@ describe('prepareReceipt', () => {
     expect(dark).toBeGreaterThan(0.01);
     expect(dark).toBeLessThan(0.12);
     // The frame around the paper is white.
-    for (const [x, y] of [[5, 5], [info.width - 5, info.height - 5], [5, info.height - 5]]) expect(data[y * info.width + x]).toBe(255);
+    for (const [x, y] of [
+      [5, 5],
+      [info.width - 5, info.height - 5],
+      [5, info.height - 5],
+    ])
+      expect(data[y * info.width + x]).toBe(255);
   });
 });

@@ -69,7 +69,8 @@ function spread(values: Float32Array, columns: number, rows: number, radius: num
     for (let x = 0; x < columns; x++) {
       let result = values[y * columns + x];
       for (let dy = Math.max(0, y - radius); dy <= Math.min(rows - 1, y + radius); dy++) {
-        for (let dx = Math.max(0, x - radius); dx <= Math.min(columns - 1, x + radius); dx++) result = pick(result, values[dy * columns + dx]);
+        for (let dx = Math.max(0, x - radius); dx <= Math.min(columns - 1, x + radius); dx++)
+          result = pick(result, values[dy * columns + dx]);
       }
       out[y * columns + x] = result;
     }
@@ -170,8 +171,10 @@ function maxFilter(image: Grey, radius: number): Uint8Array {
     for (let line = 0; line < lines; line++) {
       // Running maxima from the start and from the end of each stretch of `size` pixels.
       for (let k = 0; k < length; k++) ahead[k] = k % size === 0 ? source[index(line, k)] : Math.max(ahead[k - 1], source[index(line, k)]);
-      for (let k = length - 1; k >= 0; k--) behind[k] = k % size === size - 1 || k === length - 1 ? source[index(line, k)] : Math.max(behind[k + 1], source[index(line, k)]);
-      for (let k = 0; k < length; k++) result[index(line, k)] = Math.max(behind[Math.max(0, k - radius)], ahead[Math.min(length - 1, k + radius)]);
+      for (let k = length - 1; k >= 0; k--)
+        behind[k] = k % size === size - 1 || k === length - 1 ? source[index(line, k)] : Math.max(behind[k + 1], source[index(line, k)]);
+      for (let k = 0; k < length; k++)
+        result[index(line, k)] = Math.max(behind[Math.max(0, k - radius)], ahead[Math.min(length - 1, k + radius)]);
     }
     return result;
   };

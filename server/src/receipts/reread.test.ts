@@ -16,7 +16,26 @@ const row = (text: string, confidence: number): ReadRow => ({ text, left: 10, to
 describe('rowsOf', () => {
   it('pairs the text rows, spaces kept, with their boxes and their least sure word', () => {
     const text = 'AQUA 600ML        4.000\n\nSUBTOTAL    4.000\n';
-    const rows = rowsOf(text, tsv([[[10, 20, 300, 30], [['AQUA', 95], ['6006ML', 41], ['4.000', 96]]], [[10, 60, 200, 30], [['SUBTOTAL', 93], ['4.000', 97]]]]));
+    const rows = rowsOf(
+      text,
+      tsv([
+        [
+          [10, 20, 300, 30],
+          [
+            ['AQUA', 95],
+            ['6006ML', 41],
+            ['4.000', 96],
+          ],
+        ],
+        [
+          [10, 60, 200, 30],
+          [
+            ['SUBTOTAL', 93],
+            ['4.000', 97],
+          ],
+        ],
+      ]),
+    );
     expect(rows).toEqual([
       { text: 'AQUA 600ML        4.000', left: 10, top: 20, width: 300, height: 30, confidence: 41 },
       { text: 'SUBTOTAL    4.000', left: 10, top: 60, width: 200, height: 30, confidence: 93 },
@@ -51,7 +70,9 @@ describe('unsureRows', () => {
 
 describe('cutRow', () => {
   it('cuts the row with a margin, enlarged, in one grey channel', async () => {
-    const image = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#ffffff' } }).png().toBuffer();
+    const image = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
     const cut = await cutRow(image, { width: 400, height: 200 }, row('x', 50), 1.5);
     const info = await sharp(cut).metadata();
     // From x 0 (clipped at the edge) to 10 + 300 + 30, from y 20 - 11 to 20 + 30 + 11, × 1.5, and 12 white each side.

@@ -25,7 +25,12 @@ export function rowToExpense(row: StoredRow): Expense {
 export abstract class FeedStore implements Partial<ExpenseStore> {
   private readonly listeners = new Set<ChangeListener>();
 
-  abstract batch(owner: string, installation: string | null, operations: readonly Operation[], options?: BatchOptions): Promise<ApplyResult>;
+  abstract batch(
+    owner: string,
+    installation: string | null,
+    operations: readonly Operation[],
+    options?: BatchOptions,
+  ): Promise<ApplyResult>;
   abstract changes(owner: string, since: number, limit: number, full?: boolean): Promise<ChangesPage>;
 
   onChange(listener: ChangeListener): () => void {

@@ -9,7 +9,8 @@ export const DATABASE_FILE = 'zentavo.sqlite';
 
 /** PostgreSQL when DATABASE_URL is set (shared by every instance), else the embedded SQLite file. */
 export async function openStore(config: Config, log: FastifyBaseLogger): Promise<ExpenseStore> {
-  if (!config.databaseUrl) return new SqliteExpenseStore(join(config.dataDir, DATABASE_FILE), { tombstoneRetentionMs: config.tombstoneRetentionMs });
+  if (!config.databaseUrl)
+    return new SqliteExpenseStore(join(config.dataDir, DATABASE_FILE), { tombstoneRetentionMs: config.tombstoneRetentionMs });
   return PostgresExpenseStore.open({
     connectionString: config.databaseUrl,
     poolSize: config.databasePoolSize,

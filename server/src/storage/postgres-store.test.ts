@@ -72,7 +72,11 @@ describe.runIf(storage === 'postgres')('PostgresExpenseStore', () => {
   it('treats text that looks like SQL as plain values', async () => {
     const store = await open(await database());
     const owner = "x' OR '1'='1";
-    const { expense } = await store.create(owner, "'; DROP TABLE expenses; --", { ...fields, localId: 1, name: "Robert'); DROP TABLE expenses;--" });
+    const { expense } = await store.create(owner, "'; DROP TABLE expenses; --", {
+      ...fields,
+      localId: 1,
+      name: "Robert'); DROP TABLE expenses;--",
+    });
     expect(await store.list('someone-else')).toEqual([]);
     expect((await store.list(owner)).map((e) => e.name)).toEqual(["Robert'); DROP TABLE expenses;--"]);
     expect(await store.remove('someone-else', expense.id)).toBe(false);
@@ -88,8 +92,19 @@ describe.runIf(storage === 'postgres')('PostgresExpenseStore', () => {
     const listed = await store.list('u1');
     expect(listed.map((e) => e.name)).toEqual(texts.map((t) => `${t}!`));
     expect(listed.map((e) => [e.category, e.type, e.date])).toEqual(texts.map(() => [fields.category, fields.type, fields.date]));
-    const { expense } = await store.create('u1', null, { ...fields, localId: 99, category: 'a\\0\u0000', type: '\\\\', date: '2025\u0000' });
-    expect(await store.findByLocalId('u1', 99, null)).toMatchObject({ category: 'a\\0\u0000', type: '\\\\', date: '2025\u0000', id: expense.id });
+    const { expense } = await store.create('u1', null, {
+      ...fields,
+      localId: 99,
+      category: 'a\\0\u0000',
+      type: '\\\\',
+      date: '2025\u0000',
+    });
+    expect(await store.findByLocalId('u1', 99, null)).toMatchObject({
+      category: 'a\\0\u0000',
+      type: '\\\\',
+      date: '2025\u0000',
+      id: expense.id,
+    });
   });
 
   it('refuses new expenses past the quota, also when they arrive at once, but never a repeat', async () => {

@@ -59,7 +59,16 @@ export function unescapeText(value: string): string {
 }
 
 /** Node's errors of a connection that could not be made or broke. */
-const NETWORK_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+const NETWORK_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
 
 /**
  * The database's own failure as a StorageFailure, or null for any other error (a bug, a
@@ -86,7 +95,13 @@ const COLUMNS = EXPENSE_COLUMNS;
 const fromRow = expenseFrom(unescapeText);
 
 /** name, amount, category, type, date as the statements take them. */
-function text(fields: { name: string; amount: number; category: string; type: string; date: string }): [string, number, string, string, string] {
+function text(fields: {
+  name: string;
+  amount: number;
+  category: string;
+  type: string;
+  date: string;
+}): [string, number, string, string, string] {
   return [escapeText(fields.name), fields.amount, escapeText(fields.category), escapeText(fields.type), escapeText(fields.date)];
 }
 
@@ -296,7 +311,8 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
         await q(SQL.tombstoneAll, [owner, afterRevision, at]);
         return (await q(SQL.removeAll, [owner])).rowCount ?? 0;
       },
-      purge: async (before) => (await q<{ revision: number }>(SQL.purge, [owner, before])).rows.reduce((m, r) => Math.max(m, r.revision), 0),
+      purge: async (before) =>
+        (await q<{ revision: number }>(SQL.purge, [owner, before])).rows.reduce((m, r) => Math.max(m, r.revision), 0),
       saveAccount: async (state) => {
         await q(SQL.saveAccount, [owner, state.revision, state.purgedThrough, state.lastClearOp]);
       },
@@ -307,7 +323,12 @@ export class PostgresExpenseStore extends FeedStore implements ExpenseStore {
    * One transaction per batch, whose failed commit throws; the database's own failures leave as
    * StorageFull / StorageUnavailable and mark the store as unable to write until a write succeeds.
    */
-  async batch(owner: string, installation: string | null, operations: readonly Operation[], options: BatchOptions = {}): Promise<ApplyResult> {
+  async batch(
+    owner: string,
+    installation: string | null,
+    operations: readonly Operation[],
+    options: BatchOptions = {},
+  ): Promise<ApplyResult> {
     let client: pg.PoolClient;
     try {
       client = await this.connect();

@@ -47,7 +47,11 @@ describe('SqliteExpenseStore', () => {
   it('treats text that looks like SQL as plain values', async () => {
     const store = new SqliteExpenseStore(file());
     const owner = "x' OR '1'='1";
-    const { expense } = await store.create(owner, "'; DROP TABLE expenses; --", { ...fields, localId: 1, name: "Robert'); DROP TABLE expenses;--" });
+    const { expense } = await store.create(owner, "'; DROP TABLE expenses; --", {
+      ...fields,
+      localId: 1,
+      name: "Robert'); DROP TABLE expenses;--",
+    });
     expect(await store.list('someone-else')).toEqual([]);
     expect((await store.list(owner)).map((e) => e.name)).toEqual(["Robert'); DROP TABLE expenses;--"]);
     expect(await store.remove('someone-else', expense.id)).toBe(false);
@@ -73,7 +77,8 @@ describe('SqliteExpenseStore', () => {
     mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     migrations[0](db);
-    const insert = db.prepare(`INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
+    const insert =
+      db.prepare(`INSERT INTO expenses (id, owner, installation, local_id, name, amount, category, type, date, created_at, updated_at)
       VALUES (?, 'owner', NULL, ?, 'Kopi', 1, 'makanan', 'expected', '2025-06-02', '', '')`);
     for (let i = 1; i <= 3; i++) insert.run(`00000000000000000000000${i}`, i);
     db.pragma('user_version = 1');

@@ -85,9 +85,7 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
           clocks = @clocks, revision = @revision, updated_at = @updatedAt
         WHERE owner = @owner AND id = @id`),
       remove: db.prepare('DELETE FROM expenses WHERE owner = ? AND id = ?'),
-      tombstone: db.prepare(
-        'INSERT INTO tombstones (owner, revision, id, installation, local_id, deleted_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
+      tombstone: db.prepare('INSERT INTO tombstones (owner, revision, id, installation, local_id, deleted_at) VALUES (?, ?, ?, ?, ?, ?)'),
       tombstoneAll: db.prepare(`
         INSERT INTO tombstones (owner, revision, id, installation, local_id, deleted_at)
         SELECT owner, ? + row_number() OVER (ORDER BY seq), id, installation, local_id, ? FROM expenses WHERE owner = ?`),
@@ -180,7 +178,12 @@ export class SqliteExpenseStore extends FeedStore implements ExpenseStore {
     };
   }
 
-  async batch(owner: string, installation: string | null, operations: readonly Operation[], options: BatchOptions = {}): Promise<ApplyResult> {
+  async batch(
+    owner: string,
+    installation: string | null,
+    operations: readonly Operation[],
+    options: BatchOptions = {},
+  ): Promise<ApplyResult> {
     const run = this.writing.then(async () => {
       this.statements.begin.run();
       let result: ApplyResult;

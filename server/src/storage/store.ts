@@ -93,8 +93,7 @@ export interface BatchOptions {
 export type ChangeListener = (owner: string, revision: number) => void;
 
 export type FeedChange =
-  | { kind: 'upsert'; revision: number; row: StoredRow }
-  | { kind: 'delete'; revision: number; id: string; localId: number | null };
+  { kind: 'upsert'; revision: number; row: StoredRow } | { kind: 'delete'; revision: number; id: string; localId: number | null };
 
 export interface ChangesPage {
   changes: FeedChange[];

@@ -8,9 +8,23 @@ const values = { name: 'Kopi', amount: 10, category: 'makanan', type: 'expected'
 describe('mergeValues', () => {
   // Stored: renamed to "Teh" on one device; incoming: the other device's row.
   it.each([
-    ['edits of different values both survive', { name: at(5) }, { ...values, amount: 20 }, { amount: at(6) }, { name: 'Teh', amount: 20 }, true],
+    [
+      'edits of different values both survive',
+      { name: at(5) },
+      { ...values, amount: 20 },
+      { amount: at(6) },
+      { name: 'Teh', amount: 20 },
+      true,
+    ],
     ['the later edit of the same value wins', { name: at(7) }, { ...values, name: 'Susu' }, { name: at(6) }, { name: 'Teh' }, true],
-    ['an incoming later edit of the same value wins', { name: at(5) }, { ...values, name: 'Susu' }, { name: at(6) }, { name: 'Susu' }, false],
+    [
+      'an incoming later edit of the same value wins',
+      { name: at(5) },
+      { ...values, name: 'Susu' },
+      { name: at(6) },
+      { name: 'Susu' },
+      false,
+    ],
   ])('%s', (_, storedClocks, incoming, incomingClocks, expected, lost) => {
     const merged = mergeValues({ values: { ...values, name: 'Teh' }, clocks: storedClocks }, { values: incoming, clocks: incomingClocks });
     expect(merged.values).toMatchObject(expected);

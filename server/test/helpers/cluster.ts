@@ -45,7 +45,10 @@ export async function startInstance(env: Record<string, string>, entry = join(se
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  exited.then(() => rmSync(dataDir, { recursive: true, force: true }), () => undefined);
+  exited.then(
+    () => rmSync(dataDir, { recursive: true, force: true }),
+    () => undefined,
+  );
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {

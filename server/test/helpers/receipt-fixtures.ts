@@ -71,7 +71,7 @@ export const RECEIPTS: ReceiptFixture[] = [
         line('Subtotal', '115.000'),
         line('Service 5%', '5.750'),
         line('PB1 10%', '12.075'),
-        line('Total', '132.825', ),
+        line('Total', '132.825'),
         line('Cash', '150.000'),
         line('Change', '17.175'),
       ],
@@ -259,12 +259,20 @@ export const PHOTOS: ReceiptFixture[] = [
 
 /** One photo-like receipt as the app sends it (1600 pixels high), for timing the reader. */
 export function benchPhoto(): ReceiptLayout {
-  return { ...RECEIPTS[0].layout, format: 'jpeg', height: 1600, rotateDegrees: 3, photo: { ...TABLE, shadow: 0.55, blur: 1.2, fade: 0.6, noise: 12 } };
+  return {
+    ...RECEIPTS[0].layout,
+    format: 'jpeg',
+    height: 1600,
+    rotateDegrees: 3,
+    photo: { ...TABLE, shadow: 0.55, blur: 1.2, fade: 0.6, noise: 12 },
+  };
 }
 
 /** A long receipt packed with rows, 1600 pixels high: slow to read, for the tests that need a reading in progress. */
 export function denseReceipt(): ReceiptLayout {
-  const rows = Array.from({ length: 70 }, (_, i) => line(`ITEM NOMOR ${i + 1} BARANG CAMPURAN`, `${(i + 1) * 1000}`.replace(/(\d)(\d{3})$/, '$1.$2')));
+  const rows = Array.from({ length: 70 }, (_, i) =>
+    line(`ITEM NOMOR ${i + 1} BARANG CAMPURAN`, `${(i + 1) * 1000}`.replace(/(\d)(\d{3})$/, '$1.$2')),
+  );
   return { family: 'Receipt Mono', fontSize: 22, width: 1100, format: 'png', height: 1600, rows };
 }
 

@@ -40,7 +40,7 @@ export function mountSmallDisk(bytes: number): SmallDisk {
     fill() {
       const fd = openSync(filler, 'a');
       try {
-        for (let chunk = 1 << 20; chunk >= 1; ) {
+        for (let chunk = 1 << 20; chunk >= 1;) {
           try {
             writeSync(fd, Buffer.alloc(chunk));
           } catch (error) {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_AMOUNT } from '../expense/limits';
-import { ADD_QUICK_AMOUNTS, EDIT_AMOUNT_CLAMP, EDIT_QUICK_AMOUNTS, addQuickAmount, amountValue, formatNumberString, onAmountChanged } from './amountEntry';
+import {
+  ADD_QUICK_AMOUNTS,
+  EDIT_AMOUNT_CLAMP,
+  EDIT_QUICK_AMOUNTS,
+  addQuickAmount,
+  amountValue,
+  formatNumberString,
+  onAmountChanged,
+} from './amountEntry';
 
 describe('amount value', () => {
   it.each([

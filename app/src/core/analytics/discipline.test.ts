@@ -5,8 +5,7 @@ import { expense } from './testExpenses';
 import type { TypeSummary } from './types';
 
 const HEALTHY = 'Rasio terencana sehat! Pengeluaran tak terduga terkendali di bawah 35%.';
-const warning = (shown: string) =>
-  `Pengeluaran tak terduga mencapai ${shown}%! Alokasikan dana darurat lebih ketat.`;
+const warning = (shown: string) => `Pengeluaran tak terduga mencapai ${shown}%! Alokasikan dana darurat lebih ketat.`;
 
 const withUnexpected = (percentage: number): TypeSummary[] => [
   { key: 'expected', label: 'Terencana', total: 0, percentage: 100 - percentage, color: '#F9EB5D' },

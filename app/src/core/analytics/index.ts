@@ -66,11 +66,7 @@ export interface SummaryFigures<E extends AnalyticsExpense> {
 }
 
 /** Every figure of the summary screen and the amount texts of its fixed sections, from the expenses, the clock and the display currency. */
-export function computeSummary<E extends AnalyticsExpense>(
-  expenses: readonly E[],
-  now: Date,
-  display: CurrencyDisplay,
-): SummaryFigures<E> {
+export function computeSummary<E extends AnalyticsExpense>(expenses: readonly E[], now: Date, display: CurrencyDisplay): SummaryFigures<E> {
   const money = (amount: number) => formatCurrency(amount, display);
   const total = grandTotal(expenses);
 

@@ -31,9 +31,7 @@ describe.each([
     // Dates as a date-only text reads them: the start of the local day.
     const list = Array.from({ length: 8 }, (_, i) => expense({ amount: 10 ** i, date: new Date(y, m, d - i) }));
     const days = last7DaysReview(list, now);
-    expect(days.map((day) => ymd(day.date))).toEqual(
-      Array.from({ length: 7 }, (_, j) => ymd(new Date(y, m, d - 6 + j, 12))),
-    );
+    expect(days.map((day) => ymd(day.date))).toEqual(Array.from({ length: 7 }, (_, j) => ymd(new Date(y, m, d - 6 + j, 12))));
     expect(days.map((day) => day.total)).toEqual([1e6, 1e5, 1e4, 1e3, 100, 10, 1]); // 1e7, a week ago, counts nowhere
     expect(days.map((day) => day.isToday)).toEqual([false, false, false, false, false, false, true]);
   });

@@ -38,7 +38,11 @@ describe('typeSummaries', () => {
 
   it('gives 0 per cent everywhere when the total is below 1', () => {
     const result = typeSummaries([expense({ amount: 0 }), expense({ type: 'unexpected', amount: 0 })]);
-    expect(result.map((t) => [t.total, t.percentage])).toEqual([[0, 0], [0, 0], [0, 0]]);
+    expect(result.map((t) => [t.total, t.percentage])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
   });
 });
 

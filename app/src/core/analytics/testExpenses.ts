@@ -12,5 +12,4 @@ export function expense(fields: Partial<AnalyticsExpense> = {}): AnalyticsExpens
   };
 }
 
-export const amounts = (...values: number[]): AnalyticsExpense[] =>
-  values.map((amount, i) => expense({ id: i + 1, amount }));
+export const amounts = (...values: number[]): AnalyticsExpense[] => values.map((amount, i) => expense({ id: i + 1, amount }));

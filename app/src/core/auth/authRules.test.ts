@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EXAMPLE_EMAIL, passwordChangeErrors, validateConfirmation, validateEmail, validatePassword, validateResetEmail } from './authRules';
+import {
+  EXAMPLE_EMAIL,
+  passwordChangeErrors,
+  validateConfirmation,
+  validateEmail,
+  validatePassword,
+  validateResetEmail,
+} from './authRules';
 
 const FORMAT = `Format email salah (${EXAMPLE_EMAIL})`;
 

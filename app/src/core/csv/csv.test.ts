@@ -172,7 +172,11 @@ describe('categories and types', () => {
 describe('the file', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
   it('reads a file, with a byte-order mark, semicolons and quoted line breaks, giving each row its line', () => {
-    const table = parseCsvTable(decodeCsv(bytes('\uFEFFTanggal;Nama;Jumlah\r\n07/03/2025;"Kopi\r\nsusu";Rp 25.000\r\n\r\n08/03/2025;;abc\r\n09/03/2025;Bakso;15000\r\n')));
+    const table = parseCsvTable(
+      decodeCsv(
+        bytes('\uFEFFTanggal;Nama;Jumlah\r\n07/03/2025;"Kopi\r\nsusu";Rp 25.000\r\n\r\n08/03/2025;;abc\r\n09/03/2025;Bakso;15000\r\n'),
+      ),
+    );
     expect(table.header).toEqual(['Tanggal', 'Nama', 'Jumlah']);
     expect(table.rows.map((r) => r.line)).toEqual([2, 5, 6]);
     const mapping = guessMapping(table.header);
@@ -201,16 +205,28 @@ describe('the file', () => {
     ['not UTF-8', new Uint8Array([0x61, 0x2c, 0xff, 0xfe, 0x0a]), 'The file is not UTF-8 text. Save it as "CSV UTF-8" and try again.'],
     ['empty', new Uint8Array(), 'The file is empty.'],
     ['binary', bytes('PK\u0003\u0004\u0000\u0000'), 'The file is not a CSV text file.'],
-    ['too large', new Uint8Array(MAX_IMPORT_BYTES + 1).fill(0x61), 'The file is too large (10.0 MB); at most 10.0 MB can be imported at once.'],
+    [
+      'too large',
+      new Uint8Array(MAX_IMPORT_BYTES + 1).fill(0x61),
+      'The file is too large (10.0 MB); at most 10.0 MB can be imported at once.',
+    ],
   ])('refuses a file that is %s', (_case, data, message) => {
     expect(() => decodeCsv(data)).toThrow(new CsvFileError(message));
   });
 
   it.each([
-    ['an open quote', 'date,name,amount\n2025-01-01,"Kopi,1000\n2025-01-02,Teh,2000\n', 'Line 2: the file is not valid CSV (a quoted field is never closed).'],
+    [
+      'an open quote',
+      'date,name,amount\n2025-01-01,"Kopi,1000\n2025-01-02,Teh,2000\n',
+      'Line 2: the file is not valid CSV (a quoted field is never closed).',
+    ],
     ['only a header', 'date,name,amount\n', 'The file has a header but no expenses.'],
     ['only blank lines', '\n \n', 'The file has no rows.'],
-    ['too many rows', `date,name,amount\n${'2025-01-01,a,1\n'.repeat(MAX_IMPORT_ROWS + 1)}`, 'The file has more than 50.000 rows; split it and import the parts one by one.'],
+    [
+      'too many rows',
+      `date,name,amount\n${'2025-01-01,a,1\n'.repeat(MAX_IMPORT_ROWS + 1)}`,
+      'The file has more than 50.000 rows; split it and import the parts one by one.',
+    ],
   ])('refuses a file with %s', (_case, text, message) => {
     expect(() => parseCsvTable(text)).toThrow(new CsvFileError(message));
   });

@@ -40,7 +40,14 @@ export function expensesToCsv(rows: readonly Record<string, unknown>[], display:
     .map(({ row, date }) => {
       const amount = amountOf(row.amount);
       const text = (v: unknown) => guardFormula(v === null || v === undefined ? '' : String(v));
-      return [guardFormula(date), text(row.name), String(amount), text(row.category), text(row.type), (amount * display.rate).toFixed(display.decimalDigits)];
+      return [
+        guardFormula(date),
+        text(row.name),
+        String(amount),
+        text(row.category),
+        text(row.type),
+        (amount * display.rate).toFixed(display.decimalDigits),
+      ];
     });
   return Papa.unparse({ fields: csvHeader(display), data: records }, { newline: '\r\n', quotes: false, escapeFormulae: false }) + '\r\n';
 }

@@ -48,7 +48,8 @@ export interface RowProblem {
 
 /** The file's text: UTF-8 (a byte-order mark is dropped); anything else is refused. */
 export function decodeCsv(bytes: Uint8Array): string {
-  if (bytes.byteLength > MAX_IMPORT_BYTES) throw new CsvFileError(`The file is too large (${mb(bytes.byteLength)}); at most ${mb(MAX_IMPORT_BYTES)} can be imported at once.`);
+  if (bytes.byteLength > MAX_IMPORT_BYTES)
+    throw new CsvFileError(`The file is too large (${mb(bytes.byteLength)}); at most ${mb(MAX_IMPORT_BYTES)} can be imported at once.`);
   if (bytes.byteLength === 0) throw new CsvFileError('The file is empty.');
   let text: string;
   try {
@@ -81,14 +82,18 @@ export function parseCsvTable(text: string): CsvTable {
       rowStart = result.meta.cursor;
       const quoteError = result.errors.find((e) => e.type === 'Quotes');
       if (quoteError) {
-        failure = new CsvFileError(`Line ${line}: the file is not valid CSV (${quoteError.code === 'MissingQuotes' ? 'a quoted field is never closed' : 'a quote in the wrong place'}).`);
+        failure = new CsvFileError(
+          `Line ${line}: the file is not valid CSV (${quoteError.code === 'MissingQuotes' ? 'a quoted field is never closed' : 'a quote in the wrong place'}).`,
+        );
         handle.abort();
         return;
       }
       const cells = result.data.map((c) => c.trim());
       if (header === null) header = cells;
       else if (rows.length >= MAX_IMPORT_ROWS) {
-        failure = new CsvFileError(`The file has more than ${formatGroupedInteger(MAX_IMPORT_ROWS, 'id_ID')} rows; split it and import the parts one by one.`);
+        failure = new CsvFileError(
+          `The file has more than ${formatGroupedInteger(MAX_IMPORT_ROWS, 'id_ID')} rows; split it and import the parts one by one.`,
+        );
         handle.abort();
       } else rows.push({ line, cells });
     },
@@ -118,9 +123,57 @@ function lineCounter(text: string): (offset: number) => number {
 const key = (text: string) => foldText(text).replace(/[^a-z0-9]/g, '');
 
 const HEADER_WORDS: Record<CsvField, string[]> = {
-  date: ['date', 'tanggal', 'tgl', 'waktu', 'time', 'datetime', 'day', 'hari', 'transactiondate', 'tanggaltransaksi', 'postingdate', 'createdat'],
-  name: ['name', 'nama', 'description', 'deskripsi', 'keterangan', 'item', 'title', 'judul', 'note', 'notes', 'catatan', 'memo', 'merchant', 'payee', 'details', 'uraian', 'namapengeluaran', 'expensename'],
-  amount: ['amount', 'jumlah', 'nominal', 'harga', 'price', 'total', 'biaya', 'cost', 'value', 'nilai', 'debit', 'amountidr', 'amountrp', 'rupiah', 'idr'],
+  date: [
+    'date',
+    'tanggal',
+    'tgl',
+    'waktu',
+    'time',
+    'datetime',
+    'day',
+    'hari',
+    'transactiondate',
+    'tanggaltransaksi',
+    'postingdate',
+    'createdat',
+  ],
+  name: [
+    'name',
+    'nama',
+    'description',
+    'deskripsi',
+    'keterangan',
+    'item',
+    'title',
+    'judul',
+    'note',
+    'notes',
+    'catatan',
+    'memo',
+    'merchant',
+    'payee',
+    'details',
+    'uraian',
+    'namapengeluaran',
+    'expensename',
+  ],
+  amount: [
+    'amount',
+    'jumlah',
+    'nominal',
+    'harga',
+    'price',
+    'total',
+    'biaya',
+    'cost',
+    'value',
+    'nilai',
+    'debit',
+    'amountidr',
+    'amountrp',
+    'rupiah',
+    'idr',
+  ],
   category: ['category', 'kategori', 'cat', 'group', 'kelompok'],
   type: ['type', 'tipe', 'jenis', 'kind'],
 };
@@ -244,7 +297,10 @@ const CURRENCY_MARK = /^(?:rp\.?|idr)\s*|\s*(?:idr|rp)$|,-$/g;
  * is rounded to the nearest rupiah.
  */
 export function parseAmount(raw: string): { amount: number } | { error: string } {
-  let text = raw.trim().toLowerCase().replace(/[\s\u00a0\u202f]/g, '');
+  let text = raw
+    .trim()
+    .toLowerCase()
+    .replace(/[\s\u00a0\u202f]/g, '');
   text = text.replace(CURRENCY_MARK, '');
   if (text === '') return { error: 'Amount is empty' };
   if (/^-|^\(.*\)$|-$/.test(text)) return { error: 'Amount is negative' };
@@ -261,11 +317,19 @@ export function parseAmount(raw: string): { amount: number } | { error: string }
     const grouping = count > 1 || (after === 3 && before <= 3 && !(before === 1 && text[0] === '0'));
     decimalMark = grouping ? null : mark;
   }
-  const [whole, fraction = ''] = decimalMark ? [text.slice(0, text.lastIndexOf(decimalMark)), text.slice(text.lastIndexOf(decimalMark) + 1)] : [text, ''];
+  const [whole, fraction = ''] = decimalMark
+    ? [text.slice(0, text.lastIndexOf(decimalMark)), text.slice(text.lastIndexOf(decimalMark) + 1)]
+    : [text, ''];
   // Groups of thousands: one mark between them, three digits in each after the first.
   const groups = whole.split(/[.,]/);
   const marks = new Set(whole.replace(/\d/g, ''));
-  const grouped = groups.length === 1 || (marks.size === 1 && !marks.has(decimalMark ?? '') && groups[0].length >= 1 && groups[0].length <= 3 && groups.slice(1).every((g) => g.length === 3));
+  const grouped =
+    groups.length === 1 ||
+    (marks.size === 1 &&
+      !marks.has(decimalMark ?? '') &&
+      groups[0].length >= 1 &&
+      groups[0].length <= 3 &&
+      groups.slice(1).every((g) => g.length === 3));
   const digits = groups.join('');
   if (!grouped || /[.,]/.test(fraction) || digits === '') return { error: `Amount "${raw.trim()}" is not a number` };
   if (digits.replace(/^0+/, '').length > 12) return { error: `Amount is above the limit of ${formatGroupedInteger(MAX_AMOUNT, 'id_ID')}` };
@@ -279,10 +343,35 @@ export function parseAmount(raw: string): { amount: number } | { error: string }
 // Category and type
 
 const CATEGORY_WORDS: Record<string, string[]> = {
-  makanan: ['makanan', 'makan', 'food', 'foods', 'meal', 'meals', 'minuman', 'drink', 'drinks', 'groceries', 'grocery', 'restaurant', 'kuliner'],
+  makanan: [
+    'makanan',
+    'makan',
+    'food',
+    'foods',
+    'meal',
+    'meals',
+    'minuman',
+    'drink',
+    'drinks',
+    'groceries',
+    'grocery',
+    'restaurant',
+    'kuliner',
+  ],
   transportasi: ['transportasi', 'transport', 'transportation', 'travel', 'bensin', 'fuel', 'ojek', 'taxi', 'taksi'],
   hiburan: ['hiburan', 'entertainment', 'fun', 'leisure', 'rekreasi', 'hobby', 'hobi'],
-  'school supply': ['school supply', 'school supplies', 'school', 'sekolah', 'education', 'pendidikan', 'alat tulis', 'stationery', 'buku', 'books'],
+  'school supply': [
+    'school supply',
+    'school supplies',
+    'school',
+    'sekolah',
+    'education',
+    'pendidikan',
+    'alat tulis',
+    'stationery',
+    'buku',
+    'books',
+  ],
   baju: ['baju', 'pakaian', 'clothes', 'clothing', 'fashion', 'apparel'],
   elektronik: ['elektronik', 'electronics', 'electronic', 'gadget', 'gadgets'],
   kesehatan: ['kesehatan', 'health', 'healthcare', 'medical', 'obat', 'medicine', 'dokter', 'doctor'],

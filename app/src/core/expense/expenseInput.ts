@@ -6,7 +6,11 @@ import { AMOUNT_LIMIT_MESSAGE, MAX_AMOUNT, MAX_NAME_LENGTH, NAME_LIMIT_MESSAGE, 
  * typed; a row stored before the limits can still hold more (`limitMessage` names the limit
  * in the display currency).
  */
-export function checkExpenseInput(nameText: string, amount: number, limitMessage = AMOUNT_LIMIT_MESSAGE): { name: string; amount: number } | { error: string } {
+export function checkExpenseInput(
+  nameText: string,
+  amount: number,
+  limitMessage = AMOUNT_LIMIT_MESSAGE,
+): { name: string; amount: number } | { error: string } {
   const name = nameText.trim();
   if (name === '') return { error: 'Please enter an expense name!' };
   if (!(amount > 0)) return { error: 'Please enter a valid amount!' };

@@ -1,14 +1,7 @@
 /** The fixed vocabulary of expense types and categories, with their looks. */
 
 export type TypeKey = 'expected' | 'unexpected' | 'others';
-export type CategoryKey =
-  | 'makanan'
-  | 'transportasi'
-  | 'hiburan'
-  | 'school supply'
-  | 'baju'
-  | 'elektronik'
-  | 'kesehatan';
+export type CategoryKey = 'makanan' | 'transportasi' | 'hiburan' | 'school supply' | 'baju' | 'elektronik' | 'kesehatan';
 
 export interface TypeEntry {
   key: TypeKey;

@@ -7,7 +7,14 @@ type Page = Map<number, ExpenseModel> | 'loading';
 
 /** Whether two records of one expense draw the same card. */
 function sameCard(a: ExpenseModel, b: ExpenseModel): boolean {
-  return a.id === b.id && a.name === b.name && a.amount === b.amount && a.date.getTime() === b.date.getTime() && a.category === b.category && a.type === b.type;
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.amount === b.amount &&
+    a.date.getTime() === b.date.getTime() &&
+    a.category === b.category &&
+    a.type === b.type
+  );
 }
 
 /**

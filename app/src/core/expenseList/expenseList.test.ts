@@ -5,7 +5,8 @@ import { EXPENSE_SORTS, sortKeyOf, sortedExpenses, type ExpenseSort } from './ex
 import { listFigures } from './listIndex';
 import { cardEntranceDelay, countCategories, mergeIntoOrder, topFadeStop } from './listOrder';
 
-const e = (id: number, date: string, amount: number) => ExpenseModel.fromMap({ id, name: `e${id}`, date, amount, category: 'makanan', type: 'expected' });
+const e = (id: number, date: string, amount: number) =>
+  ExpenseModel.fromMap({ id, name: `e${id}`, date, amount, category: 'makanan', type: 'expected' });
 const sample = [e(1, '2025-03-07', 500), e(2, '2025-03-09', 100), e(3, '2025-01-01', 900), e(4, '2025-03-08T10:00:00', 300)];
 
 describe('sort orders', () => {
@@ -143,7 +144,13 @@ describe('ExpenseWindow', () => {
     const { calls, load } = deferred();
     const errors: unknown[] = [];
     let loaded = 0;
-    const w = new ExpenseWindow(order, load, new Map(), () => loaded++, (err) => errors.push(err));
+    const w = new ExpenseWindow(
+      order,
+      load,
+      new Map(),
+      () => loaded++,
+      (err) => errors.push(err),
+    );
     w.request(0, 0);
     calls[0].reject(new Error('disk'));
     await Promise.resolve();
@@ -190,10 +197,25 @@ describe('ExpenseWindow', () => {
   });
 
   it('gives every record in store order only when all of them are read', () => {
-    const w = new ExpenseWindow([3, 1, 2], () => new Promise(() => undefined), new Map(), () => undefined);
+    const w = new ExpenseWindow(
+      [3, 1, 2],
+      () => new Promise(() => undefined),
+      new Map(),
+      () => undefined,
+    );
     expect(w.allRecords()).toBeNull();
     w.prime(rows([3, 1, 2]));
     expect(w.allRecords()?.map((x) => x.id)).toEqual([1, 2, 3]);
-    expect(new ExpenseWindow([1], () => new Promise(() => undefined), new Map(), () => undefined, undefined, 40, false).allRecords()).toBeNull();
+    expect(
+      new ExpenseWindow(
+        [1],
+        () => new Promise(() => undefined),
+        new Map(),
+        () => undefined,
+        undefined,
+        40,
+        false,
+      ).allRecords(),
+    ).toBeNull();
   });
 });

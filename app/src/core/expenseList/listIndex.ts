@@ -72,6 +72,7 @@ export function fullOrder(order: ExpenseListOrder, heldWhole: ReadonlyMap<number
     ids.push(id);
     keys.push(order.orderedKeys?.[i]);
   });
-  const keyAt = sortEntry(sort).field === 'date' ? (i: number) => parseIsoDate(String(keys[i]))?.getTime() ?? 0 : (i: number) => Number(keys[i]);
+  const keyAt =
+    sortEntry(sort).field === 'date' ? (i: number) => parseIsoDate(String(keys[i]))?.getTime() ?? 0 : (i: number) => Number(keys[i]);
   return mergeIntoOrder(ids, keyAt, [...heldWhole.values()], sort);
 }

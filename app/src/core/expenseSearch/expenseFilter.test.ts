@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { NO_FILTER, dateRange, foldText, isFilterActive, nameLikePattern, nameMatchQuery, sameSelection, searchWords } from './expenseFilter';
+import {
+  NO_FILTER,
+  dateRange,
+  foldText,
+  isFilterActive,
+  nameLikePattern,
+  nameMatchQuery,
+  sameSelection,
+  searchWords,
+} from './expenseFilter';
 
 describe('search words', () => {
   it.each([
@@ -47,7 +56,12 @@ describe('filters', () => {
   });
 
   it('treats the same words and choices in another order as the same selection', () => {
-    expect(sameSelection({ ...NO_FILTER, text: 'Kopi  susu', categories: ['a', 'b'] }, { ...NO_FILTER, text: 'susu KOPI', categories: ['b', 'a'] })).toBe(true);
+    expect(
+      sameSelection(
+        { ...NO_FILTER, text: 'Kopi  susu', categories: ['a', 'b'] },
+        { ...NO_FILTER, text: 'susu KOPI', categories: ['b', 'a'] },
+      ),
+    ).toBe(true);
     expect(sameSelection({ ...NO_FILTER, text: 'kopi' }, { ...NO_FILTER, text: 'kop' })).toBe(false);
   });
 

@@ -16,7 +16,10 @@ export const NO_FILTER: ExpenseFilter = Object.freeze({ text: '', categories: []
 
 /** Lower case without accents: "Café Ñam" → "cafe nam". */
 export function foldText(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** The words a search text looks for, folded; punctuation separates words as it does in names. */
@@ -27,13 +30,26 @@ export function searchWords(text: string): string[] {
 }
 
 export function isFilterActive(filter: ExpenseFilter): boolean {
-  return searchWords(filter.text).length > 0 || filter.categories.length > 0 || filter.types.length > 0 || filter.from !== null || filter.to !== null;
+  return (
+    searchWords(filter.text).length > 0 ||
+    filter.categories.length > 0 ||
+    filter.types.length > 0 ||
+    filter.from !== null ||
+    filter.to !== null
+  );
 }
 
 /** Whether two filters select the same expenses (so a new query is not needed). */
 export function sameSelection(a: ExpenseFilter, b: ExpenseFilter): boolean {
-  const same = (x: readonly string[], y: readonly string[]) => x.length === y.length && [...x].sort().join('\u0000') === [...y].sort().join('\u0000');
-  return same(searchWords(a.text), searchWords(b.text)) && same(a.categories, b.categories) && same(a.types, b.types) && a.from === b.from && a.to === b.to;
+  const same = (x: readonly string[], y: readonly string[]) =>
+    x.length === y.length && [...x].sort().join('\u0000') === [...y].sort().join('\u0000');
+  return (
+    same(searchWords(a.text), searchWords(b.text)) &&
+    same(a.categories, b.categories) &&
+    same(a.types, b.types) &&
+    a.from === b.from &&
+    a.to === b.to
+  );
 }
 
 /**

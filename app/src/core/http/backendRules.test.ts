@@ -101,6 +101,8 @@ describe('backend rules', () => {
     };
     expect(failureOf(() => decodeJsonObject('[]'))).toBe('FormatException: Expected a JSON object, got an array');
     expect(failureOf(() => decodeJsonObject('<html>'))).toMatch(/^FormatException: /);
-    expect(failureOf(() => decodeJsonArrayOfObjects('[1]'))).toBe('FormatException: Expected an expense object at position 0, got a number');
+    expect(failureOf(() => decodeJsonArrayOfObjects('[1]'))).toBe(
+      'FormatException: Expected an expense object at position 0, got a number',
+    );
   });
 });

@@ -30,11 +30,23 @@ describe('the allowed-apps subtitle', () => {
 
 describe('the stored allowed apps', () => {
   it.each([
-    ['nothing stored', null, ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell']],
+    [
+      'nothing stored',
+      null,
+      ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell'],
+    ],
     ['a name twice and one unsupported', '["com.bca","com.bca","org.example"]', ['com.bca']],
     ['every app beside one', `["${ALL}","id.dana"]`, [ALL]],
-    ['not an array', '{"com.bca":true}', ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell']],
-    ['not JSON', 'com.bca', ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell']],
+    [
+      'not an array',
+      '{"com.bca":true}',
+      ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell'],
+    ],
+    [
+      'not JSON',
+      'com.bca',
+      ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell'],
+    ],
   ])('%s', (_case, stored, apps) => {
     expect([...readAllowedApps(stored)]).toEqual(apps);
   });

@@ -3,7 +3,7 @@ import { ALL_NOTIFICATIONS, SUPPORTED_APPS, appLabel, isNotificationPassed, norm
 import { notificationDate, notificationParseFailedMessage, readNotificationEvent } from './notificationParse';
 
 describe('supported apps', () => {
-  it('list seven packages in the settings order; DANA\'s package carries its own label', () => {
+  it("list seven packages in the settings order; DANA's package carries its own label", () => {
     expect(SUPPORTED_APPS.map((a) => [a.packageName, a.label])).toEqual([
       ['com.bca', 'BCA Mobile'],
       ['id.dana', 'DANA'],
@@ -29,7 +29,7 @@ describe('normaliseAllowedApps', () => {
   });
 });
 
-describe('the native side\'s filter, as the stand-ins apply it', () => {
+describe("the native side's filter, as the stand-ins apply it", () => {
   it.each([
     [true, { packages: ['id.dana'], allowAll: false }, 'id.dana', true],
     [true, { packages: ['id.dana'], allowAll: false }, 'com.bca', false],
@@ -50,7 +50,11 @@ describe('notification parse messages', () => {
   });
 
   it('an event is read as three texts, or not at all when it is no map', () => {
-    expect(readNotificationEvent({ packageName: 'id.dana', title: null, text: 25000 })).toEqual({ packageName: 'id.dana', title: '', text: '25000' });
+    expect(readNotificationEvent({ packageName: 'id.dana', title: null, text: 25000 })).toEqual({
+      packageName: 'id.dana',
+      title: '',
+      text: '25000',
+    });
     expect(readNotificationEvent(['id.dana'])).toBeNull();
     expect(readNotificationEvent(undefined)).toBeNull();
   });

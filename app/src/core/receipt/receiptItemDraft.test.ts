@@ -139,7 +139,13 @@ describe('editing a draft', () => {
 
 describe('the scan request and answer', () => {
   it('names the format by the extension', () => {
-    expect(['a.PNG', 'a.png', 'a.jpg', 'a.heic', 'a'].map(receiptMimeType)).toEqual(['image/png', 'image/png', 'image/jpeg', 'image/jpeg', 'image/jpeg']);
+    expect(['a.PNG', 'a.png', 'a.jpg', 'a.heic', 'a'].map(receiptMimeType)).toEqual([
+      'image/png',
+      'image/png',
+      'image/jpeg',
+      'image/jpeg',
+      'image/jpeg',
+    ]);
   });
 
   it('writes standard Base64 with padding, also for large photos', () => {

@@ -1,7 +1,15 @@
 // The editable item of the receipt review: how it is built from the reader's answer, how its
 // amount, portions and selection change, and what a saved item is called.
 import { amountValue, digitsOf, passesLimit } from '../amountEntry/amountEntry';
-import { RUPIAH_DISPLAY, amountFieldText, isPlainRupiah, onDisplayAmountChanged, roundHalfAway, rupiahOfField, type AmountDisplay } from '../amountEntry/displayAmountEntry';
+import {
+  RUPIAH_DISPLAY,
+  amountFieldText,
+  isPlainRupiah,
+  onDisplayAmountChanged,
+  roundHalfAway,
+  rupiahOfField,
+  type AmountDisplay,
+} from '../amountEntry/displayAmountEntry';
 import { formatGroupedInteger } from '../currency/formatAmount';
 import { isJsonObject } from '../http/backendRules';
 import { MAX_AMOUNT, MAX_NAME_LENGTH, limitName, nameLength } from '../expense/limits';
@@ -90,7 +98,11 @@ export function draftAmount(draft: ReceiptItemDraft): number {
 }
 
 /** The draft after its amount field changed, or `refused` when the amount passes the limit. */
-export function withAmountText(draft: ReceiptItemDraft, text: string, display: AmountDisplay = RUPIAH_DISPLAY): ReceiptItemDraft | 'refused' {
+export function withAmountText(
+  draft: ReceiptItemDraft,
+  text: string,
+  display: AmountDisplay = RUPIAH_DISPLAY,
+): ReceiptItemDraft | 'refused' {
   const unitOf = (amount: number) => (draft.portions > 0 ? roundHalfAway(amount / draft.portions) : draft.unitPrice);
   if (isPlainRupiah(display)) {
     const digits = digitsOf(text);
@@ -109,7 +121,11 @@ export function withAmountText(draft: ReceiptItemDraft, text: string, display: A
  * The draft with `portions` units taken: the amount follows the unit price. No change for
  * fewer than one; `refused` when the amount would pass the limit.
  */
-export function withPortions(draft: ReceiptItemDraft, portions: number, display: AmountDisplay = RUPIAH_DISPLAY): ReceiptItemDraft | 'refused' {
+export function withPortions(
+  draft: ReceiptItemDraft,
+  portions: number,
+  display: AmountDisplay = RUPIAH_DISPLAY,
+): ReceiptItemDraft | 'refused' {
   if (portions <= 0) return draft;
   const amount = portions * draft.unitPrice;
   if (amount > MAX_AMOUNT) return 'refused';

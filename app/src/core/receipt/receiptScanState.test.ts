@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CANCELLED_STEP, CANCELLING_STEP, initialScanState, isScanning, receiptScanReducer, type ReceiptScanEvent, type ReceiptScanState } from './receiptScanState';
+import {
+  CANCELLED_STEP,
+  CANCELLING_STEP,
+  initialScanState,
+  isScanning,
+  receiptScanReducer,
+  type ReceiptScanEvent,
+  type ReceiptScanState,
+} from './receiptScanState';
 
 type S = ReceiptScanState<string>;
 const start = (): S => initialScanState<string>(new Date(2025, 2, 7));
@@ -15,7 +23,12 @@ describe('the receipt screen state', () => {
       { kind: 'scanned', items: [], date: new Date(2025, 1, 1), label: 'Processed with Tesseract' },
       { kind: 'scanEnded' },
     );
-    expect(s).toMatchObject({ phase: 'idle', image: 'photo', scanProgress: 1, scanSteps: ['Preparing receipt image', 'Uploading receipt', 'Processed with Tesseract'] });
+    expect(s).toMatchObject({
+      phase: 'idle',
+      image: 'photo',
+      scanProgress: 1,
+      scanSteps: ['Preparing receipt image', 'Uploading receipt', 'Processed with Tesseract'],
+    });
     expect(s.receiptDate).toEqual(new Date(2025, 1, 1));
   });
 
@@ -26,8 +39,15 @@ describe('the receipt screen state', () => {
     const cancelling = receiptScanReducer(scanning, { kind: 'cancelRequested' });
     expect(cancelling).toMatchObject({ phase: 'cancelling', scanStatus: CANCELLING_STEP });
     expect(receiptScanReducer(cancelling, { kind: 'cancelRequested' })).toBe(cancelling);
-    const ended = [{ kind: 'scanCancelled' }, { kind: 'scanEnded' }].reduce<S>((s, e) => receiptScanReducer(s, e as ReceiptScanEvent<string>), cancelling);
-    expect(ended).toMatchObject({ phase: 'idle', errorMessage: null, scanSteps: ['Preparing receipt image', CANCELLING_STEP, CANCELLED_STEP] });
+    const ended = [{ kind: 'scanCancelled' }, { kind: 'scanEnded' }].reduce<S>(
+      (s, e) => receiptScanReducer(s, e as ReceiptScanEvent<string>),
+      cancelling,
+    );
+    expect(ended).toMatchObject({
+      phase: 'idle',
+      errorMessage: null,
+      scanSteps: ['Preparing receipt image', CANCELLING_STEP, CANCELLED_STEP],
+    });
   });
 
   it.each<[string, ReceiptScanEvent<string>]>([

@@ -82,7 +82,9 @@ export function receiptScanReducer<Image>(s: ReceiptScanState<Image>, e: Receipt
     case 'scanEnded':
       return isScanning(s) ? { ...s, phase: 'idle' } : s;
     case 'cancelRequested':
-      return s.phase === 'scanning' ? { ...s, phase: 'cancelling', scanStatus: CANCELLING_STEP, scanSteps: [...s.scanSteps, CANCELLING_STEP] } : s;
+      return s.phase === 'scanning'
+        ? { ...s, phase: 'cancelling', scanStatus: CANCELLING_STEP, scanSteps: [...s.scanSteps, CANCELLING_STEP] }
+        : s;
     case 'dateChanged':
       return { ...s, receiptDate: e.date };
     case 'itemsChanged':

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { REMINDER_IDS, reminderSchedule } from './reminderSchedule';
 
-const local = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+const local = (d: Date) =>
+  `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 describe('the evening reminders', () => {
   it.each([

@@ -92,7 +92,13 @@ describe('report figures', () => {
   });
 
   it('gives every category the minimum weight when all amounts are 0', () => {
-    const f = computeReportFigures([{ amount: 0, category: 'baju' }, { amount: 0, category: 'hiburan' }], 1);
+    const f = computeReportFigures(
+      [
+        { amount: 0, category: 'baju' },
+        { amount: 0, category: 'hiburan' },
+      ],
+      1,
+    );
     expect(f.total).toBe(0);
     expect(f.highestRow).toBeNull();
     expect(f.categories.map((c) => c.weight)).toEqual([1, 1]);

@@ -114,9 +114,7 @@ export function computeReportFigures(rows: readonly ReportRow[], rate: number): 
       highestAmount = converted;
       highestRow = row;
     }
-    const categoryKey = (row.category === null || row.category === undefined ? 'lainnya' : String(row.category))
-      .trim()
-      .toLowerCase();
+    const categoryKey = (row.category === null || row.category === undefined ? 'lainnya' : String(row.category)).trim().toLowerCase();
     let c = categoryTotals.get(categoryKey);
     if (!c) categoryTotals.set(categoryKey, (c = { total: 0, count: 0 }));
     c.total += converted;

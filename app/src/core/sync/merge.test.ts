@@ -14,7 +14,10 @@ describe('mergePulled', () => {
   });
 
   it('takes the server’s later edit of the same value, and nothing waits', () => {
-    const merged = mergePulled({ values: { ...values, name: 'Teh' }, clocks: { name: c(5) } }, { values: { ...values, name: 'Susu' }, clocks: { name: c(7) } });
+    const merged = mergePulled(
+      { values: { ...values, name: 'Teh' }, clocks: { name: c(5) } },
+      { values: { ...values, name: 'Susu' }, clocks: { name: c(7) } },
+    );
     expect(merged).toMatchObject({ values: { name: 'Susu' }, waiting: false });
   });
 });
@@ -22,7 +25,9 @@ describe('mergePulled', () => {
 describe('stampChanges', () => {
   it('gives a new clock to each changed value only', () => {
     let n = 10;
-    const out = stampChanges({ ...values, amount: 20 }, { name: c(1), amount: c(1), category: c(1), type: c(1), date: c(1) }, values, () => c(++n));
+    const out = stampChanges({ ...values, amount: 20 }, { name: c(1), amount: c(1), category: c(1), type: c(1), date: c(1) }, values, () =>
+      c(++n),
+    );
     expect(out.clocks).toEqual({ name: c(1), amount: c(11), category: c(1), type: c(1), date: c(1) });
     expect(out.changed).toBe(true);
   });

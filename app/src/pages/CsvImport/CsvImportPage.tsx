@@ -74,7 +74,12 @@ export function CsvImportPage() {
         if (shown.current) setStage({ kind: 'review', loaded: { fileName: file.name, table, mapping, order }, notice: null });
       } catch (error) {
         if (!(error instanceof CsvFileError)) log.warn(`CSV read failed: ${errorText(error)}`);
-        if (shown.current) setStage({ kind: 'pick', error: `Could not read ${file.name}: ${error instanceof CsvFileError ? error.message : errorText(error)}`, reading: false });
+        if (shown.current)
+          setStage({
+            kind: 'pick',
+            error: `Could not read ${file.name}: ${error instanceof CsvFileError ? error.message : errorText(error)}`,
+            reading: false,
+          });
       }
     },
     [shown],
@@ -92,7 +97,9 @@ export function CsvImportPage() {
         });
         if (shown.current) setStage({ kind: 'done', imported: outcome.ids.length, skipped: outcome.skipped, unreadable });
       } catch (error) {
-        const notice = controller.signal.aborted ? 'Import cancelled; nothing was stored.' : `Could not import: ${errorText(error)}. Nothing was stored.`;
+        const notice = controller.signal.aborted
+          ? 'Import cancelled; nothing was stored.'
+          : `Could not import: ${errorText(error)}. Nothing was stored.`;
         if (!controller.signal.aborted) log.warn(`CSV import failed: ${errorText(error)}`);
         if (shown.current) setStage({ kind: 'review', loaded, notice });
       } finally {
@@ -141,8 +148,8 @@ function PickStep({ error, reading, onPick }: { error: string | null; reading: b
     <>
       <Card className="csv-card">
         <p className="csv-lead">
-          Add expenses from a spreadsheet saved as CSV: one row per expense with a date, a name and an amount (a category and a type when there are
-          columns for them). The columns are guessed from the header row; you can change them before anything is stored.
+          Add expenses from a spreadsheet saved as CSV: one row per expense with a date, a name and an amount (a category and a type when
+          there are columns for them). The columns are guessed from the header row; you can change them before anything is stored.
         </p>
         <button type="button" className="csv-button csv-primary" onClick={onPick} disabled={reading}>
           <Icon name="upload_file" style="rounded" size={20} color="var(--ink)" />
@@ -158,7 +165,15 @@ function PickStep({ error, reading, onPick }: { error: string | null; reading: b
   );
 }
 
-function ReviewStep({ loaded, notice, importing, onChange, onPickAnother, onImport, onCancel }: {
+function ReviewStep({
+  loaded,
+  notice,
+  importing,
+  onChange,
+  onPickAnother,
+  onImport,
+  onCancel,
+}: {
   loaded: Loaded;
   notice: string | null;
   importing: { done: number; total: number } | null;
@@ -169,13 +184,19 @@ function ReviewStep({ loaded, notice, importing, onChange, onPickAnother, onImpo
 }) {
   const { table, mapping, order } = loaded;
   const missing = missingFields(mapping);
-  const { expenses, problems } = useMemo(() => (missing.length ? { expenses: [], problems: [] } : readExpenseRows(table, mapping, order)), [table, mapping, order, missing.length]);
+  const { expenses, problems } = useMemo(
+    () => (missing.length ? { expenses: [], problems: [] } : readExpenseRows(table, mapping, order)),
+    [table, mapping, order, missing.length],
+  );
   const byLine = useMemo(() => {
     const map = new Map<number, ImportRow | RowProblem>();
     for (const r of [...expenses.slice(0, PREVIEW_ROWS), ...problems.slice(0, PREVIEW_ROWS)]) map.set(r.line, r);
     return map;
   }, [expenses, problems]);
-  const numericDates = useMemo(() => mapping.date !== null && table.rows.some((r) => /^\d{1,2}[-/.]\d{1,2}[-/.]\d{2,4}/.test(r.cells[mapping.date!] ?? '')), [table, mapping.date]);
+  const numericDates = useMemo(
+    () => mapping.date !== null && table.rows.some((r) => /^\d{1,2}[-/.]\d{1,2}[-/.]\d{2,4}/.test(r.cells[mapping.date!] ?? '')),
+    [table, mapping.date],
+  );
   const setColumn = (field: CsvField, column: number | null) => {
     const next = { ...mapping };
     // A column serves one field: the field that had it lets it go.
@@ -201,7 +222,15 @@ function ReviewStep({ loaded, notice, importing, onChange, onPickAnother, onImpo
       <Card className="csv-card">
         <h2 className="csv-heading">Columns</h2>
         {CSV_FIELDS.map(({ field, label, required }) => (
-          <ColumnChoice key={field} label={label} required={required} header={table.header} value={mapping[field]} disabled={busy} onChange={(c) => setColumn(field, c)} />
+          <ColumnChoice
+            key={field}
+            label={label}
+            required={required}
+            header={table.header}
+            value={mapping[field]}
+            disabled={busy}
+            onChange={(c) => setColumn(field, c)}
+          />
         ))}
         {numericDates && (
           <label className="csv-choice">
@@ -259,7 +288,12 @@ function ReviewStep({ loaded, notice, importing, onChange, onPickAnother, onImpo
         </Card>
       ) : (
         missing.length === 0 && (
-          <button type="button" className="csv-button csv-primary" disabled={expenses.length === 0} onClick={() => onImport(expenses, problems.length)}>
+          <button
+            type="button"
+            className="csv-button csv-primary"
+            disabled={expenses.length === 0}
+            onClick={() => onImport(expenses, problems.length)}
+          >
             <Icon name="download" style="rounded" size={20} color="var(--ink)" />
             {expenses.length === 0 ? 'No expense to import' : `Import ${expenses.length} expense(s)`}
           </button>
@@ -269,7 +303,14 @@ function ReviewStep({ loaded, notice, importing, onChange, onPickAnother, onImpo
   );
 }
 
-function ColumnChoice({ label, required, header, value, disabled, onChange }: {
+function ColumnChoice({
+  label,
+  required,
+  header,
+  value,
+  disabled,
+  onChange,
+}: {
   label: string;
   required: boolean;
   header: readonly string[];
@@ -284,7 +325,12 @@ function ColumnChoice({ label, required, header, value, disabled, onChange }: {
         {label}
         {required ? '' : ' (optional)'}
       </label>
-      <select id={id} value={value ?? -1} disabled={disabled} onChange={(e) => onChange(Number(e.target.value) < 0 ? null : Number(e.target.value))}>
+      <select
+        id={id}
+        value={value ?? -1}
+        disabled={disabled}
+        onChange={(e) => onChange(Number(e.target.value) < 0 ? null : Number(e.target.value))}
+      >
         <option value={-1}>{required ? '— choose —' : '— none —'}</option>
         {header.map((name, i) => (
           <option key={i} value={i}>
@@ -326,14 +372,31 @@ function ImportProgressBar({ done, total }: { done: number; total: number }) {
       <div className="csv-progress-label">
         Importing… {done} / {total}
       </div>
-      <div className="csv-progress-track" role="progressbar" aria-label="Importing" aria-valuemin={0} aria-valuemax={total} aria-valuenow={done}>
+      <div
+        className="csv-progress-track"
+        role="progressbar"
+        aria-label="Importing"
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={done}
+      >
         <div className="csv-progress-fill" style={{ width: `${percent}%` }} />
       </div>
     </div>
   );
 }
 
-function DoneStep({ imported, skipped, unreadable, onDone }: { imported: number; skipped: number; unreadable: number; onDone: () => void }) {
+function DoneStep({
+  imported,
+  skipped,
+  unreadable,
+  onDone,
+}: {
+  imported: number;
+  skipped: number;
+  unreadable: number;
+  onDone: () => void;
+}) {
   return (
     <Card className="csv-card" role="status">
       <h2 className="csv-heading">

@@ -23,7 +23,15 @@ import { useStillShown } from '@/ui/useStillShown';
  * The add screen, the middle page of the home frame. It is built anew each time that page
  * comes into view, so it always starts empty.
  */
-export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBack: () => void; onExpenseSaved: (id?: number) => void; onSaveStarted?: () => void }) {
+export function ExpenseAddPage({
+  onBack,
+  onExpenseSaved,
+  onSaveStarted,
+}: {
+  onBack: () => void;
+  onExpenseSaved: (id?: number) => void;
+  onSaveStarted?: () => void;
+}) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay(); // the field takes and shows the display currency
@@ -108,7 +116,13 @@ export function ExpenseAddPage({ onBack, onExpenseSaved, onSaveStarted }: { onBa
         </FadeSlideAnimation>
         <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
           <MainAction>
-            <NeoButton label="SAVE EXPENSE" icon="check_circle" backgroundColor="var(--accent-cyan)" isLoading={saving} onPressed={() => void saveExpense()} />
+            <NeoButton
+              label="SAVE EXPENSE"
+              icon="check_circle"
+              backgroundColor="var(--accent-cyan)"
+              isLoading={saving}
+              onPressed={() => void saveExpense()}
+            />
           </MainAction>
         </FadeSlideAnimation>
       </div>

@@ -10,7 +10,12 @@ import './expenseEdit.css';
  */
 export function DeleteExpenseDialog({ name, onAnswer }: { name: string; onAnswer: (answer: boolean | null) => void }) {
   return (
-    <ModalDialog onDismiss={() => onAnswer(null)} barrierClassName="choice-dialog-barrier" className="card choice-dialog delete-dialog" testId="dialog-barrier">
+    <ModalDialog
+      onDismiss={() => onAnswer(null)}
+      barrierClassName="choice-dialog-barrier"
+      className="card choice-dialog delete-dialog"
+      testId="dialog-barrier"
+    >
       <IconBadge className="delete-dialog-badge" shape="round" icon="delete_forever" iconSize={34} />
       <DialogTitle className="delete-dialog-title">Delete Expense?</DialogTitle>
       <p className="delete-dialog-text">{`Are you sure you want to permanently remove "${name}"?`}</p>

@@ -85,7 +85,14 @@ describe('opening a stored expense', () => {
     await userEvent.click(screen.getByRole('button', { name: 'UPDATE EXPENSE' }));
     await message('Expense updated successfully!');
     await waitFor(() => expect(onClosed).toHaveBeenCalledWith(undefined));
-    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'Misteri', amount: 200_005, category: 'makanan', type: 'others', date: '2025-03-07', synced: 0 });
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({
+      name: 'Misteri',
+      amount: 200_005,
+      category: 'makanan',
+      type: 'others',
+      date: '2025-03-07',
+      synced: 0,
+    });
   });
 
   it('shows the amount in dollars, keeps the stored rupiah when it is left alone, and converts it once typed', async () => {
@@ -299,7 +306,11 @@ describe('deleting', () => {
   ])('a failed local %s shows its message and keeps the screen and the row', async (event, action, text) => {
     await signIn(alice);
     const pushed: string[] = [];
-    setExpenseSyncHooks({ afterInsert: () => undefined, afterUpdate: () => pushed.push('update'), afterDelete: () => pushed.push('delete') });
+    setExpenseSyncHooks({
+      afterInsert: () => undefined,
+      afterUpdate: () => pushed.push('update'),
+      afterDelete: () => pushed.push('delete'),
+    });
     const id = await DatabaseHelp.insertData('Tiket', 100_000, '2025-03-07', 'hiburan', 'expected');
     const db = await DatabaseHelp.initDB();
     await db.execute(`CREATE TRIGGER refuse BEFORE ${event} ON my_table BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);

@@ -58,7 +58,10 @@ export function ExpenseEdit({ id }: { id: number }) {
     };
   }, [id]);
 
-  const field = <K extends keyof EditFormValues>(key: K) => (value: EditFormValues[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const field =
+    <K extends keyof EditFormValues>(key: K) =>
+    (value: EditFormValues[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
   const showError = (text: string) => showMessage({ text, tone: 'error', durationMs: 4000 });
 
   const updateExpense = async () => {
@@ -153,11 +156,23 @@ export function ExpenseEdit({ id }: { id: number }) {
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={300} style={{ marginTop: 12 }}>
             <MainAction>
-              <NeoButton label="UPDATE EXPENSE" icon="check_circle" backgroundColor="var(--accent-cyan)" isLoading={updating} onPressed={() => void updateExpense()} />
+              <NeoButton
+                label="UPDATE EXPENSE"
+                icon="check_circle"
+                backgroundColor="var(--accent-cyan)"
+                isLoading={updating}
+                onPressed={() => void updateExpense()}
+              />
             </MainAction>
           </FadeSlideAnimation>
           <FadeSlideAnimation delay={350} style={{ marginTop: 4 }}>
-            <NeoButton label="DELETE EXPENSE" icon="delete_forever" backgroundColor="var(--accent-red-soft)" foregroundColor="var(--accent-red-ink)" onPressed={confirmDelete} />
+            <NeoButton
+              label="DELETE EXPENSE"
+              icon="delete_forever"
+              backgroundColor="var(--accent-red-soft)"
+              foregroundColor="var(--accent-red-ink)"
+              onPressed={confirmDelete}
+            />
           </FadeSlideAnimation>
         </div>
       )}

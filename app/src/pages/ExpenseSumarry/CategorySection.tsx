@@ -25,7 +25,9 @@ export function CategorySection({ categories }: { categories: readonly SummaryCa
               <li key={c.category} className="sum-cat" data-testid="summary-category">
                 <IconBadge className="sum-cat-icon" icon={c.icon} iconSize={22} style={{ background: c.color }} />
                 <span className="sum-cat-text">
-                  <span className="sum-ellipsis sum-cat-name" data-testid="summary-category-name">{c.category.toUpperCase()}</span>
+                  <span className="sum-ellipsis sum-cat-name" data-testid="summary-category-name">
+                    {c.category.toUpperCase()}
+                  </span>
                   <span className="sum-ellipsis sum-cat-meta sum-muted">
                     {c.count} item • {c.percentText}%
                   </span>

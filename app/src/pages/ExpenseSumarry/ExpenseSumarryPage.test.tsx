@@ -71,7 +71,11 @@ describe('the summary of a given list', () => {
 
     const weekly = section('summary-weekly');
     expect(within(weekly).getByTestId('summary-week-total')).toHaveTextContent('Total 7H: Rp0');
-    expect(within(weekly).getAllByTestId('summary-bar').map((b) => b.style.height)).toEqual(Array(7).fill('8px'));
+    expect(
+      within(weekly)
+        .getAllByTestId('summary-bar')
+        .map((b) => b.style.height),
+    ).toEqual(Array(7).fill('8px'));
     expect(within(weekly).queryAllByTestId('summary-day-value')).toEqual([]);
     expect(within(weekly).queryByTestId('summary-peak-note')).toBeNull();
 
@@ -163,7 +167,8 @@ describe('reloading from the store', () => {
     await DatabaseHelp.resetForTests();
     setPlatform(createTestPlatform());
     await signIn(account);
-    for (const [name, amount, day, category, type] of rows) await DatabaseHelp.insertData(name, amount, toDateText(daysAgo(day)), category, type);
+    for (const [name, amount, day, category, type] of rows)
+      await DatabaseHelp.insertData(name, amount, toDateText(daysAgo(day)), category, type);
     return (await DatabaseHelp.getData()).map((r) => ExpenseModel.fromMap(r));
   }
 

@@ -87,7 +87,12 @@ export function ExpenseSumarryPage({ expenses: initial }: { expenses?: readonly 
         <PullToRefresh onRefresh={() => void loadExpenses()} onScroller={setScroller} testId="summary-scroller">
           <div className="sum-column">
             <FadeSlideAnimation delay={50}>
-              <HeroOverviewCard currency={currency} totalText={summary.grandTotalText} count={summary.count} categoryCount={summary.categories.length} />
+              <HeroOverviewCard
+                currency={currency}
+                totalText={summary.grandTotalText}
+                count={summary.count}
+                categoryCount={summary.categories.length}
+              />
             </FadeSlideAnimation>
             <FadeSlideAnimation delay={100}>
               <WeeklySection days={summary.days} week={summary.week} />

@@ -12,7 +12,12 @@ function HeroStatPill({ icon, text }: { icon: string; text: string }) {
 }
 
 /** The cyan card on top: grand total, number of expenses and of categories. */
-export function HeroOverviewCard({ currency, totalText, count, categoryCount }: {
+export function HeroOverviewCard({
+  currency,
+  totalText,
+  count,
+  categoryCount,
+}: {
   currency: string;
   totalText: string;
   count: number;
@@ -25,7 +30,9 @@ export function HeroOverviewCard({ currency, totalText, count, categoryCount }: 
           <Icon name="insights" style="rounded" size={16} color="var(--ink)" />
           TOTAL FINANCIAL SUMMARY
         </span>
-        <span className="sum-chip sum-chip-yellow" data-testid="summary-currency">{currency}</span>
+        <span className="sum-chip sum-chip-yellow" data-testid="summary-currency">
+          {currency}
+        </span>
       </div>
       <FitText text={totalText} className="sum-hero-total" testId="summary-total" />
       <div className="sum-row sum-pills">

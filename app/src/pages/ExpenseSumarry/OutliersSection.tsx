@@ -21,7 +21,9 @@ function OutlierTile({ outlier, display, onEdit }: { outlier: Outlier; display: 
     <div className="sum-outlier" data-testid="summary-outlier">
       <Icon name="local_fire_department" style="rounded" size={26} color="var(--accent-red)" />
       <div className="sum-cat-text">
-        <span className="sum-ellipsis sum-outlier-name" data-testid="summary-outlier-name">{expense.name}</span>
+        <span className="sum-ellipsis sum-outlier-name" data-testid="summary-outlier-name">
+          {expense.name}
+        </span>
         <span className="sum-outlier-meta">
           <span className="sum-chip sum-chip-yellow">{outlier.ratioText}x rata-rata</span>
           <span className="sum-ellipsis sum-muted">{formatDayMonthYear(expense.date, 'en_US')}</span>
@@ -54,7 +56,11 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return top;
 }
 
-function VirtualOutlierList({ outliers, scroller, render }: {
+function VirtualOutlierList({
+  outliers,
+  scroller,
+  render,
+}: {
   outliers: readonly Outlier[];
   scroller: HTMLElement;
   render: (o: Outlier) => ReactNode;
@@ -84,7 +90,12 @@ function VirtualOutlierList({ outliers, scroller, render }: {
   return (
     <div ref={listRef} className="sum-virtual" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start - margin}px)` }}>
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
           {render(outliers[item.index])}
         </div>
       ))}
@@ -93,7 +104,12 @@ function VirtualOutlierList({ outliers, scroller, render }: {
 }
 
 /** Expenses far above the usual amount, largest first, each with a way into the edit screen. */
-export function OutliersSection({ outliers, display, onEdit, scroller }: {
+export function OutliersSection({
+  outliers,
+  display,
+  onEdit,
+  scroller,
+}: {
   outliers: readonly Outlier[];
   display: CurrencyDisplay;
   onEdit: (id: number) => void;
@@ -106,7 +122,9 @@ export function OutliersSection({ outliers, display, onEdit, scroller }: {
       <div className="sum-header">
         <Icon name="warning" style="rounded" size={22} color="var(--accent-red)" />
         <h2 id="sum-outlier-title">Detektor Outlier 🚨</h2>
-        <span className="sum-chip sum-chip-yellow" data-testid="summary-outlier-count">{outliers.length} Anomali</span>
+        <span className="sum-chip sum-chip-yellow" data-testid="summary-outlier-count">
+          {outliers.length} Anomali
+        </span>
       </div>
       <p className="sum-lead sum-muted">Pengeluaran yang nominalnya jauh lebih tinggi dari transaksi rata-rata:</p>
       {outliers.length === 0 ? (

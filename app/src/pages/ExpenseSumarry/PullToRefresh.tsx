@@ -6,7 +6,12 @@ import { usePullToRefresh } from '@/ui/usePullToRefresh';
  * A vertically scrolling column that runs `onRefresh` when it is pulled down from its top.
  * The pull follows the finger (or the mouse) with some resistance and springs back on release.
  */
-export function PullToRefresh({ onRefresh, onScroller, children, testId }: {
+export function PullToRefresh({
+  onRefresh,
+  onScroller,
+  children,
+  testId,
+}: {
   onRefresh: () => void;
   /** Told the scrolling element once it exists (and null when it goes). */
   onScroller?: (el: HTMLDivElement | null) => void;
@@ -26,7 +31,11 @@ export function PullToRefresh({ onRefresh, onScroller, children, testId }: {
   return (
     <div ref={attach} className="ptr-scroller" data-testid={testId} tabIndex={0}>
       <PullIndicator pull={pull} />
-      <div className="ptr-content" data-settling={dragging ? undefined : ''} style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+      <div
+        className="ptr-content"
+        data-settling={dragging ? undefined : ''}
+        style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}
+      >
         {children}
       </div>
     </div>

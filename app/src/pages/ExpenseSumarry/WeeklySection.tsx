@@ -30,9 +30,17 @@ export function WeeklySection({ days, week }: { days: readonly SummaryDay[]; wee
             data-today={day.isToday || undefined}
             data-peak={day.isPeak || undefined}
           >
-            {day.total !== 0 ? <FitText text={day.compactText} className="sum-day-value" testId="summary-day-value" /> : <span className="sum-day-value" />}
+            {day.total !== 0 ? (
+              <FitText text={day.compactText} className="sum-day-value" testId="summary-day-value" />
+            ) : (
+              <span className="sum-day-value" />
+            )}
             <span className="sum-bar" data-testid="summary-bar" style={{ height: day.barHeight, background: barColor(day) }} />
-            <span className="sum-day-label" data-today={day.isToday || undefined} data-testid={day.isToday ? 'summary-today-chip' : undefined}>
+            <span
+              className="sum-day-label"
+              data-today={day.isToday || undefined}
+              data-testid={day.isToday ? 'summary-today-chip' : undefined}
+            >
               {day.label}
             </span>
           </li>

@@ -11,7 +11,13 @@ const HERO = 'receipt_image_preview_hero';
 const MAX_ZOOM = 4.5;
 
 /** The photo (or its placeholder) with the Camera and Gallery buttons under it. */
-export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: {
+export function ReceiptImagePanel({
+  image,
+  busy,
+  onPick,
+  onPreview,
+  onRemove,
+}: {
   image: PickedImage | null;
   busy: boolean;
   onPick: (source: ImageSource) => void;
@@ -68,7 +74,13 @@ export function ReceiptImagePanel({ image, busy, onPick, onPreview, onRemove }: 
  */
 export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImage; onClose: () => void }) {
   return (
-    <ModalDialog label="Receipt preview" onDismiss={onClose} barrierClassName="receipt-preview-barrier" className="receipt-preview" testId="receipt-preview-barrier">
+    <ModalDialog
+      label="Receipt preview"
+      onDismiss={onClose}
+      barrierClassName="receipt-preview-barrier"
+      className="receipt-preview"
+      testId="receipt-preview-barrier"
+    >
       <m.div
         className="receipt-preview-layout"
         initial={{ opacity: 0 }}
@@ -89,8 +101,17 @@ export function ReceiptImagePreviewModal({ image, onClose }: { image: PickedImag
         </div>
         <div className="receipt-preview-stage" onClick={(event) => event.target === event.currentTarget && onClose()}>
           <TransformWrapper minScale={1} maxScale={MAX_ZOOM} doubleClick={{ disabled: true }} wheel={{ step: 0.15 }}>
-            <TransformComponent wrapperStyle={{ overflow: 'visible', width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-              <m.img layoutId={HERO} className="receipt-preview-photo" src={image.displayUrl} alt="Receipt photo" data-testid="receipt-preview-photo" />
+            <TransformComponent
+              wrapperStyle={{ overflow: 'visible', width: '100%', height: '100%' }}
+              contentStyle={{ width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <m.img
+                layoutId={HERO}
+                className="receipt-preview-photo"
+                src={image.displayUrl}
+                alt="Receipt photo"
+                data-testid="receipt-preview-photo"
+              />
             </TransformComponent>
           </TransformWrapper>
         </div>

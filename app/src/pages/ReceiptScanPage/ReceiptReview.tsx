@@ -26,7 +26,12 @@ import { Card } from '@/ui/primitives/Primitives';
 type ItemsChange = (change: (items: ReceiptItemDraft[]) => ReceiptItemDraft[]) => void;
 
 /** The receipt date, the "Detected Items" header and one card per item. */
-export function ReceiptReview({ items, receiptDate, onDateChange, onItemsChange }: {
+export function ReceiptReview({
+  items,
+  receiptDate,
+  onDateChange,
+  onItemsChange,
+}: {
   items: readonly ReceiptItemDraft[];
   receiptDate: Date;
   onDateChange: (date: Date) => void;
@@ -82,7 +87,11 @@ export function ReceiptReview({ items, receiptDate, onDateChange, onItemsChange 
   );
 }
 
-function ItemCard({ item, onChange, onRemove }: {
+function ItemCard({
+  item,
+  onChange,
+  onRemove,
+}: {
   item: ReceiptItemDraft;
   onChange: (change: (d: ReceiptItemDraft) => ReceiptItemDraft) => void;
   onRemove: () => void;
@@ -209,7 +218,14 @@ export function ReceiptSaveBar({ items, onSave }: { items: readonly ReceiptItemD
         </span>
       </div>
       <div className="receipt-save-button">
-        <NeoButton label={`SAVE (${count})`} icon="check_circle" backgroundColor="var(--accent-cyan)" height={52} fontSize={18} onPressed={onSave} />
+        <NeoButton
+          label={`SAVE (${count})`}
+          icon="check_circle"
+          backgroundColor="var(--accent-cyan)"
+          height={52}
+          fontSize={18}
+          onPressed={onSave}
+        />
       </div>
     </footer>
   );

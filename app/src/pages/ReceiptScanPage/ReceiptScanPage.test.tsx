@@ -68,7 +68,12 @@ describe('ReceiptScanPage', () => {
   });
 
   it('keeps the date of today without one in the answer, refuses to save nothing, and saves the selected items', async () => {
-    await openPage(items([{ name: 'Kopi', amount: 18000 }, { name: 'Roti', amount: 12000, quantity: 2, category: 'Bakery' }]));
+    await openPage(
+      items([
+        { name: 'Kopi', amount: 18000 },
+        { name: 'Roti', amount: 12000, quantity: 2, category: 'Bakery' },
+      ]),
+    );
     pick();
     expect(await screen.findByText('Detected Items (2)')).toBeInTheDocument();
     expect(screen.getByTestId('scan-status').textContent).toBe('Processed with Gemini AI');
@@ -103,7 +108,9 @@ describe('ReceiptScanPage', () => {
     const held = gate();
     await openPage({ ...items([{ name: 'Teh', amount: 5000 }]), hold: held.promise });
     pick();
-    await waitFor(() => expect(screen.getAllByTestId('scan-step').map((s) => s.textContent)).toEqual(['Preparing receipt image', 'Uploading receipt']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('scan-step').map((s) => s.textContent)).toEqual(['Preparing receipt image', 'Uploading receipt']),
+    );
     expect(screen.getByTestId('scan-percent').textContent).toBe('30%');
     tap('Remove photo');
     expect(screen.getByText('Snap or upload your receipt photo')).toBeInTheDocument();

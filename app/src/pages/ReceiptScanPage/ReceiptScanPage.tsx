@@ -78,7 +78,12 @@ export function ReceiptScanPage() {
     try {
       const result = await operation.future;
       const drafts = result.items.map((item) => draftFromItem(item, nextKey.current++, currentDisplay()));
-      dispatch({ kind: 'scanned', items: drafts, date: parseIsoDate(result.date ?? ''), label: `Processed with ${providerLabel(result.provider)}` });
+      dispatch({
+        kind: 'scanned',
+        items: drafts,
+        date: parseIsoDate(result.date ?? ''),
+        label: `Processed with ${providerLabel(result.provider)}`,
+      });
     } catch (error) {
       if (error instanceof ReceiptScanCancelledException) dispatch({ kind: 'scanCancelled' });
       else dispatch({ kind: 'scanFailed', message: `Could not scan receipt: ${errorText(error)}` });
@@ -94,7 +99,8 @@ export function ReceiptScanPage() {
     try {
       file = await pickReceiptImage(source, PICK_OPTIONS);
     } catch (error) {
-      const message = source === 'camera' ? `Could not open the camera: ${errorText(error)}.` : `Could not open the gallery: ${errorText(error)}`;
+      const message =
+        source === 'camera' ? `Could not open the camera: ${errorText(error)}.` : `Could not open the gallery: ${errorText(error)}`;
       dispatch({ kind: 'pickFailed', message });
       return;
     }
@@ -159,11 +165,22 @@ export function ReceiptScanPage() {
           )}
           {state.isProcessing && (
             <FadeSlideAnimation>
-              <ScanProgressPanel progress={state.scanProgress} status={state.scanStatus} steps={state.scanSteps} cancelling={state.isCancelling} onCancel={cancelScan} />
+              <ScanProgressPanel
+                progress={state.scanProgress}
+                status={state.scanStatus}
+                steps={state.scanSteps}
+                cancelling={state.isCancelling}
+                onCancel={cancelScan}
+              />
             </FadeSlideAnimation>
           )}
           {reviewing && (
-            <ReceiptReview items={state.items} receiptDate={state.receiptDate} onDateChange={(date) => dispatch({ kind: 'dateChanged', date })} onItemsChange={setItems} />
+            <ReceiptReview
+              items={state.items}
+              receiptDate={state.receiptDate}
+              onDateChange={(date) => dispatch({ kind: 'dateChanged', date })}
+              onItemsChange={setItems}
+            />
           )}
         </div>
         <p className="visually-hidden" role="status" data-testid="scan-status">

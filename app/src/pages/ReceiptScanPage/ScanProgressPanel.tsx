@@ -3,7 +3,13 @@ import { NeoBouncy } from '@/ui/neo_animations/NeoBouncy';
 import { Card } from '@/ui/primitives/Primitives';
 
 /** The running scan: its step, percentage, bar, the steps so far and "Cancel Scan". */
-export function ScanProgressPanel({ progress, status, steps, cancelling, onCancel }: {
+export function ScanProgressPanel({
+  progress,
+  status,
+  steps,
+  cancelling,
+  onCancel,
+}: {
   progress: number;
   status: string;
   steps: readonly string[];
@@ -25,7 +31,14 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
         </div>
         <span className="receipt-percent" data-testid="scan-percent">{`${percent}%`}</span>
       </div>
-      <div className="receipt-bar" role="progressbar" aria-label="Scan progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+      <div
+        className="receipt-bar"
+        role="progressbar"
+        aria-label="Scan progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
         <span style={{ width: `${percent}%` }} />
       </div>
       <ol className="receipt-steps" data-testid="scan-steps">
@@ -33,7 +46,12 @@ export function ScanProgressPanel({ progress, status, steps, cancelling, onCance
           const current = index === steps.length - 1;
           return (
             <li key={index}>
-              <Icon name={current ? 'bolt' : 'check_circle'} style="rounded" size={18} color={current ? 'var(--accent-cyan-ink)' : 'var(--accent-green-ink)'} />
+              <Icon
+                name={current ? 'bolt' : 'check_circle'}
+                style="rounded"
+                size={18}
+                color={current ? 'var(--accent-cyan-ink)' : 'var(--accent-green-ink)'}
+              />
               <span data-testid="scan-step">{step}</span>
             </li>
           );

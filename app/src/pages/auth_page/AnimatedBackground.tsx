@@ -19,10 +19,42 @@ interface Sticker {
 
 // With a = 2πp, s = sin a, c = cos a and d = 0.08 s.
 const STICKERS: readonly Sticker[] = [
-  { text: '💸 HEDON', fill: 'var(--accent-yellow)', ink: 'var(--ink)', anchor: { top: 40, right: 18 }, drift: (s) => 8 * s, fromBottom: false, tilt: (d) => 0.15 + d },
-  { text: '⭐ SMART', fill: 'var(--accent-cyan)', ink: 'var(--ink)', anchor: { top: 70, left: 14 }, drift: (_s, c) => 10 * c, fromBottom: false, tilt: (d) => -0.2 - d },
-  { text: '🔥 REKAP', fill: 'var(--accent-red)', ink: 'var(--paper)', anchor: { bottom: 120, left: 12 }, drift: (s) => 8 * s, fromBottom: true, tilt: (d) => 0.2 + d },
-  { text: '✨ ZENTAVO', fill: 'var(--accent-green)', ink: 'var(--ink)', anchor: { bottom: 80, right: 16 }, drift: (_s, c) => 10 * c, fromBottom: true, tilt: (d) => -0.15 - d },
+  {
+    text: '💸 HEDON',
+    fill: 'var(--accent-yellow)',
+    ink: 'var(--ink)',
+    anchor: { top: 40, right: 18 },
+    drift: (s) => 8 * s,
+    fromBottom: false,
+    tilt: (d) => 0.15 + d,
+  },
+  {
+    text: '⭐ SMART',
+    fill: 'var(--accent-cyan)',
+    ink: 'var(--ink)',
+    anchor: { top: 70, left: 14 },
+    drift: (_s, c) => 10 * c,
+    fromBottom: false,
+    tilt: (d) => -0.2 - d,
+  },
+  {
+    text: '🔥 REKAP',
+    fill: 'var(--accent-red)',
+    ink: 'var(--paper)',
+    anchor: { bottom: 120, left: 12 },
+    drift: (s) => 8 * s,
+    fromBottom: true,
+    tilt: (d) => 0.2 + d,
+  },
+  {
+    text: '✨ ZENTAVO',
+    fill: 'var(--accent-green)',
+    ink: 'var(--ink)',
+    anchor: { bottom: 80, right: 16 },
+    drift: (_s, c) => 10 * c,
+    fromBottom: true,
+    tilt: (d) => -0.15 - d,
+  },
 ];
 
 /** Four tilted sticker badges floating with one 4-second phase that runs there and back. */

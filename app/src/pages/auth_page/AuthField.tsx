@@ -51,7 +51,10 @@ export function AuthField({
         {label}
       </label>
       <div className="auth-field-box">
-        <span className={iconBackground ? 'auth-field-icon auth-field-icon-square' : 'auth-field-icon'} style={{ background: iconBackground }}>
+        <span
+          className={iconBackground ? 'auth-field-icon auth-field-icon-square' : 'auth-field-icon'}
+          style={{ background: iconBackground }}
+        >
           <Icon name={icon} style="rounded" size={20} color={iconBackground ? 'var(--ink)' : undefined} />
         </span>
         <input

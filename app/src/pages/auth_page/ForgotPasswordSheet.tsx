@@ -13,7 +13,12 @@ import { AuthField } from './AuthField';
 const SENT = 'Link reset berhasil dikirim! Silakan periksa inbox/spam email kamu.';
 
 /** The bottom sheet that asks the identity provider to mail a password-reset link. */
-export function ForgotPasswordSheet({ open, session, initialEmail, onOpenChange }: {
+export function ForgotPasswordSheet({
+  open,
+  session,
+  initialEmail,
+  onOpenChange,
+}: {
   open: boolean;
   /** Changes on every opening, so each opening starts from a fresh form. */
   session: number;
@@ -100,7 +105,17 @@ function ResetForm({ initialEmail, onClose }: { initialEmail: string; onClose: (
               {error}
             </p>
           )}
-          <NeoButton label="KIRIM LINK RESET" icon="send" backgroundColor="var(--accent-cyan)" borderWidth={3} shadowOffset={5} height={56} fontSize={20} isLoading={sending} onPressed={() => void send()} />
+          <NeoButton
+            label="KIRIM LINK RESET"
+            icon="send"
+            backgroundColor="var(--accent-cyan)"
+            borderWidth={3}
+            shadowOffset={5}
+            height={56}
+            fontSize={20}
+            isLoading={sending}
+            onPressed={() => void send()}
+          />
         </>
       )}
     </div>

@@ -21,7 +21,16 @@ import { ExpensesPage } from './ExpensesPage';
 import { Jumpscare } from './Jumpscare';
 import { Pager, type PagerHandle } from './Pager';
 import { useExportExpenses } from './report/useExportExpenses';
-import { JUMPSCARE_TAPS, PAGE_ADD, PAGE_ANIMATION_MS, PAGE_COUNT, PAGE_LIST, PAGE_SETTINGS, bottomBarGap, tapCountAfterPageChange } from './homeLayout';
+import {
+  JUMPSCARE_TAPS,
+  PAGE_ADD,
+  PAGE_ANIMATION_MS,
+  PAGE_COUNT,
+  PAGE_LIST,
+  PAGE_SETTINGS,
+  bottomBarGap,
+  tapCountAfterPageChange,
+} from './homeLayout';
 import { SettingsPage } from './settings/SettingsPage';
 import { useSyncActions } from './syncActions';
 import { useBottomInset } from './useBottomInset';
@@ -107,12 +116,15 @@ export function HomePage2() {
   const navigationTaps = useRef(0);
   const tapsAtSaveStart = useRef<number | null>(null);
 
-  const onPageChanged = useCallback((page: number) => {
-    if (!shown.current) return;
-    currentPageRef.current = page;
-    setCurrentPage(page);
-    homeTapCount.current = tapCountAfterPageChange(page, homeTapCount.current);
-  }, [shown]);
+  const onPageChanged = useCallback(
+    (page: number) => {
+      if (!shown.current) return;
+      currentPageRef.current = page;
+      setCurrentPage(page);
+      homeTapCount.current = tapCountAfterPageChange(page, homeTapCount.current);
+    },
+    [shown],
+  );
 
   const showJumpscare = useCallback(
     () =>
@@ -191,7 +203,18 @@ export function HomePage2() {
           return null;
       }
     },
-    [goToHome, listScrollOffset, deleteAllExpenses, exportExpenses, deleteAccount, changePassword, retrySync, changeCurrency, loadOnlineExpenses, automation],
+    [
+      goToHome,
+      listScrollOffset,
+      deleteAllExpenses,
+      exportExpenses,
+      deleteAccount,
+      changePassword,
+      retrySync,
+      changeCurrency,
+      loadOnlineExpenses,
+      automation,
+    ],
   );
 
   return (

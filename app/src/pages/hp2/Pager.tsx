@@ -34,7 +34,12 @@ interface Drag {
  * Full-screen pages side by side. Only the pages in view exist: a page that leaves the screen
  * is removed with its state and is built anew when it comes back.
  */
-export function Pager({ pageCount, renderPage, onPageChanged, ref }: {
+export function Pager({
+  pageCount,
+  renderPage,
+  onPageChanged,
+  ref,
+}: {
   pageCount: number;
   renderPage: (index: number) => ReactNode;
   /** The page nearest the centre changed, during a swipe or a move. */

@@ -103,7 +103,15 @@ describe('pulling online expenses', () => {
     // The local row goes out; reading the changes fails.
     await serve((request) =>
       request.path.startsWith('/api/sync/batch')
-        ? { status: 200, body: { results: [{ status: 'stored', expense: expense(1, 'b1'.padEnd(24, '0'), 'Lokal', 1000, 'makanan', 'expected', '2025-03-07').expense }], revision: 1 } }
+        ? {
+            status: 200,
+            body: {
+              results: [
+                { status: 'stored', expense: expense(1, 'b1'.padEnd(24, '0'), 'Lokal', 1000, 'makanan', 'expected', '2025-03-07').expense },
+              ],
+              revision: 1,
+            },
+          }
         : { status: 500, body: { error: 'boom' } },
     );
     const reloadList = renderFrame();
@@ -133,7 +141,10 @@ describe('retrying the push', () => {
 
     expect(await screen.findByText('Sync retry completed.')).toBeInTheDocument();
     // One batch out, one read of the changes in.
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/sync/batch', 'GET /api/sync/changes?since=0&limit=300']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/sync/batch',
+      'GET /api/sync/changes?since=0&limit=300',
+    ]);
     expect(await DatabaseHelp.getDataById(id)).toMatchObject({ mongoId: stored._id, synced: 1 });
   });
 

@@ -66,7 +66,13 @@ function PullProgressDialog() {
       label="Loading online expenses"
       barrierStyle={{ zIndex: 'var(--z-dialog-over)' }}
       className="card"
-      style={{ padding: 24, border: 'var(--line)', borderRadius: 'var(--radius-xl)', background: 'var(--md-surface-container)', display: 'flex' }}
+      style={{
+        padding: 24,
+        border: 'var(--line)',
+        borderRadius: 'var(--radius-xl)',
+        background: 'var(--md-surface-container)',
+        display: 'flex',
+      }}
     >
       <Spinner size={40} stroke={4} color="var(--md-primary)" />
     </ModalDialog>

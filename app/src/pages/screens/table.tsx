@@ -32,7 +32,10 @@ const HomePage2 = lazyScreen(() =>
     return m.HomePage2;
   }),
 );
-const ExpenseAddPage = lazyScreen(() => import('../ExpenseAddPage/ExpenseAddPage').then((m) => m.ExpenseAddPage), <ScreenLoading inPlace />);
+const ExpenseAddPage = lazyScreen(
+  () => import('../ExpenseAddPage/ExpenseAddPage').then((m) => m.ExpenseAddPage),
+  <ScreenLoading inPlace />,
+);
 const ExpenseEdit = lazyScreen(() => import('../ExpenseEdit/ExpenseEdit').then((m) => m.ExpenseEdit));
 const CsvImportPage = lazyScreen(() => import('../CsvImport/CsvImportPage').then((m) => m.CsvImportPage));
 const ExpenseSumarryPage = lazyScreen(() => import('../ExpenseSumarry/ExpenseSumarryPage').then((m) => m.ExpenseSumarryPage));

@@ -62,7 +62,10 @@ describe('batches', () => {
   it('keep nothing when a step fails, alone or inside a transaction that goes on', async () => {
     const db = await openDb();
     await db.execute('CREATE TABLE u (v INTEGER NOT NULL)');
-    const failing = [{ sql: insert, argLists: [[1], [2]] }, { sql: 'INSERT INTO u (v) VALUES (?)', argLists: [[3], [null]] }];
+    const failing = [
+      { sql: insert, argLists: [[1], [2]] },
+      { sql: 'INSERT INTO u (v) VALUES (?)', argLists: [[3], [null]] },
+    ];
     await expect(db.batch(failing)).rejects.toThrow(/NOT NULL/);
     expect(await values(db)).toEqual([]);
     await db.transaction(async (tx) => {

@@ -5,7 +5,10 @@ import type { ImagePickOptions, ImagePicker, ImageSource, PickedImage } from '..
  * Hands out the files queued with `queue` in turn (an error queued is the picker failing); with
  * none queued the user backs out.
  */
-export function createTestImagePicker(): ImagePicker & { queue(path: string | Error): void; calls: { source: ImageSource; options: ImagePickOptions }[] } {
+export function createTestImagePicker(): ImagePicker & {
+  queue(path: string | Error): void;
+  calls: { source: ImageSource; options: ImagePickOptions }[];
+} {
   const files: (string | Error)[] = [];
   const calls: { source: ImageSource; options: ImagePickOptions }[] = [];
   return {

@@ -10,9 +10,13 @@ import { createTestReminders, type TestReminders } from './testReminders';
  * events, a notification listener and reminders that record what the app tells them, and an image
  * picker that hands out the photos a test queues.
  */
-export function createTestPlatform(
-  folder = ':memory:',
-): Platform & { resume(): void; reportDelivery: NodeReportDelivery; notificationListener: LocalNotificationListener; reminders: TestReminders; imagePicker: ReturnType<typeof createTestImagePicker> } {
+export function createTestPlatform(folder = ':memory:'): Platform & {
+  resume(): void;
+  reportDelivery: NodeReportDelivery;
+  notificationListener: LocalNotificationListener;
+  reminders: TestReminders;
+  imagePicker: ReturnType<typeof createTestImagePicker>;
+} {
   const resumeListeners = new Set<() => void>();
   return {
     name: 'test',

@@ -19,13 +19,19 @@ afterAll(() => {
 function buildAndSearch(standIn: boolean): Record<string, string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bundle-'));
   folders.push(outDir);
-  const result = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(repoRoot, 'app'),
-    env: { ...process.env, NODE_ENV: 'production', VITE_NOTIFICATION_STANDIN: standIn ? '1' : '' },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: join(repoRoot, 'app'),
+      env: { ...process.env, NODE_ENV: 'production', VITE_NOTIFICATION_STANDIN: standIn ? '1' : '' },
+      encoding: 'utf8',
+    },
+  );
   expect(result.status, result.stderr).toBe(0);
-  const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile() && /\.(js|map|html|css)$/.test(f.name));
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter(
+    (f) => f.isFile() && /\.(js|map|html|css)$/.test(f.name),
+  );
   expect(files.length).toBeGreaterThan(0);
   const holding = (text: string) => files.filter((f) => readFileSync(join(f.parentPath, f.name), 'utf8').includes(text)).map((f) => f.name);
   return { [HOOK]: holding(HOOK), [ACCESS_KEY]: holding(ACCESS_KEY) };

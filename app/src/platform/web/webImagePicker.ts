@@ -28,7 +28,11 @@ async function preparePhoto(file: File, options: ImagePickOptions): Promise<Blob
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The browser could not write the photo'))), 'image/jpeg', options.imageQuality / 100),
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('The browser could not write the photo'))),
+        'image/jpeg',
+        options.imageQuality / 100,
+      ),
     );
   } finally {
     bitmap.close();

@@ -52,9 +52,13 @@ describe('against the reference backend', () => {
   it('answers a second creation of the same row with the same expense', async () => {
     await freshUser();
     const id = await add('Bakso');
-    expect(await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(true);
+    expect(
+      await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+    ).toBe(true);
     const first = (await DatabaseHelp.getDataById(id))?.mongoId;
-    expect(await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(true);
+    expect(
+      await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+    ).toBe(true);
 
     expect((await onServer()).map((e) => e._id)).toEqual([first]);
   });
@@ -79,7 +83,15 @@ describe('against the reference backend', () => {
 
   it('lists, deletes all and reads the rates', async () => {
     await freshUser();
-    for (const name of ['Bakso', 'Ojek']) await Throw.createExpense({ localId: await add(name), name, amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' });
+    for (const name of ['Bakso', 'Ojek'])
+      await Throw.createExpense({
+        localId: await add(name),
+        name,
+        amount: 15000,
+        category: 'makanan',
+        type: 'expected',
+        date: '2025-03-07',
+      });
 
     const online = await Throw.getOnlineExpenses();
     expect(online.map((e) => [e.name, typeof e._id])).toEqual([
@@ -100,9 +112,27 @@ describe('against the reference backend', () => {
     const serverId = await Throw.getMongoIdFromLocalId(id);
     expect(serverId).toBe((await DatabaseHelp.getDataById(id))?.mongoId);
 
-    expect(await Throw.updateUserByLocalId({ localId: id, name: 'Sate', amount: 30000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(true);
+    expect(
+      await Throw.updateUserByLocalId({
+        localId: id,
+        name: 'Sate',
+        amount: 30000,
+        category: 'makanan',
+        type: 'expected',
+        date: '2025-03-07',
+      }),
+    ).toBe(true);
     expect((await onServer())[0]).toMatchObject({ _id: serverId, name: 'Sate', amount: 30000 });
-    expect(await Throw.updateUserByLocalId({ localId: id + 1000, name: 'Sate', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
+    expect(
+      await Throw.updateUserByLocalId({
+        localId: id + 1000,
+        name: 'Sate',
+        amount: 1,
+        category: 'makanan',
+        type: 'expected',
+        date: '2025-03-07',
+      }),
+    ).toBe(false);
     expect(store.lines()).toContain('User not found');
 
     await Throw.deleteUserByLocalId(id);
@@ -112,16 +142,25 @@ describe('against the reference backend', () => {
   it('fails every operation before sending while nobody is signed in; creation answers no', async () => {
     await freshUser();
     await signOut();
-    const failures = await Promise.all([
-      Throw.getMongoIdFromLocalId(1),
-      Throw.updateUserByLocalId({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' }),
-      Throw.deleteUserByLocalId(1),
-      Throw.deleteAllExpenses(),
-      Throw.getOnlineExpenses(),
-      Throw.getExchangeRates(),
-    ].map((p) => p.then(() => 'sent', (e: unknown) => errorText(e))));
+    const failures = await Promise.all(
+      [
+        Throw.getMongoIdFromLocalId(1),
+        Throw.updateUserByLocalId({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+        Throw.deleteUserByLocalId(1),
+        Throw.deleteAllExpenses(),
+        Throw.getOnlineExpenses(),
+        Throw.getExchangeRates(),
+      ].map((p) =>
+        p.then(
+          () => 'sent',
+          (e: unknown) => errorText(e),
+        ),
+      ),
+    );
     expect(new Set(failures)).toEqual(new Set(['Bad state: You must be signed in']));
-    expect(await Throw.createExpense({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
+    expect(await Throw.createExpense({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(
+      false,
+    );
   });
 });
 

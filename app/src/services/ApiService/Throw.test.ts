@@ -36,7 +36,6 @@ async function serve(answer: typeof reply) {
   return backend;
 }
 
-
 const add = (name = 'Bakso', amount = 15000) => DatabaseHelp.insertData(name, amount, '2025-03-07', 'makanan', 'expected');
 
 describe('createExpense', () => {
@@ -45,7 +44,9 @@ describe('createExpense', () => {
     const server = await serve(() => ({ status: 201, body: { _id: 'abc123', localId: 1 } }));
     const id = await add();
 
-    expect(await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(true);
+    expect(
+      await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+    ).toBe(true);
 
     const [request] = server.requests;
     expect(request.method).toBe('POST');
@@ -61,14 +62,20 @@ describe('createExpense', () => {
   it.each([
     ['200 without "_id"', { status: 200, body: { ok: true } }, 'Create expense'],
     ['500 with a body', { status: 500, body: 'database on fire' }, 'Sync failed: Exception: Create failed (500): database on fire'],
-    ['502 from a proxy', { status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }, 'Sync failed: Exception: Create failed (502): <html><body>Bad Gateway</body></html>'],
+    [
+      '502 from a proxy',
+      { status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+      'Sync failed: Exception: Create failed (502): <html><body>Bad Gateway</body></html>',
+    ],
     ['201 that is not JSON', { status: 201, body: 'created!' }, 'Sync failed: FormatException: '],
   ])('answered %s: no, and the row stays pending', async (_, answer, line) => {
     await signIn(account);
     await serve(() => answer);
     const id = await add();
 
-    expect(await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
+    expect(
+      await Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+    ).toBe(false);
 
     expect(store.lines().some((l) => l.startsWith(line))).toBe(true);
     expect(await storedRow(id)).toMatchObject({ mongoId: null, synced: 0 });
@@ -80,7 +87,14 @@ describe('createExpense', () => {
     const server = await serve(() => ({ status: 201, body: { _id: 'abc123' }, hold: held.promise }));
     const id = await add();
 
-    const creating = Throw.createExpense({ localId: id, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' });
+    const creating = Throw.createExpense({
+      localId: id,
+      name: 'Bakso',
+      amount: 15000,
+      category: 'makanan',
+      type: 'expected',
+      date: '2025-03-07',
+    });
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     await DatabaseHelp.updateTs(id, 'Bakso urat', 20000, 'makanan', 'expected', '2025-03-07');
     held.open();
@@ -95,7 +109,16 @@ describe('the other operations', () => {
     await signIn(account);
     const server = await serve(() => ({ status: 404, body: { error: 'Expense not found' } }));
 
-    expect(await Throw.updateUserByLocalId({ localId: 7, name: 'Bakso', amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
+    expect(
+      await Throw.updateUserByLocalId({
+        localId: 7,
+        name: 'Bakso',
+        amount: 15000,
+        category: 'makanan',
+        type: 'expected',
+        date: '2025-03-07',
+      }),
+    ).toBe(false);
 
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/users/local/7']);
     expect(store.lines()).toContain('User not found');
@@ -108,7 +131,12 @@ describe('the other operations', () => {
     await DatabaseHelp.updateMongoId(id, 'feed01');
     await DatabaseHelp.updateTs(id, 'Sate', 30000, 'makanan', 'unexpected', '2025-03-08');
 
-    expect(await Throw.updateUserByLocalId({ localId: id, name: 'Sate', amount: 30000, category: 'makanan', type: 'unexpected', date: '2025-03-08' }, 'feed01')).toBe(true);
+    expect(
+      await Throw.updateUserByLocalId(
+        { localId: id, name: 'Sate', amount: 30000, category: 'makanan', type: 'unexpected', date: '2025-03-08' },
+        'feed01',
+      ),
+    ).toBe(true);
 
     expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
       'PUT /api/users/feed01 {"name":"Sate","amount":30000,"category":"makanan","type":"unexpected","date":"2025-03-08"}',
@@ -119,7 +147,9 @@ describe('the other operations', () => {
   it('fails an update the server refuses with the status and body', async () => {
     await signIn(account);
     await serve((r) => (r.method === 'GET' ? { status: 200, body: { _id: 'feed01' } } : { status: 400, body: 'name must not be blank' }));
-    await expect(Throw.updateUserByLocalId({ localId: 3, name: ' ', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).rejects.toThrow('Update failed (400): name must not be blank');
+    await expect(
+      Throw.updateUserByLocalId({ localId: 3, name: ' ', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' }),
+    ).rejects.toThrow('Update failed (400): name must not be blank');
   });
 
   it('keeps a server id that comes from outside inside its path segment', async () => {
@@ -131,7 +161,11 @@ describe('the other operations', () => {
 
   it.each([
     ['403 with an "error" member', { status: 403, body: { error: 'Forbidden' } }, 'Exception: Forbidden'],
-    ['500 that is not JSON', { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }, 'Exception: Delete all failed (500)'],
+    [
+      '500 that is not JSON',
+      { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
+      'Exception: Delete all failed (500)',
+    ],
     ['502 HTML', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'Exception: Delete all failed (502)'],
     ['409 with "error": null', { status: 409, body: { error: null } }, 'Exception: Delete all failed (409)'],
   ])('fails delete-all answered %s', async (_, answer, text) => {
@@ -150,7 +184,10 @@ describe('the other operations', () => {
   });
 
   it.each([
-    [{ rates: { IDR: 1, USD: 0.00006, EUR: 0.000055 }, base: 'IDR' }, { IDR: 1.0, USD: 0.00006, EUR: 0.000055 }],
+    [
+      { rates: { IDR: 1, USD: 0.00006, EUR: 0.000055 }, base: 'IDR' },
+      { IDR: 1.0, USD: 0.00006, EUR: 0.000055 },
+    ],
     [{ base: 'IDR' }, 'Exception: Exchange rates response has no rates'],
     [{ rates: { USD: '0.00006' } }, 'Exception: Exchange rate for USD is not a number'],
   ])('reads the rates of %j', async (body, expected) => {
@@ -193,7 +230,14 @@ describe('while nobody is signed in', () => {
     const server = await serve(() => ({ status: 200, body: {} }));
     const operations: [string, () => Promise<unknown>][] = [
       ['getMongoIdFromLocalId', () => Throw.getMongoIdFromLocalId(1)],
-      ['updateUserByLocalId', () => Throw.updateUserByLocalId({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' }, 'feed01')],
+      [
+        'updateUserByLocalId',
+        () =>
+          Throw.updateUserByLocalId(
+            { localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' },
+            'feed01',
+          ),
+      ],
       ['deleteUserByLocalId', () => Throw.deleteUserByLocalId(1, 'feed01')],
       ['deleteAllExpenses', () => Throw.deleteAllExpenses()],
       ['getOnlineExpenses', () => Throw.getOnlineExpenses()],
@@ -202,7 +246,9 @@ describe('while nobody is signed in', () => {
     for (const [name, call] of operations) {
       expect([name, errorText(await call().catch((e: unknown) => e))]).toEqual([name, 'Bad state: You must be signed in']);
     }
-    expect(await Throw.createExpense({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(false);
+    expect(await Throw.createExpense({ localId: 1, name: 'a', amount: 1, category: 'makanan', type: 'expected', date: '2025-03-07' })).toBe(
+      false,
+    );
     expect(store.lines()).toContain('Sync failed: Bad state: You must be signed in');
     expect(server.requests).toEqual([]);
   });
@@ -211,7 +257,9 @@ describe('while nobody is signed in', () => {
 describe('the sync', () => {
   it('logs the failure of one pending row and goes on with the next', async () => {
     await signIn(account);
-    await serve((r) => (r.method === 'POST' ? batchAnswer(r) : { status: 200, body: { changes: [], next: 0, more: false, reset: false, clock: '' } }));
+    await serve((r) =>
+      r.method === 'POST' ? batchAnswer(r) : { status: 200, body: { changes: [], next: 0, more: false, reset: false, clock: '' } },
+    );
     const known = await add('Known');
     await DatabaseHelp.updateMongoId(known, 'feed01');
     await DatabaseHelp.updateTs(known, 'Known', 1, 'makanan', 'expected', '2025-03-07');
@@ -225,21 +273,29 @@ describe('the sync', () => {
     expect(await storedRow(known)).toMatchObject({ synced: 1 });
     expect(await storedRow(fresh)).toMatchObject({ synced: 1 });
   });
-
 });
 
 /** The batch as the server answers it: every operation stored, with a server id per local id. */
 function batchAnswer(r: { body: string }) {
-  const { operations } = JSON.parse(r.body) as { operations: { op: string; localId?: number; _id?: string; values?: Record<string, unknown> }[] };
+  const { operations } = JSON.parse(r.body) as {
+    operations: { op: string; localId?: number; _id?: string; values?: Record<string, unknown> }[];
+  };
   return {
     status: 200,
     body: {
       results: operations.map((o, i) => ({
         status: 'stored',
-        expense: { _id: o._id ?? String(o.localId).padStart(24, '0'), localId: o.localId ?? null, ...o.values, clocks: {}, revision: i + 1, createdAt: '', updatedAt: '' },
+        expense: {
+          _id: o._id ?? String(o.localId).padStart(24, '0'),
+          localId: o.localId ?? null,
+          ...o.values,
+          clocks: {},
+          revision: i + 1,
+          createdAt: '',
+          updatedAt: '',
+        },
       })),
       revision: operations.length,
     },
   };
 }
-

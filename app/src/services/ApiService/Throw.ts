@@ -35,14 +35,21 @@ import {
 import { BATCH_PATH, CHANGES_PATH, type BatchAnswer, type ChangesAnswer, type Operation } from '@zentavo/protocol/sync';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { request, requestHeaders, segment, type Answer, type StatusRule } from '../http/transport';
-import { ReceiptScanCancelledException, ReceiptScanOperation, type ReceiptImageFile, type ScanClient, type ScanProgress } from './receiptScan';
+import {
+  ReceiptScanCancelledException,
+  ReceiptScanOperation,
+  type ReceiptImageFile,
+  type ScanClient,
+  type ScanProgress,
+} from './receiptScan';
 import { log } from '@/core/log';
 
 /** An expense to update: its values and the local id of its row (required, checked). */
 export type ExpenseUpdate = Omit<LocalExpense, 'localId'> & { localId: number | null | undefined };
 
 const rule = (accepts: (status: number) => boolean, failure: (status: number, body: string) => Error): StatusRule => ({ accepts, failure });
-const failing = (message: (status: number, body: string) => string) => (status: number, body: string) => new AppException(message(status, body));
+const failing = (message: (status: number, body: string) => string) => (status: number, body: string) =>
+  new AppException(message(status, body));
 
 const CREATED = rule(isCreateAccepted, (status, body) => pushFailure(createFailedMessage(status, body), status, body));
 const UPDATED = rule(isSuccess, (status, body) => pushFailure(updateFailedMessage(status, body), status, body));
@@ -59,7 +66,11 @@ const expensePath = (serverId: string) => `/api/users/${segment(serverId)}`;
 export async function sendCreate(expense: LocalExpense): Promise<string | null> {
   const { localId } = expense;
   const fields = expenseFields(expense);
-  const { status, body } = await request('POST', '/api/users', { json: { localId, ...fields }, timeLimitMs: TIME_LIMITS.create, expect: CREATED });
+  const { status, body } = await request('POST', '/api/users', {
+    json: { localId, ...fields },
+    timeLimitMs: TIME_LIMITS.create,
+    expect: CREATED,
+  });
   const serverId = serverIdOf(decodeJsonObject(body));
   if (serverId !== null) await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, fields);
   log.info(`Create expense ${localId}: ${status} ${body}`);
@@ -81,7 +92,12 @@ export async function lookUpServerId(localId: number): Promise<string | null> {
 }
 
 /** The body of a scan: read, encode, send on the scan's own signal, decode, reporting each step. */
-async function scanReceipt(image: ReceiptImageFile, client: ScanClient, onProgress: ScanProgress, isCancelled: () => boolean): Promise<ReceiptParseResult> {
+async function scanReceipt(
+  image: ReceiptImageFile,
+  client: ScanClient,
+  onProgress: ScanProgress,
+  isCancelled: () => boolean,
+): Promise<ReceiptParseResult> {
   const report = (step: { fraction: number; label: string }) => onProgress(step.fraction, step.label);
   const bytes = await image.read();
   report(SCAN_STEPS.preparing);
@@ -141,7 +157,11 @@ export class Throw {
     const serverId = storedServerId || (await Throw.getMongoIdFromLocalId(localId));
     if (!serverId) return false;
     const fields = expenseFields(expense);
-    const { status, body } = await request('PUT', expensePath(serverId), { json: fields, timeLimitMs: TIME_LIMITS.update, expect: UPDATED });
+    const { status, body } = await request('PUT', expensePath(serverId), {
+      json: fields,
+      timeLimitMs: TIME_LIMITS.update,
+      expect: UPDATED,
+    });
     await DatabaseHelp.updateMongoIdIfUnchanged(localId, serverId, fields);
     log.info(`Update expense ${localId}: ${status} ${body}`);
     return true;

@@ -30,7 +30,10 @@ const ALL_STEPS = [
 
 describe('Throw.parseReceipt', () => {
   it('sends one request with the photo in Base64 and reports the four steps in order', async () => {
-    const server = await serve({ status: 200, body: { items: [{ name: 'Kopi', amount: 18000 }], date: '2024-05-01', provider: 'tesseract' } });
+    const server = await serve({
+      status: 200,
+      body: { items: [{ name: 'Kopi', amount: 18000 }], date: '2024-05-01', provider: 'tesseract' },
+    });
     const { operation, progress } = scan('struk.PNG');
 
     expect(await operation.future).toEqual({ items: [{ name: 'Kopi', amount: 18000 }], date: '2024-05-01', provider: 'tesseract' });
@@ -54,9 +57,19 @@ describe('Throw.parseReceipt', () => {
   });
 
   it.each([
-    ['413 without a JSON body', { status: 413, body: 'Payload Too Large', contentType: 'text/plain' }, 'Exception: Receipt image is too large. Please retake the photo closer or use a smaller image.', 3],
-    ['413 with the server\'s reason', { status: 413, body: { error: 'image is over 8 MiB' } }, 'Exception: image is over 8 MiB', 3],
-    ['502 from a proxy', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'Exception: Receipt parsing failed (502)', 3],
+    [
+      '413 without a JSON body',
+      { status: 413, body: 'Payload Too Large', contentType: 'text/plain' },
+      'Exception: Receipt image is too large. Please retake the photo closer or use a smaller image.',
+      3,
+    ],
+    ["413 with the server's reason", { status: 413, body: { error: 'image is over 8 MiB' } }, 'Exception: image is over 8 MiB', 3],
+    [
+      '502 from a proxy',
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      'Exception: Receipt parsing failed (502)',
+      3,
+    ],
     ['200 without items', { status: 200, body: { date: null } }, 'Receipt answer has no item list (items is missing)', 4],
     ['200 that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }, 'FormatException: ', 3],
   ])('fails on %s', async (_what, reply, text, stepsReported) => {

@@ -14,7 +14,9 @@ describe('AuthService against the Auth emulator', () => {
     expect(AuthService.currentUser?.email).toBe(email);
     await AuthService.signOut();
 
-    await expect(AuthService.signIn(` ${email} `, 'pass word')).rejects.toMatchObject({ code: expect.stringMatching(/wrong-password|invalid-credential/) });
+    await expect(AuthService.signIn(` ${email} `, 'pass word')).rejects.toMatchObject({
+      code: expect.stringMatching(/wrong-password|invalid-credential/),
+    });
     await AuthService.signIn(` ${email} `, ' pass word ');
     expect(AuthService.currentUser?.email).toBe(email);
   });
@@ -70,6 +72,8 @@ describe('AuthService against the Auth emulator', () => {
     expect(AuthService.currentUser).toBeNull();
     expect(seen.at(-2)).toBe(email);
     expect(seen.at(-1)).toBeNull();
-    await expect(AuthService.signIn(email, password)).rejects.toMatchObject({ code: expect.stringMatching(/user-not-found|invalid-credential/) });
+    await expect(AuthService.signIn(email, password)).rejects.toMatchObject({
+      code: expect.stringMatching(/user-not-found|invalid-credential/),
+    });
   });
 });

@@ -43,7 +43,11 @@ async function listFromAllRows(sort: ExpenseSort) {
   return {
     all,
     keys: sortedExpenses(all, sort).map((e) => sortKeyOf(e, sort)),
-    figures: { count: all.length, total: all.reduce((s, e) => s + e.amount, 0), categoryCount: countCategories(all.map((e) => e.category)) },
+    figures: {
+      count: all.length,
+      total: all.reduce((s, e) => s + e.amount, 0),
+      categoryCount: countCategories(all.map((e) => e.category)),
+    },
   };
 }
 
@@ -60,7 +64,14 @@ describe('the list reads', () => {
     // Rows as a server import or an old version may have left them: SQL cannot order these.
     const db = await DatabaseHelp.initDB();
     const raw = (name: string, amount: unknown, date: string) =>
-      db.execute('INSERT INTO my_table (ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, 1)', [alice.uid, name, amount as number, date, 'hiburan', 'others']);
+      db.execute('INSERT INTO my_table (ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, 1)', [
+        alice.uid,
+        name,
+        amount as number,
+        date,
+        'hiburan',
+        'others',
+      ]);
     await raw('Zoned', 40_000, '2025-03-08T23:30:00+07:00');
     await raw('Text amount', 'Rp15.000', '2025-03-08'); // stays text, reads as 0
     await raw('Fraction', 12.5, '2025-03-10'); // reads as 0
@@ -78,7 +89,13 @@ describe('the list reads', () => {
     expect(shown.cards.map((e) => e.id)).toEqual(shown.order.slice(0, 3));
     expect(shown.figures).toEqual(expected.figures);
     expect(shown.figures).toEqual({ count: 9, total: 15_000 + 12_000 + 15_000 + 80_000 + 40_000 + 5_000 + 7_000, categoryCount: 4 });
-    expect([...shown.heldWhole.values()].map((e) => e.name).sort()).toEqual(['Fraction', 'Rolled over', 'Text amount', 'Unreadable date', 'Zoned']);
+    expect([...shown.heldWhole.values()].map((e) => e.name).sort()).toEqual([
+      'Fraction',
+      'Rolled over',
+      'Text amount',
+      'Unreadable date',
+      'Zoned',
+    ]);
   });
 
   it("shows nothing of another user's, and nothing while nobody is signed in", async () => {
@@ -113,7 +130,10 @@ describe("the list's summary", () => {
     await same();
     await DatabaseHelp.deleteTs(b);
     await same();
-    await DatabaseHelp.importMissingExpenses([{ _id: 's1', name: 'Online', amount: 7_000, category: 'makanan' }, { _id: 's2', amount: '12.9' }]);
+    await DatabaseHelp.importMissingExpenses([
+      { _id: 's1', name: 'Online', amount: 7_000, category: 'makanan' },
+      { _id: 's2', amount: '12.9' },
+    ]);
     await same();
     expect((await listAsShown('dateNewest')).figures).toEqual({ count: 3, total: 32_000, categoryCount: 3 });
     await DatabaseHelp.deleteAllForCurrentUser(async () => undefined);
@@ -139,8 +159,12 @@ describe("the list's summary", () => {
     const legacy = new BetterSqlite3(join(folder, 'my_db.db'));
     legacy.exec(`CREATE TABLE my_table (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL,
       category TEXT NOT NULL, type TEXT NOT NULL, mongoId TEXT, synced INTEGER DEFAULT 0, ownerId TEXT)`);
-    legacy.exec("INSERT INTO my_table (name, amount, date, category, type) VALUES ('Old one', 1000, '2024-01-01', 'baju', 'others'), ('Old two', 2000, '2024-01-02', 'makanan', 'others')");
-    legacy.exec(`INSERT INTO my_table (name, amount, date, category, type, ownerId) VALUES ('Owned', 500, '2024-01-03', 'makanan', 'others', '${alice.uid}')`);
+    legacy.exec(
+      "INSERT INTO my_table (name, amount, date, category, type) VALUES ('Old one', 1000, '2024-01-01', 'baju', 'others'), ('Old two', 2000, '2024-01-02', 'makanan', 'others')",
+    );
+    legacy.exec(
+      `INSERT INTO my_table (name, amount, date, category, type, ownerId) VALUES ('Owned', 500, '2024-01-03', 'makanan', 'others', '${alice.uid}')`,
+    );
     legacy.pragma('user_version = 4');
     legacy.close();
     await freshStore(folder);

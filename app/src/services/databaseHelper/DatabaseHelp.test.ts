@@ -30,14 +30,20 @@ afterEach(async () => {
 const LEGACY_V2 = [
   'CREATE TABLE my_table (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL)',
 ];
-const LEGACY_V3 = [...LEGACY_V2, 'ALTER TABLE my_table ADD COLUMN mongoId TEXT', 'ALTER TABLE my_table ADD COLUMN synced INTEGER DEFAULT 0'];
+const LEGACY_V3 = [
+  ...LEGACY_V2,
+  'ALTER TABLE my_table ADD COLUMN mongoId TEXT',
+  'ALTER TABLE my_table ADD COLUMN synced INTEGER DEFAULT 0',
+];
 const LEGACY_V4 = [...LEGACY_V3, 'ALTER TABLE my_table ADD COLUMN ownerId TEXT'];
 
 function writeLegacy(version: number, statements: string[]): string {
   const folder = mkdtempSync(join(tmpdir(), 'zentavo-legacy-'));
   const db = new BetterSqlite3(join(folder, 'my_db.db'));
   for (const s of statements) db.exec(s);
-  db.prepare("INSERT INTO my_table (name, amount, date, category, type) VALUES ('Bakso', 15000, '2024-05-01', 'makanan', 'expected')").run();
+  db.prepare(
+    "INSERT INTO my_table (name, amount, date, category, type) VALUES ('Bakso', 15000, '2024-05-01', 'makanan', 'expected')",
+  ).run();
   db.pragma(`user_version = ${version}`);
   db.close();
   return folder;
@@ -82,7 +88,11 @@ describe('a version 5 store of an earlier build', () => {
     old.exec(`CREATE TABLE my_table (id INTEGER PRIMARY KEY AUTOINCREMENT, mongoId TEXT, ownerId TEXT NOT NULL, name TEXT NOT NULL,
       amount INTEGER NOT NULL, date TEXT NOT NULL, category TEXT NOT NULL, type TEXT NOT NULL, synced INTEGER DEFAULT 0)`);
     old.exec('CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    old.prepare("INSERT INTO my_table (ownerId, name, amount, date, category, type) VALUES (?, 'Bakso', 15000, '2024-05-01', 'makanan', 'expected')").run(alice.uid);
+    old
+      .prepare(
+        "INSERT INTO my_table (ownerId, name, amount, date, category, type) VALUES (?, 'Bakso', 15000, '2024-05-01', 'makanan', 'expected')",
+      )
+      .run(alice.uid);
     old.exec("INSERT INTO app_settings VALUES ('theme_mode', 'dark')");
     old.pragma('user_version = 5');
     old.close();
@@ -97,7 +107,9 @@ describe('a version 5 store of an earlier build', () => {
 
     const check = new BetterSqlite3(join(folder, 'my_db.db'), { readonly: true });
     expect(check.pragma('user_version', { simple: true })).toBe(5);
-    expect(check.prepare('SELECT localId, ownerId, mongoId FROM pending_deletes').all()).toEqual([{ localId: row.id, ownerId: alice.uid, mongoId: null }]);
+    expect(check.prepare('SELECT localId, ownerId, mongoId FROM pending_deletes').all()).toEqual([
+      { localId: row.id, ownerId: alice.uid, mongoId: null },
+    ]);
     check.close();
   });
 });
@@ -159,7 +171,15 @@ describe('row writes', () => {
 
     await DatabaseHelp.updateTs(id, 'Buku tulis', 47000, 'school supply', 'others', '2026-12-04');
     expect(await DatabaseHelp.getUnsyncedData()).toEqual([
-      expect.objectContaining({ id, name: 'Buku tulis', amount: 47000, type: 'others', date: '2026-12-04', synced: 0, mongoId: '0123456789abcdef01234567' }),
+      expect.objectContaining({
+        id,
+        name: 'Buku tulis',
+        amount: 47000,
+        type: 'others',
+        date: '2026-12-04',
+        synced: 0,
+        mongoId: '0123456789abcdef01234567',
+      }),
     ]);
 
     await DatabaseHelp.deleteTs(id);
@@ -194,7 +214,13 @@ describe('row writes', () => {
     await db.execute("INSERT INTO sync_refusals (localId, ownerId, reason) VALUES (?, ?, 'too long')", [id, alice.uid]);
 
     await expect(DatabaseHelp.updateTs(id, 'Buku tulis', 47000, 'school supply', 'others', '2026-12-04')).rejects.toThrow('disk says no');
-    expect(await DatabaseHelp.getDataById(id)).toMatchObject({ name: 'Buku', amount: 45000, type: 'expected', date: '2026-12-03', synced: 1 });
+    expect(await DatabaseHelp.getDataById(id)).toMatchObject({
+      name: 'Buku',
+      amount: 45000,
+      type: 'expected',
+      date: '2026-12-03',
+      synced: 1,
+    });
     expect(pushes).toEqual([]);
   });
 });
@@ -227,7 +253,10 @@ describe('importMissingExpenses', () => {
   it('imports a server id once when two pulls run at the same time', async () => {
     await freshStore();
     testSession(alice.uid);
-    const online = [{ _id: 'p1', name: 'Sate Ayam', amount: 30_000 }, { _id: 'p2', name: 'Es Teh', amount: 5_000 }];
+    const online = [
+      { _id: 'p1', name: 'Sate Ayam', amount: 30_000 },
+      { _id: 'p2', name: 'Es Teh', amount: 5_000 },
+    ];
     const counts = await Promise.all([DatabaseHelp.importMissingExpenses(online), DatabaseHelp.importMissingExpenses(online)]);
     expect(counts.sort()).toEqual([0, 2]);
     expect((await DatabaseHelp.getData()).map((r) => r.mongoId).sort()).toEqual(['p1', 'p2']);

@@ -68,9 +68,11 @@ function rebuild(damaged: SqlConnection) {
   });
   rebuilding = rebuilt;
   opening = rebuilt;
-  void rebuilt.finally(() => {
-    if (rebuilding === rebuilt) rebuilding = undefined;
-  }).catch(() => undefined);
+  void rebuilt
+    .finally(() => {
+      if (rebuilding === rebuilt) rebuilding = undefined;
+    })
+    .catch(() => undefined);
 }
 
 /** Everything the app's statements rely on, made on an open connection. */

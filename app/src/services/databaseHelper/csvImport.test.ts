@@ -26,7 +26,13 @@ afterAll(async () => {
   endSession();
 });
 
-const e = (name: string, amount: number, date = '2025-03-07', category = 'makanan', type = 'expected'): ExpenseFields => ({ name, amount, date, category, type });
+const e = (name: string, amount: number, date = '2025-03-07', category = 'makanan', type = 'expected'): ExpenseFields => ({
+  name,
+  amount,
+  date,
+  category,
+  type,
+});
 const stored = async () => (await DatabaseHelp.getData()).map((r) => [r.name, r.amount, r.date, r.synced, r.mongoId]);
 
 describe('importing expenses from a file', () => {
@@ -58,7 +64,13 @@ describe('importing expenses from a file', () => {
       ['kopi', 25_000, '2025-03-07', 0, null],
     ]);
     // The list's summary and search follow the new rows.
-    const start = await DatabaseHelp.getExpenseListStart('dateNewest', 10, { text: 'teh', categories: [], types: [], from: null, to: null });
+    const start = await DatabaseHelp.getExpenseListStart('dateNewest', 10, {
+      text: 'teh',
+      categories: [],
+      types: [],
+      from: null,
+      to: null,
+    });
     expect(start.firstRows.map((r) => r.name)).toEqual(['Teh']);
     expect(start.overallCount).toBe(5);
   });
@@ -68,7 +80,10 @@ describe('importing expenses from a file', () => {
     await DatabaseHelp.insertData('Lama', 1_000, '2025-01-01', 'baju', 'others');
     const many = Array.from({ length: 1_000 }, (_, i) => e(`Belanja ${i}`, 1_000 + i));
     const cancel = new AbortController();
-    const importing = DatabaseHelp.importExpenses(many, { signal: cancel.signal, onProgress: (p) => p.done >= 500 && cancel.abort(new Error('Import cancelled')) });
+    const importing = DatabaseHelp.importExpenses(many, {
+      signal: cancel.signal,
+      onProgress: (p) => p.done >= 500 && cancel.abort(new Error('Import cancelled')),
+    });
     await expect(importing).rejects.toThrow('Import cancelled');
     const broken = [e('Baik', 1), { ...e('Rusak', 2), name: null as unknown as string }];
     await expect(DatabaseHelp.importExpenses(broken)).rejects.toThrow(/NOT NULL/);

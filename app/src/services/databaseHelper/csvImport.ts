@@ -48,7 +48,10 @@ export async function importExpenses(
     const dates = [...new Set(expenses.map((e) => e.date))];
     for (let i = 0; i < dates.length; i += DATES_PER_READ) {
       const chunk = dates.slice(i, i + DATES_PER_READ);
-      const rows = await tx.rawQuery(`SELECT "date", name, amount FROM ${TABLE} WHERE ownerId = ? AND "date" IN (${chunk.map(() => '?').join(', ')})`, [who, ...chunk]);
+      const rows = await tx.rawQuery(
+        `SELECT "date", name, amount FROM ${TABLE} WHERE ownerId = ? AND "date" IN (${chunk.map(() => '?').join(', ')})`,
+        [who, ...chunk],
+      );
       for (const r of rows) {
         const key = sameExpense(r.date, r.name, r.amount);
         present.set(key, (present.get(key) ?? 0) + 1);
@@ -66,7 +69,9 @@ export async function importExpenses(
     const ids: number[] = [];
     for (let i = 0; i < total; i += ROWS_PER_BATCH) {
       signal?.throwIfAborted();
-      const argLists = fresh.slice(i, i + ROWS_PER_BATCH).map(({ name, amount, date, category, type }) => [who, name, amount, date, category, type]);
+      const argLists = fresh
+        .slice(i, i + ROWS_PER_BATCH)
+        .map(({ name, amount, date, category, type }) => [who, name, amount, date, category, type]);
       const [{ insertIds }] = await tx.batch([{ sql: INSERT_NEW, argLists }]);
       ids.push(...insertIds);
       onProgress?.({ done: ids.length, total });

@@ -18,7 +18,10 @@ function sortSql(sort: ExpenseSort) {
 const idList = (text: unknown): number[] => (typeof text === 'string' && text !== '' ? (JSON.parse(`[${text}]`) as number[]) : []);
 
 /** The owner's rows, narrowed by the filter when one is given and active. */
-async function rowsOf(db: Awaited<ReturnType<typeof openDatabase>>, filter: ExpenseFilter | undefined): Promise<{ where: string; args: SqlValue[] }> {
+async function rowsOf(
+  db: Awaited<ReturnType<typeof openDatabase>>,
+  filter: ExpenseFilter | undefined,
+): Promise<{ where: string; args: SqlValue[] }> {
   const who = owner();
   if (!filter || !isFilterActive(filter)) return { where: OWNER, args: [who] };
   const condition = filterCondition(filter, await ensureNameSearch(db));
@@ -45,7 +48,10 @@ export async function getExpenseListStart(sort: ExpenseSort, firstRows: number, 
     args,
   );
   const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} AND NOT ${ORDERABLE}`, args);
-  const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [...args, firstRows + irregularRows.length]);
+  const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [
+    ...args,
+    firstRows + irregularRows.length,
+  ]);
   let overallCount: number | undefined;
   if (filtered) {
     const [all] = await db.rawQuery(`SELECT coalesce(sum(rows), 0) AS n FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
@@ -69,7 +75,10 @@ export async function getExpenseListOrder(sort: ExpenseSort, withKeys: boolean, 
   const { where, args } = await rowsOf(db, filter);
   // The ORDER BY stays in effect: SQLite keeps a subquery's order under these aggregates.
   const keys = withKeys ? `, json_group_array(${column}) AS keys` : '';
-  const [order] = await db.rawQuery(`SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir})`, args);
+  const [order] = await db.rawQuery(
+    `SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir})`,
+    args,
+  );
   return { orderedIds: idList(order.ids), orderedKeys: withKeys ? (JSON.parse(String(order.keys ?? '[]')) as unknown[]) : null };
 }
 

@@ -68,7 +68,10 @@ export async function updateTs(id: number, name: string, amount: number, categor
   const db = await openDatabase();
   const who = owner();
   await db.batch([
-    { sql: `UPDATE ${TABLE} SET name = ?, amount = ?, category = ?, type = ?, date = ? WHERE ${ROW_OF_OWNER}`, argLists: [[name, amount, category, type, date, id, who]] },
+    {
+      sql: `UPDATE ${TABLE} SET name = ?, amount = ?, category = ?, type = ?, date = ? WHERE ${ROW_OF_OWNER}`,
+      argLists: [[name, amount, category, type, date, id, who]],
+    },
     { sql: `UPDATE ${TABLE} SET synced = 0 WHERE ${ROW_OF_OWNER}`, argLists: [[id, who]] },
     { sql: `DELETE FROM ${SYNC_REFUSALS} WHERE localId = ? AND ownerId = ?`, argLists: [[id, who]] },
   ]);
@@ -91,7 +94,10 @@ export async function deleteTs(id: number): Promise<void> {
     const [found, , , gone] = await db.batch([
       { sql: `SELECT mongoId FROM ${TABLE} WHERE ${ROW_OF_OWNER}`, argLists: key },
       // The note is made from the row itself, so a row that is not there notes nothing.
-      { sql: `INSERT OR REPLACE INTO ${PENDING_DELETES} (localId, ownerId, mongoId) SELECT id, ownerId, nullif(mongoId, '') FROM ${TABLE} WHERE ${ROW_OF_OWNER}`, argLists: key },
+      {
+        sql: `INSERT OR REPLACE INTO ${PENDING_DELETES} (localId, ownerId, mongoId) SELECT id, ownerId, nullif(mongoId, '') FROM ${TABLE} WHERE ${ROW_OF_OWNER}`,
+        argLists: key,
+      },
       { sql: `DELETE FROM ${SYNC_REFUSALS} WHERE localId = ? AND ownerId = ?`, argLists: key },
       { sql: `DELETE FROM ${TABLE} WHERE ${ROW_OF_OWNER}`, argLists: key },
     ]);
@@ -155,7 +161,9 @@ export async function deleteAllForCurrentUser(deleteOnServer: () => Promise<unkn
   if (who === null) return;
   await deleteOnServer();
   const db = await openDatabase();
-  await db.batch([TABLE, PENDING_DELETES, SYNC_REFUSALS].map((table) => ({ sql: `DELETE FROM ${table} WHERE ${OWNER}`, argLists: [[who]] })));
+  await db.batch(
+    [TABLE, PENDING_DELETES, SYNC_REFUSALS].map((table) => ({ sql: `DELETE FROM ${table} WHERE ${OWNER}`, argLists: [[who]] })),
+  );
   emitStoreChange({ kind: 'cleared' });
 }
 
@@ -175,11 +183,24 @@ export async function importMissingExpenses(online: readonly Record<string, unkn
       if (raw === undefined || raw === null) continue;
       const mongoId = String(raw);
       if (known.has(mongoId)) continue;
-      argLists.push([mongoId, who, text(item.name, 'Unknown'), importedAmount(item.amount), text(item.date, ''), text(item.category, 'general'), text(item.type, 'expected')]);
+      argLists.push([
+        mongoId,
+        who,
+        text(item.name, 'Unknown'),
+        importedAmount(item.amount),
+        text(item.date, ''),
+        text(item.category, 'general'),
+        text(item.type, 'expected'),
+      ]);
       known.add(mongoId);
     }
     if (argLists.length > 0) {
-      await tx.batch([{ sql: `INSERT INTO ${TABLE} (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`, argLists }]);
+      await tx.batch([
+        {
+          sql: `INSERT INTO ${TABLE} (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+          argLists,
+        },
+      ]);
     }
     return argLists.length;
   });

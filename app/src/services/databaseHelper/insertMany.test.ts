@@ -33,11 +33,13 @@ describe('DatabaseHelp.insertMany', () => {
     const ids = await DatabaseHelp.insertMany([item('Mie (1/3 porsi)', 3100), item('Roti', 15500), item('Teh', 7000)]);
     expect(pushed).toEqual(ids);
     const rows = await DatabaseHelp.getRowsByIds(ids);
-    expect(rows.sort((a, b) => Number(a.id) - Number(b.id)).map((r) => [r.name, r.amount, r.date, r.ownerId, r.mongoId, r.synced])).toEqual([
-      ['Mie (1/3 porsi)', 3100, '2025-06-02', account.uid, null, 0],
-      ['Roti', 15500, '2025-06-02', account.uid, null, 0],
-      ['Teh', 7000, '2025-06-02', account.uid, null, 0],
-    ]);
+    expect(rows.sort((a, b) => Number(a.id) - Number(b.id)).map((r) => [r.name, r.amount, r.date, r.ownerId, r.mongoId, r.synced])).toEqual(
+      [
+        ['Mie (1/3 porsi)', 3100, '2025-06-02', account.uid, null, 0],
+        ['Roti', 15500, '2025-06-02', account.uid, null, 0],
+        ['Teh', 7000, '2025-06-02', account.uid, null, 0],
+      ],
+    );
   });
 
   it('keeps none of the rows when one of them fails, and pushes nothing', async () => {

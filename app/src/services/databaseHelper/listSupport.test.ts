@@ -17,7 +17,8 @@ describe("the list's summary", () => {
       ...raw,
       batch: async (steps) => {
         const result = raw.batch(steps);
-        if (!racing && steps.some((s) => s.sql.startsWith(`INSERT INTO ${SUMMARY_TABLE}`))) racing = late.db!.insert('my_table', row('Es Teh', 5_000));
+        if (!racing && steps.some((s) => s.sql.startsWith(`INSERT INTO ${SUMMARY_TABLE}`)))
+          racing = late.db!.insert('my_table', row('Es Teh', 5_000));
         return result;
       },
     };
@@ -35,7 +36,8 @@ describe("the list's summary", () => {
 
 describe("the list's kept totals", () => {
   const largest = Number.MAX_SAFE_INTEGER; // the largest amount a record reads exactly
-  const stored = (db: Database) => db.rawQuery(`SELECT category, rows, typeof(total) AS kind, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE}`);
+  const stored = (db: Database) =>
+    db.rawQuery(`SELECT category, rows, typeof(total) AS kind, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE}`);
 
   async function store() {
     const db = new Database(await new BetterSqliteDriver().connect('totals.db'));
@@ -78,9 +80,13 @@ describe("the list's kept totals", () => {
     const db = await store();
     await db.insert('my_table', row('Es Teh', 5_000));
     // What an earlier build left: real totals, one rupiah off after a large row came and went.
-    await db.execute(`CREATE TABLE ${SUMMARY_TABLE} (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total REAL NOT NULL, PRIMARY KEY (ownerId, category))`);
+    await db.execute(
+      `CREATE TABLE ${SUMMARY_TABLE} (ownerId TEXT NOT NULL, category TEXT NOT NULL, rows INTEGER NOT NULL, total REAL NOT NULL, PRIMARY KEY (ownerId, category))`,
+    );
     await db.execute(`INSERT INTO ${SUMMARY_TABLE} VALUES ('u1', 'makanan', 1, 5001.0)`);
-    await db.execute(`CREATE TRIGGER ${SUMMARY_TABLE}_update AFTER UPDATE OF amount ON my_table BEGIN UPDATE ${SUMMARY_TABLE} SET total = total + 0.5; END`);
+    await db.execute(
+      `CREATE TRIGGER ${SUMMARY_TABLE}_update AFTER UPDATE OF amount ON my_table BEGIN UPDATE ${SUMMARY_TABLE} SET total = total + 0.5; END`,
+    );
     await ensureListSupport(db);
     expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1, kind: 'integer', total: '5000' }]);
     await db.update('my_table', { amount: 6_000 }, 'name = ?', ['Es Teh']);
@@ -100,8 +106,18 @@ describe('what every save pays for', () => {
     const db = await store();
     await db.insert('my_table', row('Sate Ayam', 30_000), 'replace');
     await db.insert('my_table', row('Es Teh', 5_000), 'replace');
-    await db.batch([{ sql: "INSERT OR REPLACE INTO my_table (ownerId, name, amount, date, category, type) VALUES ('u1', ?, ?, '2025-03-08', 'makanan', 'expected')", argLists: [['Soto', 12_000], ['Kopi', 8_000]] }]);
-    expect(await db.rawQuery(`SELECT ownerId, category, rows, total FROM ${SUMMARY_TABLE}`)).toEqual([{ ownerId: 'u1', category: 'makanan', rows: 4, total: 55_000 }]);
+    await db.batch([
+      {
+        sql: "INSERT OR REPLACE INTO my_table (ownerId, name, amount, date, category, type) VALUES ('u1', ?, ?, '2025-03-08', 'makanan', 'expected')",
+        argLists: [
+          ['Soto', 12_000],
+          ['Kopi', 8_000],
+        ],
+      },
+    ]);
+    expect(await db.rawQuery(`SELECT ownerId, category, rows, total FROM ${SUMMARY_TABLE}`)).toEqual([
+      { ownerId: 'u1', category: 'makanan', rows: 4, total: 55_000 },
+    ]);
   });
 
   it('reads the pending rows from the partial index, which synced rows stay out of', async () => {
@@ -110,7 +126,9 @@ describe('what every save pays for', () => {
     expect(plan.map((p) => String(p.detail)).join(' ')).toMatch(/USING INDEX my_table_pending/);
     await db.insert('my_table', { ...row('Synced', 1), synced: 1 });
     await db.insert('my_table', row('Pending', 2));
-    const [{ entries }] = await db.rawQuery("SELECT count(*) AS entries FROM my_table INDEXED BY my_table_pending WHERE synced = 0 AND ownerId = 'u1'");
+    const [{ entries }] = await db.rawQuery(
+      "SELECT count(*) AS entries FROM my_table INDEXED BY my_table_pending WHERE synced = 0 AND ownerId = 'u1'",
+    );
     expect(entries).toBe(1);
   });
 });

@@ -105,6 +105,12 @@ async function create(db: Database): Promise<void> {
   // the fill or seen by the triggers.
   const summary = current
     ? []
-    : [...TRIGGER_NAMES.map((name) => `DROP TRIGGER IF EXISTS ${name}`), `DROP TABLE IF EXISTS ${SUMMARY_TABLE}`, CREATE_SUMMARY, FILL_SUMMARY, ...TRIGGERS];
+    : [
+        ...TRIGGER_NAMES.map((name) => `DROP TRIGGER IF EXISTS ${name}`),
+        `DROP TABLE IF EXISTS ${SUMMARY_TABLE}`,
+        CREATE_SUMMARY,
+        FILL_SUMMARY,
+        ...TRIGGERS,
+      ];
   await db.batch([...summary, ...DROPPED, ...INDEXES].map((sql) => ({ sql })));
 }

@@ -53,7 +53,10 @@ describe('a damaged store', () => {
     const file = join(folder, DB_NAME);
     const raw = new BetterSqlite3(file, { readonly: true });
     // Every index of the expense table: the rows themselves stay readable.
-    const roots = raw.prepare("SELECT rootpage FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL").pluck().all() as number[];
+    const roots = raw
+      .prepare("SELECT rootpage FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL")
+      .pluck()
+      .all() as number[];
     raw.close();
     damagePages(file, roots);
 
@@ -64,7 +67,9 @@ describe('a damaged store', () => {
     expect(await DatabaseHelp.getSetting('installation_id')).toBe('kept-installation');
     // The synced rows come back from the server with the account's first import.
     expect(await DatabaseHelp.getSetting(`first_import_${uid}`)).toBe('pending');
-    expect(storeRebuilt.value).toBe('The local store was damaged and has been rebuilt: 1 expense(s) waiting to sync were kept, and the synced ones are loaded again from the server.');
+    expect(storeRebuilt.value).toBe(
+      'The local store was damaged and has been rebuilt: 1 expense(s) waiting to sync were kept, and the synced ones are loaded again from the server.',
+    );
     const fresh = new BetterSqlite3(file, { readonly: true });
     expect(fresh.prepare('PRAGMA integrity_check').pluck().all()).toEqual(['ok']);
     fresh.close();
@@ -75,7 +80,10 @@ describe('a damaged store', () => {
     const { uid } = await storeWithRows(folder);
     const file = join(folder, DB_NAME);
     const pages = readFileSync(file).length / PAGE;
-    damagePages(file, Array.from({ length: pages - 1 }, (_, i) => i + 2));
+    damagePages(
+      file,
+      Array.from({ length: pages - 1 }, (_, i) => i + 2),
+    );
 
     expect(await DatabaseHelp.getData()).toEqual([]);
     expect(storeRebuilt.value).toMatch(/Expenses that had not reached the server could not be read back/);

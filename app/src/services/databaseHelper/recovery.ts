@@ -56,7 +56,8 @@ async function readOr(connection: SqlConnection, sql: string): Promise<Row[] | n
 export async function salvage(connection: SqlConnection): Promise<Salvage> {
   const pending = await readOr(connection, 'SELECT * FROM my_table NOT INDEXED WHERE synced IS NOT 1');
   const owners = new Set<string>();
-  for (const row of (await readOr(connection, 'SELECT DISTINCT ownerId FROM my_table NOT INDEXED')) ?? []) if (row.ownerId) owners.add(String(row.ownerId));
+  for (const row of (await readOr(connection, 'SELECT DISTINCT ownerId FROM my_table NOT INDEXED')) ?? [])
+    if (row.ownerId) owners.add(String(row.ownerId));
   for (const row of pending ?? []) if (row.ownerId) owners.add(String(row.ownerId));
   const settings = (await readOr(connection, 'SELECT key, value FROM app_settings')) ?? [];
   for (const row of settings) {
@@ -89,14 +90,18 @@ export async function restore(db: Database, saved: Salvage): Promise<void> {
       values.synced = 0;
       await tx.insert('my_table', values, 'replace');
     }
-    for (const row of saved.pendingDeletes) await tx.insert(PENDING_DELETES, { localId: row.localId, ownerId: row.ownerId, mongoId: row.mongoId ?? null }, 'replace');
-    for (const row of saved.refusals) await tx.insert(SYNC_REFUSALS, { localId: row.localId, ownerId: row.ownerId, reason: row.reason }, 'replace');
+    for (const row of saved.pendingDeletes)
+      await tx.insert(PENDING_DELETES, { localId: row.localId, ownerId: row.ownerId, mongoId: row.mongoId ?? null }, 'replace');
+    for (const row of saved.refusals)
+      await tx.insert(SYNC_REFUSALS, { localId: row.localId, ownerId: row.ownerId, reason: row.reason }, 'replace');
   });
   const kept = saved.pending?.length ?? 0;
   const said =
     saved.pending === null
       ? 'The local store was damaged and has been rebuilt. Expenses that had not reached the server could not be read back; the synced ones are loaded again from the server.'
       : `The local store was damaged and has been rebuilt: ${kept} expense(s) waiting to sync were kept, and the synced ones are loaded again from the server.`;
-  log.warn(`Store rebuilt after damage: ${saved.pending === null ? 'waiting rows unreadable' : `${kept} waiting row(s) kept`}, ${saved.pendingDeletes.length} noted deletion(s), ${saved.owners.size} account(s) to import again`);
+  log.warn(
+    `Store rebuilt after damage: ${saved.pending === null ? 'waiting rows unreadable' : `${kept} waiting row(s) kept`}, ${saved.pendingDeletes.length} noted deletion(s), ${saved.owners.size} account(s) to import again`,
+  );
   storeRebuilt.value = said;
 }

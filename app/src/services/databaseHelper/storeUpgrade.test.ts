@@ -29,10 +29,13 @@ function storeOfEarlierBuild(): string {
 
 const raw = async (sql: string) => (await DatabaseHelp.initDB()).rawQuery(sql);
 const summaryFromRows = (uid: string) =>
-  raw(`SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = '${uid}' GROUP BY category ORDER BY category`);
-const keptSummary = (uid: string) => raw(`SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ownerId = '${uid}' ORDER BY category`);
+  raw(
+    `SELECT category, count(*) AS rows, CAST(sum(amount) AS TEXT) AS total FROM my_table WHERE ownerId = '${uid}' GROUP BY category ORDER BY category`,
+  );
+const keptSummary = (uid: string) =>
+  raw(`SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ownerId = '${uid}' ORDER BY category`);
 
-describe("a store made by the earlier build", () => {
+describe('a store made by the earlier build', () => {
   it('keeps every answer, gains the new list support and keeps its summary true through later writes', async () => {
     await DatabaseHelp.resetForTests();
     setPlatform(createTestPlatform(storeOfEarlierBuild()));
@@ -68,15 +71,25 @@ describe("a store made by the earlier build", () => {
 
     // Same version, this build's indexes and summary.
     expect(await raw('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
-    const names = (await raw("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' ORDER BY name")).map((r) => r.name);
-    expect(names).toEqual(['my_table_owner_amount', 'my_table_owner_date', 'my_table_owner_mongo', 'my_table_owner_unorderable', 'my_table_pending']);
+    const names = (await raw("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' ORDER BY name")).map(
+      (r) => r.name,
+    );
+    expect(names).toEqual([
+      'my_table_owner_amount',
+      'my_table_owner_date',
+      'my_table_owner_mongo',
+      'my_table_owner_unorderable',
+      'my_table_pending',
+    ]);
     const [{ sql }] = await raw(`SELECT sql FROM sqlite_master WHERE name = '${SUMMARY_TABLE}'`);
     expect(String(sql)).toMatch(/WITHOUT ROWID/);
 
     // The highest id ever given (9, deleted) is not given again.
     const id = await DatabaseHelp.insertData('Martabak', 25000, '2025-03-13', 'makanan', 'expected');
     expect(id).toBe(10);
-    const [more] = await DatabaseHelp.insertMany([{ name: 'Bensin', amount: 30000, date: '2025-03-13', category: 'transportasi', type: 'expected' }]);
+    const [more] = await DatabaseHelp.insertMany([
+      { name: 'Bensin', amount: 30000, date: '2025-03-13', category: 'transportasi', type: 'expected' },
+    ]);
     await DatabaseHelp.updateTs(1, 'Bakso urat', 17000, 'makanan', 'expected', '2025-03-07');
     await DatabaseHelp.deleteTs(more);
     await DatabaseHelp.importMissingExpenses([{ _id: 'online-1', name: 'Baju', amount: 99000, category: 'baju' }]);

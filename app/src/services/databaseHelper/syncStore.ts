@@ -44,7 +44,11 @@ const sameValues = (a: ExpenseFields, b: ExpenseFields) =>
 
 const serverId = (v: SqlValue | undefined) => (v === null || v === undefined || v === '' ? null : String(v));
 
-async function saveMeta(tx: Database, who: string, items: { localId: number; revision?: number; clocks: FieldClocks; stamped: ExpenseFields }[]) {
+async function saveMeta(
+  tx: Database,
+  who: string,
+  items: { localId: number; revision?: number; clocks: FieldClocks; stamped: ExpenseFields }[],
+) {
   if (items.length === 0) return;
   await tx.execute(
     `INSERT INTO ${SYNC_META} (localId, ownerId, revision, clocks, stamped)
@@ -57,7 +61,12 @@ async function saveMeta(tx: Database, who: string, items: { localId: number; rev
       who,
       who,
       JSON.stringify(
-        items.map((i) => ({ localId: i.localId, revision: i.revision ?? null, clocks: JSON.stringify(i.clocks), stamped: JSON.stringify(i.stamped) })),
+        items.map((i) => ({
+          localId: i.localId,
+          revision: i.revision ?? null,
+          clocks: JSON.stringify(i.clocks),
+          stamped: JSON.stringify(i.stamped),
+        })),
       ),
     ],
   );
@@ -137,16 +146,10 @@ export async function applyAnswers(rows: readonly RowAnswer[], deletesDone: read
       if (answer.status === 'stored' || answer.status === 'merged') {
         const e = answer.expense;
         if (sameValues(current, answer.sent)) {
-          await tx.execute(`UPDATE ${TABLE} SET mongoId = ?, name = ?, amount = ?, category = ?, type = ?, date = ?, synced = 1 WHERE id = ? AND ownerId = ?`, [
-            e._id,
-            e.name,
-            e.amount,
-            e.category,
-            e.type,
-            e.date,
-            answer.localId,
-            who,
-          ]);
+          await tx.execute(
+            `UPDATE ${TABLE} SET mongoId = ?, name = ?, amount = ?, category = ?, type = ?, date = ?, synced = 1 WHERE id = ? AND ownerId = ?`,
+            [e._id, e.name, e.amount, e.category, e.type, e.date, answer.localId, who],
+          );
           meta.push({ localId: answer.localId, revision: e.revision, clocks: e.clocks, stamped: pickValues(e) });
         } else {
           await tx.execute(`UPDATE ${TABLE} SET mongoId = ? WHERE id = ? AND ownerId = ?`, [e._id, answer.localId, who]);
@@ -156,7 +159,11 @@ export async function applyAnswers(rows: readonly RowAnswer[], deletesDone: read
         removed++;
         notices.push(deletedElsewhereMessage(current.name));
       } else if (answer.status === 'refused' && sameValues(current, answer.sent)) {
-        await tx.execute(`INSERT OR REPLACE INTO ${SYNC_REFUSALS} (localId, ownerId, reason) VALUES (?, ?, ?)`, [answer.localId, who, answer.reason]);
+        await tx.execute(`INSERT OR REPLACE INTO ${SYNC_REFUSALS} (localId, ownerId, reason) VALUES (?, ?, ?)`, [
+          answer.localId,
+          who,
+          answer.reason,
+        ]);
       }
     }
     await saveMeta(tx, who, meta);
@@ -213,7 +220,9 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
     );
     const byServerId = new Map(local.map((r) => [String(r.mongoId), r]));
     const deleting = new Set(
-      (await tx.rawQuery(`SELECT mongoId FROM ${PENDING_DELETES} WHERE ownerId = ? AND mongoId IS NOT NULL`, [who])).map((r) => String(r.mongoId)),
+      (await tx.rawQuery(`SELECT mongoId FROM ${PENDING_DELETES} WHERE ownerId = ? AND mongoId IS NOT NULL`, [who])).map((r) =>
+        String(r.mongoId),
+      ),
     );
     const inserts: (ExpenseFields & { id: string; clocks: string; stamped: string; revision: number })[] = [];
     const updates: (ExpenseFields & { localId: number; id: string; synced: number })[] = [];

@@ -27,7 +27,9 @@ describe('request', () => {
   it('sends nothing for a signal cancelled already', async () => {
     const server = await serve({ status: 200, body: {} });
     const reason = new Error('cancelled before');
-    await expect(request('POST', '/api/users', { json: { a: 1 }, timeLimitMs: 10_000, signal: AbortSignal.abort(reason) })).rejects.toBe(reason);
+    await expect(request('POST', '/api/users', { json: { a: 1 }, timeLimitMs: 10_000, signal: AbortSignal.abort(reason) })).rejects.toBe(
+      reason,
+    );
     expect(server.requests).toEqual([]);
   });
 

@@ -9,7 +9,15 @@ import { requireSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { AUTO_EXPENSE_PARSER_KEY, NOTIFICATION_ALLOWED_APPS_KEY, NotificationExpenseService } from './NotificationExpenseService';
 
-const ALL_SEVEN = ['com.bca', 'id.dana', 'com.gojek.app', 'id.bmri.livin', 'com.grabtaxi.passenger', 'com.tokopedia.tkpd', 'com.android.shell'];
+const ALL_SEVEN = [
+  'com.bca',
+  'id.dana',
+  'com.gojek.app',
+  'id.bmri.livin',
+  'com.grabtaxi.passenger',
+  'com.tokopedia.tkpd',
+  'com.android.shell',
+];
 const PAYMENT = { packageName: 'id.dana', title: 'Pembayaran Berhasil', text: 'Pembayaran Rp25.000 ke Kopi Kenangan berhasil' };
 
 const store = freshStoreEachTest();
@@ -45,7 +53,8 @@ function calls(count = 1) {
   return { callback, seen, reached };
 }
 
-const notificationRows = async () => (await DatabaseHelp.getData()).map(({ name, amount, date, category, type }) => ({ name, amount, date, category, type }));
+const notificationRows = async () =>
+  (await DatabaseHelp.getData()).map(({ name, amount, date, category, type }) => ({ name, amount, date, category, type }));
 
 describe('getAllowedApps', () => {
   it.each([
@@ -223,7 +232,7 @@ describe('access', () => {
 });
 
 describe('a notification event', () => {
-  it('is read by the backend and stored as today\'s expense, with the defaults for what the answer leaves out', async () => {
+  it("is read by the backend and stored as today's expense, with the defaults for what the answer leaves out", async () => {
     await signIn(account);
     const server = await serve(() => ({ status: 200, body: { name: 'Kopi Kenangan', amount: '25000' } }));
     const added = calls();
@@ -239,7 +248,9 @@ describe('a notification event', () => {
     expect(request.path).toBe('/api/parse-notification');
     expect(request.body).toBe(JSON.stringify({ title: PAYMENT.title, message: PAYMENT.text, packageName: 'id.dana' }));
     expect(request.headers.authorization).toBe(`Bearer ${await requireSession().idToken()}`);
-    expect(await notificationRows()).toEqual([{ name: 'Kopi Kenangan', amount: 25000, date: toDateText(new Date()), category: 'general', type: 'others' }]);
+    expect(await notificationRows()).toEqual([
+      { name: 'Kopi Kenangan', amount: 25000, date: toDateText(new Date()), category: 'general', type: 'others' },
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -252,14 +263,32 @@ describe('a notification event', () => {
     yesterday.setDate(yesterday.getDate() - 1);
     listener().deliver({ ...PAYMENT, postedAt: yesterday.getTime() });
     await added.reached;
-    expect(await notificationRows()).toEqual([{ name: 'Kopi Kenangan', amount: 25000, date: toDateText(yesterday), category: 'general', type: 'others' }]);
+    expect(await notificationRows()).toEqual([
+      { name: 'Kopi Kenangan', amount: 25000, date: toDateText(yesterday), category: 'general', type: 'others' },
+    ]);
   });
 
   it.each([
-    ['a full answer', { name: 'GrabBike', amount: 18000, category: 'transportasi', type: 'expected' }, { name: 'GrabBike', amount: 18000, category: 'transportasi', type: 'expected' }],
-    ['no name and a fraction', { amount: 1250.5, category: 'makanan' }, { name: 'Unknown expense', amount: 0, category: 'makanan', type: 'others' }],
-    ['nulls and no amount', { name: null, category: null, type: null }, { name: 'Unknown expense', amount: 0, category: 'general', type: 'others' }],
-    ['values of other kinds', { name: 42, amount: '15.000', category: 'unknown-cat', type: true }, { name: '42', amount: 0, category: 'unknown-cat', type: 'true' }],
+    [
+      'a full answer',
+      { name: 'GrabBike', amount: 18000, category: 'transportasi', type: 'expected' },
+      { name: 'GrabBike', amount: 18000, category: 'transportasi', type: 'expected' },
+    ],
+    [
+      'no name and a fraction',
+      { amount: 1250.5, category: 'makanan' },
+      { name: 'Unknown expense', amount: 0, category: 'makanan', type: 'others' },
+    ],
+    [
+      'nulls and no amount',
+      { name: null, category: null, type: null },
+      { name: 'Unknown expense', amount: 0, category: 'general', type: 'others' },
+    ],
+    [
+      'values of other kinds',
+      { name: 42, amount: '15.000', category: 'unknown-cat', type: true },
+      { name: '42', amount: 0, category: 'unknown-cat', type: 'true' },
+    ],
   ])('%s', async (_case, answer, stored) => {
     await signIn(account);
     await serve(() => ({ status: 200, body: answer }));
@@ -271,8 +300,16 @@ describe('a notification event', () => {
   });
 
   it.each([
-    ['a refusal with the backend\'s reason', { status: 422, body: { error: 'Promotions are not payments' } }, 'Exception: Promotions are not payments'],
-    ['a failure without a reason', { status: 500, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Exception: Notification parsing failed (500)'],
+    [
+      "a refusal with the backend's reason",
+      { status: 422, body: { error: 'Promotions are not payments' } },
+      'Exception: Promotions are not payments',
+    ],
+    [
+      'a failure without a reason',
+      { status: 500, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+      'Exception: Notification parsing failed (500)',
+    ],
     ['an answer that is no JSON object', { status: 200, body: '[1,2]' }, 'FormatException: Expected a JSON object, got an array'],
   ])('%s reaches the error callback and stores nothing', async (_case, reply, message) => {
     await signIn(account);
@@ -308,7 +345,7 @@ describe('a notification event', () => {
     expect(server.requests[0].body).toBe('{"title":"","message":"7","packageName":""}');
   });
 
-  it('after a start without onExpenseAdded, a stored expense no longer runs the earlier caller\'s callback', async () => {
+  it("after a start without onExpenseAdded, a stored expense no longer runs the earlier caller's callback", async () => {
     await signIn(account);
     await serve(() => ({ status: 200, body: { name: 'Kopi Kenangan', amount: 25000 } }));
     const homeAdded = calls();

@@ -75,7 +75,7 @@ const TYPES = ['expected', 'unexpected', 'others'];
 async function runModel(server: ReferenceServer, seed: number) {
   console.log(`sync model: seed ${seed}, ${STEPS} steps (SYNC_SEED=${seed} replays it)`);
   const rand = random(seed);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
   await signIn(await createAccount());
   const proxy = await lossyProxy(() => server.url);
   const phones = new Devices(['p1', 'p2', 'p3'], proxy.url);
@@ -97,7 +97,13 @@ async function runModel(server: ReferenceServer, seed: number) {
       } else if (roll < 0.5) {
         const row = pick(rows);
         const field = pick(['name', 'amount', 'category', 'type', 'date'] as const);
-        const v = { name: String(row.name), amount: Number(row.amount), category: String(row.category), type: String(row.type), date: String(row.date) };
+        const v = {
+          name: String(row.name),
+          amount: Number(row.amount),
+          category: String(row.category),
+          type: String(row.type),
+          date: String(row.date),
+        };
         if (field === 'name') v.name = `${tagOf(row.name)}~${step}`;
         else if (field === 'amount') v.amount = 1000 + Math.floor(rand() * 100_000);
         else if (field === 'category') v.category = pick(CATEGORIES);
@@ -149,7 +155,15 @@ async function runModel(server: ReferenceServer, seed: number) {
     for (const tag of mustSurvive) if (!deleted.has(tag)) expect(tags, `seed ${seed}: ${tag} lost`).toContain(tag);
     for (const phone of phones.all) {
       const local = (await phones.rows(phone))
-        .map((r) => ({ mongoId: String(r.mongoId), name: r.name, amount: r.amount, category: r.category, type: r.type, date: r.date, synced: r.synced }))
+        .map((r) => ({
+          mongoId: String(r.mongoId),
+          name: r.name,
+          amount: r.amount,
+          category: r.category,
+          type: r.type,
+          date: r.date,
+          synced: r.synced,
+        }))
         .sort((a, b) => a.mongoId.localeCompare(b.mongoId));
       expect(
         local.map(({ synced: _, ...rest }) => rest),

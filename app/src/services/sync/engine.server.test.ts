@@ -96,7 +96,14 @@ describe('two phones', () => {
     await phones.use(b);
     b.online = false;
     await phones.use(b);
-    await DatabaseHelp.updateTs(Number((await DatabaseHelp.getData())[0].id), 'Bensin pertalite', 15000, 'transportasi', 'expected', '2025-03-07');
+    await DatabaseHelp.updateTs(
+      Number((await DatabaseHelp.getData())[0].id),
+      'Bensin pertalite',
+      15000,
+      'transportasi',
+      'expected',
+      '2025-03-07',
+    );
     await phones.use(a);
     await DatabaseHelp.deleteTs(Number((await DatabaseHelp.getData())[0].id));
     await phones.sync(a);
@@ -133,7 +140,15 @@ describe('two phones', () => {
     try {
       a.url = counted.url;
       await phones.use(a);
-      await DatabaseHelp.insertMany(Array.from({ length: 1200 }, (_, i) => ({ name: `Row ${i}`, amount: i + 1, date: '2025-03-07', category: 'makanan', type: 'expected' })));
+      await DatabaseHelp.insertMany(
+        Array.from({ length: 1200 }, (_, i) => ({
+          name: `Row ${i}`,
+          amount: i + 1,
+          date: '2025-03-07',
+          category: 'makanan',
+          type: 'expected',
+        })),
+      );
       expect(await phones.sync(a)).toMatchObject({ failures: [] });
       expect(counted.seen.filter((r) => r.startsWith('POST /api/sync/batch'))).toHaveLength(3);
       expect(await onServer()).toHaveLength(1200);

@@ -112,7 +112,8 @@ async function push(report: SyncReport): Promise<void> {
         return;
       }
       const base = { localId: item.row.localId, sent: item.row.values };
-      if (outcome.status === 'stored' || outcome.status === 'merged') answers.push({ ...base, status: outcome.status, expense: outcome.expense });
+      if (outcome.status === 'stored' || outcome.status === 'merged')
+        answers.push({ ...base, status: outcome.status, expense: outcome.expense });
       else if (outcome.status === 'deleted') answers.push({ ...base, status: 'deleted' });
       else if (outcome.status === 'refused') {
         log.warn(`Sync refused expense ${item.row.localId}: ${outcome.reason}`);

@@ -41,7 +41,11 @@ async function onServer(): Promise<Record<string, unknown>[]> {
 async function fromOtherPhone(name: string, localId: number) {
   const res = await fetch(`${server.url}/api/users`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${await AuthService.getIdToken()}`, 'content-type': 'application/json', 'x-installation-id': 'other-phone' },
+    headers: {
+      authorization: `Bearer ${await AuthService.getIdToken()}`,
+      'content-type': 'application/json',
+      'x-installation-id': 'other-phone',
+    },
     body: JSON.stringify({ localId, name, amount: 5000, category: 'makanan', type: 'expected', date: '2025-03-01' }),
   });
   expect(res.status).toBe(201);
@@ -70,12 +74,15 @@ async function droppingProxy(drop: (method: string, path: string) => boolean) {
         if (typeof value === 'string') headers[name] = value;
       }
       const body = chunks.length ? Buffer.concat(chunks) : undefined;
-      fetch(server.url + path, { method, headers, body }).then(async (answer) => {
-        const text = await answer.text();
-        if (drop(method, path)) return req.socket.destroy();
-        res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
-        res.end(text);
-      }, () => req.socket.destroy());
+      fetch(server.url + path, { method, headers, body }).then(
+        async (answer) => {
+          const text = await answer.text();
+          if (drop(method, path)) return req.socket.destroy();
+          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+          res.end(text);
+        },
+        () => req.socket.destroy(),
+      );
     });
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
@@ -133,7 +140,10 @@ describe('a deletion made offline', () => {
     await synced();
     // Another phone deleted this one on the server already.
     const goneId = String((await DatabaseHelp.getDataById(gone))?.mongoId);
-    await fetch(`${server.url}/api/users/${goneId}`, { method: 'DELETE', headers: { authorization: `Bearer ${await AuthService.getIdToken()}` } });
+    await fetch(`${server.url}/api/users/${goneId}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${await AuthService.getIdToken()}` },
+    });
 
     appConfig.apiBaseUrl = OFFLINE;
     await DatabaseHelp.deleteTs(gone);

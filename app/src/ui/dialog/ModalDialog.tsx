@@ -13,7 +13,16 @@ import '../primitives/primitives.css';
  * it the dialog stays until its owner removes it (back then does nothing, so it cannot leave the
  * screen under it behind a task that still runs).
  */
-export function ModalDialog({ label, onDismiss, barrierClassName, barrierStyle, className, style, children, testId }: {
+export function ModalDialog({
+  label,
+  onDismiss,
+  barrierClassName,
+  barrierStyle,
+  className,
+  style,
+  children,
+  testId,
+}: {
   /** Accessible name, when the dialog shows no `DialogTitle` of its own. */
   label?: string;
   onDismiss?: () => void;

@@ -28,7 +28,18 @@ export interface AmountCardProps {
 const AMOUNT_FONT_PX = 34;
 // Advance widths of the field's characters in bold Itim, in em (measured in Chromium).
 const CHAR_EM: Record<string, number> = {
-  '0': 0.616, '1': 0.464, '2': 0.526, '3': 0.545, '4': 0.601, '5': 0.525, '6': 0.529, '7': 0.496, '8': 0.548, '9': 0.523, '.': 0.246, ',': 0.246,
+  '0': 0.616,
+  '1': 0.464,
+  '2': 0.526,
+  '3': 0.545,
+  '4': 0.601,
+  '5': 0.525,
+  '6': 0.529,
+  '7': 0.496,
+  '8': 0.548,
+  '9': 0.523,
+  '.': 0.246,
+  ',': 0.246,
 };
 
 /**
@@ -101,7 +112,11 @@ export function AmountCard({ value, onChange, display, quickAmounts, clamp = fal
       <div className="chip-row" data-own-hscroll="">
         {quickAmounts.map((chip) => {
           const subtracts = chip.delta < 0;
-          const colors = subtracts ? (dark ? { background: '#4A2020', color: '#FF8A8A' } : { background: '#FFE5E5', color: '#D90429' }) : undefined;
+          const colors = subtracts
+            ? dark
+              ? { background: '#4A2020', color: '#FF8A8A' }
+              : { background: '#FFE5E5', color: '#D90429' }
+            : undefined;
           return (
             <NeoBouncy key={chip.label} onTap={() => apply(addDisplayQuickAmount(value, chip.delta, display, clamp))}>
               <span className="quick-amount" data-subtracts={subtracts || undefined} style={colors}>

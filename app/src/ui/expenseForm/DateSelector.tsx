@@ -17,7 +17,15 @@ export const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
  * The date block: the label with "Pick", then "Today" and "Yesterday". `now` is read each
  * time it is needed, so a screen left open over midnight labels correctly.
  */
-export function DateSelector({ value, onChange, now = () => new Date() }: { value: Date; onChange: (date: Date) => void; now?: () => Date }) {
+export function DateSelector({
+  value,
+  onChange,
+  now = () => new Date(),
+}: {
+  value: Date;
+  onChange: (date: Date) => void;
+  now?: () => Date;
+}) {
   const [picking, setPicking] = useState(false);
   const current = now();
   const today = isToday(value, current);
@@ -64,7 +72,13 @@ export function DateSelector({ value, onChange, now = () => new Date() }: { valu
  * A calendar over the screen, limited to FIRST_PICKABLE_DAY … LAST_PICKABLE_DAY. "OK" confirms
  * the chosen day (at midnight); "Cancel", a tap outside or Escape changes nothing.
  */
-export function DatePickerDialog({ initial, onConfirm, onDismiss, first = FIRST_PICKABLE_DAY, last = LAST_PICKABLE_DAY }: {
+export function DatePickerDialog({
+  initial,
+  onConfirm,
+  onDismiss,
+  first = FIRST_PICKABLE_DAY,
+  last = LAST_PICKABLE_DAY,
+}: {
   initial: Date;
   onConfirm: (day: Date) => void;
   onDismiss: () => void;

@@ -15,7 +15,8 @@ function Form({ category = 'makanan' }: { category?: string }) {
   );
 }
 
-const radios = (group: string) => screen.getAllByRole('radio').filter((r) => r.closest('[role="radiogroup"]')?.getAttribute('aria-label') === group);
+const radios = (group: string) =>
+  screen.getAllByRole('radio').filter((r) => r.closest('[role="radiogroup"]')?.getAttribute('aria-label') === group);
 const tabStops = (group: string) => radios(group).filter((r) => r.tabIndex === 0);
 
 describe('the category and type groups for keyboard and screen reader', () => {

@@ -19,7 +19,12 @@ function selectableStyle(selected: boolean, color: string) {
 const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
 /** Arrow keys move the choice along its group, wrapping round, and take the focus with it. */
-function moveChoice(e: KeyboardEvent<HTMLDivElement>, options: readonly { key: string }[], selected: string, onSelect: (key: string) => void) {
+function moveChoice(
+  e: KeyboardEvent<HTMLDivElement>,
+  options: readonly { key: string }[],
+  selected: string,
+  onSelect: (key: string) => void,
+) {
   const step = ARROW_STEPS[e.key];
   if (step === undefined) return;
   e.preventDefault();
@@ -77,7 +82,14 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
     else if (c.right > r.right) el.scrollLeft += c.right - r.right + CHIP_MARGIN_PX;
   }, [selected]);
   return (
-    <div ref={row} className="chip-row category-row" role="radiogroup" aria-label="Category" data-own-hscroll="" onKeyDown={(e) => moveChoice(e, EXPENSE_CATEGORIES, selected, onSelect)}>
+    <div
+      ref={row}
+      className="chip-row category-row"
+      role="radiogroup"
+      aria-label="Category"
+      data-own-hscroll=""
+      onKeyDown={(e) => moveChoice(e, EXPENSE_CATEGORIES, selected, onSelect)}
+    >
       {EXPENSE_CATEGORIES.map((c, index) => {
         const on = c.key === selected;
         return (
@@ -96,11 +108,22 @@ export function CategoryChips({ selected, onSelect }: { selected: string; onSele
 /** Three equal tiles: "Expected", "Unexpected", "Others". */
 export function TypeTiles({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
   return (
-    <div className="type-tiles" role="radiogroup" aria-label="Expense Type" onKeyDown={(e) => moveChoice(e, EXPENSE_TYPES, selected, onSelect)}>
+    <div
+      className="type-tiles"
+      role="radiogroup"
+      aria-label="Expense Type"
+      onKeyDown={(e) => moveChoice(e, EXPENSE_TYPES, selected, onSelect)}
+    >
       {EXPENSE_TYPES.map((t, index) => {
         const on = t.key === selected;
         return (
-          <NeoBouncy key={t.key} onTap={() => onSelect(t.key)} style={{ display: 'block' }} checked={on} tabIndex={tabStop(EXPENSE_TYPES, selected, index)}>
+          <NeoBouncy
+            key={t.key}
+            onTap={() => onSelect(t.key)}
+            style={{ display: 'block' }}
+            checked={on}
+            tabIndex={tabStop(EXPENSE_TYPES, selected, index)}
+          >
             <span className="type-tile" style={selectableStyle(on, t.color)}>
               <Icon name={t.icon} style={t.key === 'expected' ? 'outlined' : 'rounded'} size={26} />
               {t.title}

@@ -13,7 +13,11 @@ export interface Message {
   icon?: string;
 }
 
-const TONE_COLORS: Record<MessageTone, string> = { error: 'var(--accent-red)', success: 'var(--accent-green)', plain: 'var(--toast-plain)' };
+const TONE_COLORS: Record<MessageTone, string> = {
+  error: 'var(--accent-red)',
+  success: 'var(--accent-green)',
+  plain: 'var(--toast-plain)',
+};
 
 const MAIN_ACTION_ATTR = 'data-main-action';
 /** Space between a message and the main action it rises above. */
@@ -43,7 +47,20 @@ export function MessageHost({ children }: { children: ReactNode }) {
       <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
       {/* Messages take no taps: a tap on one reaches the control under it. One grid cell: a
           message leaving and the one replacing it lie on top of each other. */}
-      <div ref={raise.host} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 'var(--z-message)', pointerEvents: 'none', display: 'grid', justifyItems: 'center', alignItems: 'end' }}>
+      <div
+        ref={raise.host}
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 'var(--z-message)',
+          pointerEvents: 'none',
+          display: 'grid',
+          justifyItems: 'center',
+          alignItems: 'end',
+        }}
+      >
         <AnimatePresence>
           {current && (
             <m.div

@@ -66,7 +66,13 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const push = useCallback(
     <T,>(page: ReactNode) =>
       new Promise<T | undefined>((resolve) => {
-        const entry: RouteEntry = { key: nextKey.current++, page, resolve: resolve as (r: unknown) => void, leaveHistory: () => undefined, opener: document.activeElement };
+        const entry: RouteEntry = {
+          key: nextKey.current++,
+          page,
+          resolve: resolve as (r: unknown) => void,
+          leaveHistory: () => undefined,
+          opener: document.activeElement,
+        };
         stackRef.current = [...stackRef.current, entry];
         setStack(stackRef.current);
         entry.leaveHistory = backStack.add({ close: () => remove(entry, undefined) });

@@ -24,7 +24,14 @@ export function SmoothPageRoute({ children, covered = false }: { children: React
       tabIndex={-1}
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{ position: 'fixed', inset: 0, background: 'var(--md-surface)', zIndex: 'var(--z-screen)', overflow: 'hidden', outline: 'none' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'var(--md-surface)',
+        zIndex: 'var(--z-screen)',
+        overflow: 'hidden',
+        outline: 'none',
+      }}
       initial={{ opacity: 0, x: '6%' }}
       animate={{ opacity: 1, x: '0%', transition: { duration: PUSH_MS / 1000, ease: easeOutCubic } }}
       exit={{ opacity: 0, x: '6%', transition: { duration: POP_MS / 1000, ease: easeInCubic } }}

@@ -27,7 +27,10 @@ export class BackStack {
   private depth = 0;
   private traversing = false;
 
-  constructor(private readonly history: History, private readonly target: Window) {}
+  constructor(
+    private readonly history: History,
+    private readonly target: Window,
+  ) {}
 
   attach(): () => void {
     const onPopState = (event: PopStateEvent) => this.onPopState(event.state as unknown);

@@ -3,7 +3,14 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { easeOutCubic } from './curves';
 
 /** Fades and slides its child into place once per creation. */
-export function FadeSlideAnimation({ children, delay = 0, duration = 350, beginOffset = [0, 0.15], className, style }: {
+export function FadeSlideAnimation({
+  children,
+  delay = 0,
+  duration = 350,
+  beginOffset = [0, 0.15],
+  className,
+  style,
+}: {
   children: ReactNode;
   delay?: number;
   duration?: number;

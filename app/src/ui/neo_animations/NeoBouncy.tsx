@@ -3,7 +3,17 @@ import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from
 import { easeInOutCubic } from './curves';
 
 /** Shrinks its child while pressed; without `onTap` it neither animates nor reacts. */
-export function NeoBouncy({ children, onTap, pressedScale = 0.95, className, style, label, pointerOnly = false, checked, tabIndex }: {
+export function NeoBouncy({
+  children,
+  onTap,
+  pressedScale = 0.95,
+  className,
+  style,
+  label,
+  pointerOnly = false,
+  checked,
+  tabIndex,
+}: {
   children: ReactNode;
   onTap?: () => void;
   pressedScale?: number;

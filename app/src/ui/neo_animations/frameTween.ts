@@ -8,7 +8,11 @@ export interface FrameTween {
  * `ease`. With `pingPong` the run goes there and back for ever. Unlike motion's `animate`, this
  * needs no animation engine, so what drives a motion value on the sign-in screen stays small.
  */
-export function frameTween(durationMs: number, onUpdate: (progress: number) => void, { ease, pingPong = false }: { ease?: (t: number) => number; pingPong?: boolean } = {}): FrameTween {
+export function frameTween(
+  durationMs: number,
+  onUpdate: (progress: number) => void,
+  { ease, pingPong = false }: { ease?: (t: number) => number; pingPong?: boolean } = {},
+): FrameTween {
   let start: number | undefined;
   let frame = 0;
   const step = (now: number) => {

@@ -7,7 +7,11 @@ import { NeoButton } from './NeoButton';
 
 describe('NeoBouncy', () => {
   it('without onTap is not a button and never reacts', () => {
-    render(<NeoBouncy><span>Sort</span></NeoBouncy>);
+    render(
+      <NeoBouncy>
+        <span>Sort</span>
+      </NeoBouncy>,
+    );
     const wrapper = screen.getByText('Sort').parentElement!;
     expect(wrapper).not.toHaveAttribute('role');
     fireEvent.pointerDown(wrapper);
@@ -16,7 +20,11 @@ describe('NeoBouncy', () => {
 
   it('shrinks while pressed and calls onTap once for a tap', () => {
     const onTap = vi.fn();
-    render(<NeoBouncy onTap={onTap}><span>Home</span></NeoBouncy>);
+    render(
+      <NeoBouncy onTap={onTap}>
+        <span>Home</span>
+      </NeoBouncy>,
+    );
     const button = screen.getByRole('button');
     fireEvent.pointerDown(button);
     expect(button).toHaveAttribute('data-pressed', 'true');
@@ -28,7 +36,11 @@ describe('NeoBouncy', () => {
 
   it('pointerOnly reacts to a tap but is no control for keyboard or screen reader', () => {
     const onTap = vi.fn();
-    render(<NeoBouncy onTap={onTap} pointerOnly><span>Pencil</span></NeoBouncy>);
+    render(
+      <NeoBouncy onTap={onTap} pointerOnly>
+        <span>Pencil</span>
+      </NeoBouncy>,
+    );
     const wrapper = screen.getByText('Pencil').parentElement!;
     expect(screen.queryByRole('button')).toBeNull();
     expect(wrapper).not.toHaveAttribute('tabindex');
@@ -75,14 +87,22 @@ describe('FadeSlideAnimation', () => {
   it('waits for its delay, and one removed before then never starts', () => {
     vi.useFakeTimers();
     try {
-      const first = render(<FadeSlideAnimation delay={200}><p>First</p></FadeSlideAnimation>);
+      const first = render(
+        <FadeSlideAnimation delay={200}>
+          <p>First</p>
+        </FadeSlideAnimation>,
+      );
       const box = screen.getByText('First').parentElement!;
       expect(box).toHaveAttribute('data-entrance', 'waiting');
       act(() => void vi.advanceTimersByTime(200));
       expect(box).toHaveAttribute('data-entrance', 'playing');
       first.unmount();
 
-      const second = render(<FadeSlideAnimation delay={300}><p>Second</p></FadeSlideAnimation>);
+      const second = render(
+        <FadeSlideAnimation delay={300}>
+          <p>Second</p>
+        </FadeSlideAnimation>,
+      );
       second.unmount();
       expect(vi.getTimerCount()).toBe(0);
     } finally {
@@ -91,7 +111,11 @@ describe('FadeSlideAnimation', () => {
   });
 
   it('plays at once without a delay', () => {
-    render(<FadeSlideAnimation><p>Now</p></FadeSlideAnimation>);
+    render(
+      <FadeSlideAnimation>
+        <p>Now</p>
+      </FadeSlideAnimation>,
+    );
     expect(screen.getByText('Now').parentElement).toHaveAttribute('data-entrance', 'playing');
   });
 });

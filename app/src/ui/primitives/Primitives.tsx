@@ -6,12 +6,23 @@ import './primitives.css';
 const joined = (base: string, extra?: string) => (extra ? `${base} ${extra}` : base);
 
 /** A bordered surface with the hard shadow; the screen's class sets its size and fill. */
-export function Card({ as: Tag = 'div', className, ...rest }: { as?: 'div' | 'section' | 'article' | 'span' } & HTMLAttributes<HTMLElement>) {
+export function Card({
+  as: Tag = 'div',
+  className,
+  ...rest
+}: { as?: 'div' | 'section' | 'article' | 'span' } & HTMLAttributes<HTMLElement>) {
   return <Tag className={joined('card', className)} {...rest} />;
 }
 
 /** The bordered square or circle holding one icon, in ink. */
-export function IconBadge({ icon, iconSize, iconStyle = 'rounded', shape = 'square', className, style }: {
+export function IconBadge({
+  icon,
+  iconSize,
+  iconStyle = 'rounded',
+  shape = 'square',
+  className,
+  style,
+}: {
   icon: string;
   iconSize: number;
   iconStyle?: 'rounded' | 'filled' | 'outlined';
@@ -47,7 +58,11 @@ export function PullIndicator({ pull, refreshing = false }: { pull: number; refr
     : { opacity: progress, transform: `translateY(${pull * 0.5}px) rotate(${progress * 270}deg)` };
   return (
     <div className="pull-indicator" aria-hidden="true" style={style}>
-      {refreshing ? <Spinner size={20} stroke={3} color="var(--ink)" /> : <Icon name="refresh" style="rounded" size={22} color="var(--ink)" />}
+      {refreshing ? (
+        <Spinner size={20} stroke={3} color="var(--ink)" />
+      ) : (
+        <Icon name="refresh" style="rounded" size={22} color="var(--ink)" />
+      )}
     </div>
   );
 }

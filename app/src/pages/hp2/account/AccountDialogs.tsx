@@ -7,7 +7,17 @@ import './account.css';
  * An alert dialog: a title, a text, "Cancel" and a filled confirming button. `onAnswer` gets
  * true, false for "Cancel", and null when it is dismissed (outside, Escape, back).
  */
-export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: { title: string; text: string; confirmLabel: string; onAnswer: (answer: boolean | null) => void }) {
+export function ConfirmDialog({
+  title,
+  text,
+  confirmLabel,
+  onAnswer,
+}: {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  onAnswer: (answer: boolean | null) => void;
+}) {
   return (
     <DialogFrame title={title} text={text} onDismiss={() => onAnswer(null)} onSubmit={() => onAnswer(true)}>
       <Actions confirmLabel={confirmLabel} onCancel={() => onAnswer(false)} />
@@ -27,7 +37,12 @@ export function DeleteAccountDialog({ onAnswer }: { onAnswer: (password: string 
     else onAnswer(password);
   };
   return (
-    <DialogFrame title="Delete account?" text="This permanently deletes your account and all local expenses." onDismiss={() => onAnswer(null)} onSubmit={submit}>
+    <DialogFrame
+      title="Delete account?"
+      text="This permanently deletes your account and all local expenses."
+      onDismiss={() => onAnswer(null)}
+      onSubmit={submit}
+    >
       <PasswordField
         label="Current password"
         value={password}
@@ -90,7 +105,19 @@ export function ChangePasswordDialog({ onResult }: { onResult: (result: [string,
   );
 }
 
-function DialogFrame({ title, text, onDismiss, onSubmit, children }: { title: string; text?: string; onDismiss: () => void; onSubmit: () => void; children: ReactNode }) {
+function DialogFrame({
+  title,
+  text,
+  onDismiss,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  text?: string;
+  onDismiss: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSubmit();
@@ -119,7 +146,15 @@ function Actions({ confirmLabel, onCancel, tone = 'danger' }: { confirmLabel: st
   );
 }
 
-function PasswordField({ label, value, onChange, error = null, autoFocus, autoComplete = 'current-password', inputRef }: {
+function PasswordField({
+  label,
+  value,
+  onChange,
+  error = null,
+  autoFocus,
+  autoComplete = 'current-password',
+  inputRef,
+}: {
   label: string;
   inputRef?: Ref<HTMLInputElement>;
   value: string;

@@ -65,7 +65,11 @@ export function useAccountActions() {
     try {
       await account.reauthenticate(password);
     } catch (error) {
-      say(error instanceof IdentityError ? accountFailureMessage(error.code, error.message, 'Could not delete account.') : `Could not delete account: ${errorText(error)}`);
+      say(
+        error instanceof IdentityError
+          ? accountFailureMessage(error.code, error.message, 'Could not delete account.')
+          : `Could not delete account: ${errorText(error)}`,
+      );
       return;
     }
     try {

@@ -35,7 +35,7 @@ describe('exportCsv', () => {
     const bytes = readFileSync(join(files.downloadsDir, 'Zentavo', 'expenses-1767000000000.csv'));
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      'date,name,amount,category,type,amount_EUR\r\n2026-02-01,\'=1+1,5000,hiburan,others,0.25\r\n2026-03-01,Sate,30000,makanan,expected,1.50\r\n',
+      "date,name,amount,category,type,amount_EUR\r\n2026-02-01,'=1+1,5000,hiburan,others,0.25\r\n2026-03-01,Sate,30000,makanan,expected,1.50\r\n",
     );
     expect(opened).toEqual([expect.stringMatching(/expenses-1767000000000\.csv text\/csv$/)]);
     expect(messages).toEqual(['CSV of 2 expense(s) exported to Downloads.']);
@@ -47,11 +47,14 @@ describe('exportCsv', () => {
     ['a failed save', {}, { saveToDownloads: async () => Promise.reject(new Error('no space')) }, 'Could not export CSV: no space'],
     ['no viewer', {}, { openFile: async () => false }, 'CSV of 2 expense(s) exported. Open it from Downloads.'],
     ['a content URI', {}, { saveToDownloads: async () => 'content://media/1' }, 'CSV of 2 expense(s) exported: content://media/1'],
-  ])('says what happened after %s', async (_case, overrides: Partial<CsvExportDependencies>, delivery: Partial<ReportDelivery>, message) => {
-    const { deps, messages } = setUp(overrides, delivery);
-    await exportCsv(deps);
-    expect(messages).toEqual([message]);
-  });
+  ])(
+    'says what happened after %s',
+    async (_case, overrides: Partial<CsvExportDependencies>, delivery: Partial<ReportDelivery>, message) => {
+      const { deps, messages } = setUp(overrides, delivery);
+      await exportCsv(deps);
+      expect(messages).toEqual([message]);
+    },
+  );
 
   it('says nothing once the page is gone', async () => {
     const { deps, messages } = setUp({ stillShown: () => false });

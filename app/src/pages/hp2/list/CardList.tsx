@@ -42,7 +42,11 @@ export const getBackgroundColor = (type: string) => typeCardColor(type);
  * One expense card. A tap on it or on its pencil opens the edit screen; when that screen has
  * closed, whatever it returned, `onUpdated` runs.
  */
-export const CardList = memo(function CardList({ expense, display, onUpdated }: {
+export const CardList = memo(function CardList({
+  expense,
+  display,
+  onUpdated,
+}: {
   expense: ExpenseModel;
   display: CurrencyDisplay;
   onUpdated: () => unknown;
@@ -64,7 +68,12 @@ export const CardList = memo(function CardList({ expense, display, onUpdated }: 
   };
   return (
     <NeoBouncy onTap={open} className="expense-card-press" style={{ display: 'block' }}>
-      <Card className="expense-card" style={{ background: getBackgroundColor(expense.type) }} data-testid="expense-card" {...{ [CARD_ID_ATTRIBUTE]: expense.id }}>
+      <Card
+        className="expense-card"
+        style={{ background: getBackgroundColor(expense.type) }}
+        data-testid="expense-card"
+        {...{ [CARD_ID_ATTRIBUTE]: expense.id }}
+      >
         <IconBadge className="expense-card-icon" icon={getCategoryIcon(expense.category)} iconStyle="filled" iconSize={26} />
         <div className="expense-card-text">
           <span className="expense-card-name">{expense.name}</span>

@@ -10,7 +10,10 @@ import { NavigatorProvider } from '@/ui/navigator/Navigator';
 import { ListWithCards } from './ListWithCards';
 
 // jsdom lays nothing out; the windowed list needs a viewport to fill.
-for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360]] as const) {
+for (const [prop, value] of [
+  ['clientHeight', 640],
+  ['clientWidth', 360],
+] as const) {
   Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get: () => value });
 }
 

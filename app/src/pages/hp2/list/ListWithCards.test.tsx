@@ -19,7 +19,10 @@ import { NavigatorProvider } from '@/ui/navigator/Navigator';
 import { ListWithCards } from './ListWithCards';
 
 // jsdom lays nothing out; the windowed list needs a viewport to fill.
-for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360]] as const) {
+for (const [prop, value] of [
+  ['clientHeight', 640],
+  ['clientWidth', 360],
+] as const) {
   Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get: () => value });
 }
 
@@ -112,7 +115,19 @@ describe('the load sequence', () => {
 const upsert = (revision: number, name: string, amount: number, date: string) => ({
   kind: 'upsert',
   revision,
-  expense: { _id: String(revision).padStart(24, 'a'), localId: revision, name, amount, category: 'makanan', type: 'expected', date, clocks: {}, revision, createdAt: '', updatedAt: '' },
+  expense: {
+    _id: String(revision).padStart(24, 'a'),
+    localId: revision,
+    name,
+    amount,
+    category: 'makanan',
+    type: 'expected',
+    date,
+    clocks: {},
+    revision,
+    createdAt: '',
+    updatedAt: '',
+  },
 });
 const noChanges = (next: number) => ({ status: 200, body: { changes: [], next, more: false, reset: false, clock: '' } });
 
@@ -129,7 +144,9 @@ describe('the first sign-in on a device', () => {
     appConfig.apiBaseUrl = backend.url;
     try {
       showList();
-      await waitFor(() => expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/sync/changes?since=0&limit=300'));
+      await waitFor(() =>
+        expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/sync/changes?since=0&limit=300'),
+      );
       // The list does not wait for the network.
       await waitFor(() => expect(screen.getByText('Belum Ada Pengeluaran')).toBeTruthy());
       expect(screen.queryByTestId('list-progress')).toBeNull();
@@ -178,7 +195,11 @@ describe("the page's push", () => {
     let next = 0;
     const backend = await startScriptedBackend((r) =>
       r.method === 'POST'
-        ? { status: 200, body: { results: [{ status: 'stored', ...upsert(++next, 'Pending', 9000, '2025-03-07') }], revision: next }, hold: held.promise }
+        ? {
+            status: 200,
+            body: { results: [{ status: 'stored', ...upsert(++next, 'Pending', 9000, '2025-03-07') }], revision: next },
+            hold: held.promise,
+          }
         : noChanges(next),
     );
     appConfig.apiBaseUrl = backend.url;

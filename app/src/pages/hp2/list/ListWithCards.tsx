@@ -49,7 +49,15 @@ const warmFormattersSoon = () => void setTimeout(warmFormatters, 0);
  * selection "… dari …" all); a full reload is asked for through `requestListReload`
  * (state/listReload.ts).
  */
-export function ListWithCards({ sort = DEFAULT_SORT, filter = NO_FILTER, onScrollOffset }: { sort?: ExpenseSort; filter?: ExpenseFilter; onScrollOffset?: (offset: number) => void }) {
+export function ListWithCards({
+  sort = DEFAULT_SORT,
+  filter = NO_FILTER,
+  onScrollOffset,
+}: {
+  sort?: ExpenseSort;
+  filter?: ExpenseFilter;
+  onScrollOffset?: (offset: number) => void;
+}) {
   const navigator = useNavigator();
   const showMessage = useMessages();
   const display = useCurrencyDisplay();
@@ -115,7 +123,8 @@ export function ListWithCards({ sort = DEFAULT_SORT, filter = NO_FILTER, onScrol
   const lastInView = items.at(-1)?.index;
   const jumping = useScrollJumps(scrollRef, !loading);
   useEffect(() => {
-    if (!jumping && list && firstInView !== undefined && lastInView !== undefined) list.window.request(Math.max(0, firstInView - 1), lastInView - 1 + READ_AHEAD);
+    if (!jumping && list && firstInView !== undefined && lastInView !== undefined)
+      list.window.request(Math.max(0, firstInView - 1), lastInView - 1 + READ_AHEAD);
   }, [list, firstInView, lastInView, jumping]);
 
   if (loading) {
@@ -156,15 +165,27 @@ export function ListWithCards({ sort = DEFAULT_SORT, filter = NO_FILTER, onScrol
             {list && isFilterActive(list.filter) ? <NoMatchState /> : <EmptyState />}
           </div>
         ) : (
-          <div className="list-virtual-content" style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}>
+          <div
+            className="list-virtual-content"
+            style={{ height: virtualizer.getTotalSize(), transform: pull ? `translateY(${pull}px)` : undefined }}
+          >
             {items.map((item) =>
               item.index === 0 ? (
                 <TotalCardSlot key={item.key} start={item.start} onHeight={onTotalCardHeight}>
                   {totalCard}
                 </TotalCardSlot>
               ) : (
-                <div key={item.key} className="list-item list-item-card" style={{ transform: `translateY(${item.start}px)`, height: CARD_STRIDE }}>
-                  <ExpenseRow position={item.index} expense={jumping ? undefined : list!.window.at(item.index - 1)} display={shownDisplay} onUpdated={loadData} />
+                <div
+                  key={item.key}
+                  className="list-item list-item-card"
+                  style={{ transform: `translateY(${item.start}px)`, height: CARD_STRIDE }}
+                >
+                  <ExpenseRow
+                    position={item.index}
+                    expense={jumping ? undefined : list!.window.at(item.index - 1)}
+                    display={shownDisplay}
+                    onUpdated={loadData}
+                  />
                 </div>
               ),
             )}
@@ -188,7 +209,9 @@ function TotalCardSlot({ start, onHeight, children }: { start: number; onHeight:
   useEffect(() => {
     const el = slot.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => report.current(Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height)));
+    const observer = new ResizeObserver(([entry]) =>
+      report.current(Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height)),
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -242,7 +265,12 @@ function useScrollJumps(scroller: RefObject<HTMLElement | null>, enabled: boolea
 }
 
 /** The card at a position (1 for the first), or its stand-in while its row is read. */
-const ExpenseRow = memo(function ExpenseRow({ position, expense, display, onUpdated }: {
+const ExpenseRow = memo(function ExpenseRow({
+  position,
+  expense,
+  display,
+  onUpdated,
+}: {
   position: number;
   expense: ExpenseModel | undefined;
   display: CurrencyDisplay;

@@ -8,7 +8,15 @@ import { Card } from '@/ui/primitives/Primitives';
 const TOTAL_FONT_PX = 38;
 
 /** The card above the expenses: the total in the display currency and the two stat chips. */
-export function TotalCard({ total, count, categoryCount, overallCount = null, display, onDetails, openingDetails }: {
+export function TotalCard({
+  total,
+  count,
+  categoryCount,
+  overallCount = null,
+  display,
+  onDetails,
+  openingDetails,
+}: {
   total: ExactWhole;
   count: number;
   categoryCount: number;

@@ -27,7 +27,10 @@ async function report(rows: ReportRow[], currency = 'IDR', rate = 1): Promise<st
 
 const poppler = (tool: string, ...args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 /** Text of each page, in reading order. */
-const pages = (file: string) => poppler('pdftotext', '-layout', file, '-').split('\f').filter((p) => p.trim() !== '');
+const pages = (file: string) =>
+  poppler('pdftotext', '-layout', file, '-')
+    .split('\f')
+    .filter((p) => p.trim() !== '');
 
 const row = (name: string, amount: number, date?: string, extra: Partial<ReportRow> = {}): ReportRow => ({
   name,
@@ -53,7 +56,11 @@ describe('the report document', () => {
 
   it('lists 200 rows over several pages, newest first, undated last, header only at the top', async () => {
     const rows: ReportRow[] = Array.from({ length: 198 }, (_, i) =>
-      row(`Belanja ${String(i).padStart(3, '0')}`, 1000 + i, `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`),
+      row(
+        `Belanja ${String(i).padStart(3, '0')}`,
+        1000 + i,
+        `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      ),
     );
     rows.push(row('Tanpa Tanggal', 5000), row('Tanggal Aneh', 5000, 'kemarin'));
     rows.push(row('   ', 7000, '2026-03-04'));
@@ -105,10 +112,16 @@ describe('the report document', () => {
 
   it.each([
     [350, 650, 'Evaluasi Finansial: Rasio terencana sehat! Pengeluaran tak terduga terkendali di bawah 35% (35.0%).'],
-    [3504, 6496, 'Evaluasi Finansial: Pengeluaran tak terduga mencapai 35.0%! Alokasikan dana darurat lebih ketat untuk menjaga stabilitas keuangan.'],
+    [
+      3504,
+      6496,
+      'Evaluasi Finansial: Pengeluaran tak terduga mencapai 35.0%! Alokasikan dana darurat lebih ketat untuk menjaga stabilitas keuangan.',
+    ],
   ])('verdict for %d unexpected of %d planned', async (unexpected, planned, verdict) => {
     const rows = [row('Darurat', unexpected, '2026-03-01', { type: 'unexpected' }), row('Rencana', planned, '2026-03-02')];
-    const text = pages(await report(rows)).join(' ').replace(/\s+/g, ' ');
+    const text = pages(await report(rows))
+      .join(' ')
+      .replace(/\s+/g, ' ');
     expect(text).toContain(verdict);
   });
 

@@ -235,7 +235,11 @@ function writeTransactionSequence(page: PageWriter, figures: ReportFigures, inpu
   page.line(LEFT, page.y, RIGHT, page.y, 1.5, BLACK);
 
   const closeSegment = () => {
-    page.doc.rect(LEFT, segment.top, WIDTH, page.y - segment.top).lineWidth(1.5).strokeColor(BLACK).stroke();
+    page.doc
+      .rect(LEFT, segment.top, WIDTH, page.y - segment.top)
+      .lineWidth(1.5)
+      .strokeColor(BLACK)
+      .stroke();
   };
 
   figures.sortedRows.forEach((row, index) => {
@@ -348,7 +352,10 @@ function writeAnalyticsSequence(page: PageWriter, figures: ReportFigures, input:
   page.y += 14;
 
   // The raw name: a blank one shows blank; only a missing one shows "-".
-  const highestName = figures.highestRow && figures.highestRow.name !== null && figures.highestRow.name !== undefined ? rowText(figures.highestRow.name) : null;
+  const highestName =
+    figures.highestRow && figures.highestRow.name !== null && figures.highestRow.name !== undefined
+      ? rowText(figures.highestRow.name)
+      : null;
   writeStatBoxes(page, [
     {
       fill: '#E8FDFF',

@@ -33,7 +33,11 @@ describe('exportExpenses', () => {
     await exportExpenses(deps);
     await exportExpenses(deps);
     expect(saved()).toEqual(['expense-report-1767000001000.pdf', 'expense-report-1767000002000.pdf']);
-    expect(readFileSync(join(files.downloadsDir, 'Zentavo', saved()[0])).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      readFileSync(join(files.downloadsDir, 'Zentavo', saved()[0]))
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     expect(files.opened).toHaveLength(2);
     expect(messages).toEqual(['PDF exported to Downloads.', 'PDF exported to Downloads.']);
   });
@@ -46,10 +50,18 @@ describe('exportExpenses', () => {
   });
 
   it.each<[string, Partial<ReportDelivery>, string]>([
-    ['a content URI opens through the view intent', { saveToDownloads: async () => 'content://media/42' }, 'PDF exported: content://media/42'],
+    [
+      'a content URI opens through the view intent',
+      { saveToDownloads: async () => 'content://media/42' },
+      'PDF exported: content://media/42',
+    ],
     ['an empty URI', { saveToDownloads: async () => '' }, 'PDF exported to Downloads.'],
     ['no viewer for the file', { openFile: async () => false }, 'PDF exported. Open it from Downloads.'],
-    ['the view intent fails', { saveToDownloads: async () => 'content://x', openUri: () => Promise.reject(new Error('no app')) }, 'PDF exported. Open it from Downloads.'],
+    [
+      'the view intent fails',
+      { saveToDownloads: async () => 'content://x', openUri: () => Promise.reject(new Error('no app')) },
+      'PDF exported. Open it from Downloads.',
+    ],
     ['the saver fails', { saveToDownloads: () => Promise.reject(new Error('disk full')) }, 'Could not export PDF: disk full'],
   ])('%s', async (_, delivery, message) => {
     const { deps, messages } = setUp({}, delivery);

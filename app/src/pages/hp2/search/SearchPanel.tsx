@@ -11,7 +11,11 @@ export const SEARCH_DEBOUNCE_MS = 200;
  * passed on after a short pause; a chip or a date at once. Only the field re-renders while
  * typing, so a keystroke costs the main thread next to nothing; the store does the search.
  */
-export function SearchPanel({ onChange, onClose, extra }: {
+export function SearchPanel({
+  onChange,
+  onClose,
+  extra,
+}: {
   onChange: (filter: ExpenseFilter) => void;
   onClose: () => void;
   /** Actions on what the search selects (such as exporting it), given the selection as typed so far. */
@@ -81,7 +85,12 @@ export function SearchPanel({ onChange, onClose, extra }: {
           }}
         />
         {hasText && (
-          <button type="button" className="search-clear" aria-label="Hapus teks" onClick={() => (apply({ text: '' }, false), input.current?.focus())}>
+          <button
+            type="button"
+            className="search-clear"
+            aria-label="Hapus teks"
+            onClick={() => (apply({ text: '' }, false), input.current?.focus())}
+          >
             <Icon name="close" style="rounded" size={18} color="var(--ink)" />
           </button>
         )}
@@ -117,11 +126,21 @@ export function SearchPanel({ onChange, onClose, extra }: {
       <div className="search-dates">
         <label className="search-date">
           <span>Dari</span>
-          <input type="date" value={draft.from ?? ''} max={draft.to ?? undefined} onChange={(e) => apply({ from: e.target.value || null }, false)} />
+          <input
+            type="date"
+            value={draft.from ?? ''}
+            max={draft.to ?? undefined}
+            onChange={(e) => apply({ from: e.target.value || null }, false)}
+          />
         </label>
         <label className="search-date">
           <span>Sampai</span>
-          <input type="date" value={draft.to ?? ''} min={draft.from ?? undefined} onChange={(e) => apply({ to: e.target.value || null }, false)} />
+          <input
+            type="date"
+            value={draft.to ?? ''}
+            min={draft.from ?? undefined}
+            onChange={(e) => apply({ to: e.target.value || null }, false)}
+          />
         </label>
       </div>
       <div className="search-actions">

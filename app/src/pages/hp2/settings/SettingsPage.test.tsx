@@ -58,7 +58,13 @@ describe('the sync card', () => {
     await signIn(account);
     const long = 'Belanja '.repeat(30);
     const refused = await DatabaseHelp.insertData(long, 15000, '2025-03-07', 'makanan', 'expected');
-    await DatabaseHelp.recordRefusalIfUnchanged(refused, 'name must be at most 200 characters', { name: long, amount: 15000, category: 'makanan', type: 'expected', date: '2025-03-07' });
+    await DatabaseHelp.recordRefusalIfUnchanged(refused, 'name must be at most 200 characters', {
+      name: long,
+      amount: 15000,
+      category: 'makanan',
+      type: 'expected',
+      date: '2025-03-07',
+    });
     await DatabaseHelp.deleteTs(await DatabaseHelp.insertData('Ojek', 12000, '2025-03-07', 'transportasi', 'expected'));
     const view = showSettings();
 
@@ -78,7 +84,7 @@ describe('the sync card', () => {
   });
 });
 
-describe('the sync card\'s retry', () => {
+describe("the sync card's retry", () => {
   it('waits for the retry and counts again; a failed retry says why', async () => {
     await signIn(account);
     for (const name of ['Bakso', 'Ojek', 'Kopi']) await DatabaseHelp.insertData(name, 10000, '2025-03-07', 'makanan', 'expected');
@@ -131,7 +137,9 @@ describe('the auto expense parser in a browser', () => {
     await signIn(account);
     let view = showSettings();
     const parser = () => screen.getByRole('switch', { name: 'Auto Expense parser' });
-    expect(screen.getByText('Read selected payment notifications automatically. Reading notifications needs the Android app.')).toBeTruthy();
+    expect(
+      screen.getByText('Read selected payment notifications automatically. Reading notifications needs the Android app.'),
+    ).toBeTruthy();
     // On until switched off, as on a phone.
     await waitFor(() => expect(parser()).toBeChecked());
     await userEvent.click(parser());
@@ -165,7 +173,9 @@ describe('the allowed payment apps', () => {
     expect(within(list).getByRole('checkbox', { name: 'All notifications' })).not.toBeChecked();
     await userEvent.click(within(list).getByRole('checkbox', { name: 'Grab' }));
     expect(row.textContent).toContain('2 selected');
-    await waitFor(async () => expect(await DatabaseHelp.getSetting('notification_allowed_apps')).toBe('["id.dana","com.grabtaxi.passenger"]'));
+    await waitFor(async () =>
+      expect(await DatabaseHelp.getSetting('notification_allowed_apps')).toBe('["id.dana","com.grabtaxi.passenger"]'),
+    );
   });
 });
 

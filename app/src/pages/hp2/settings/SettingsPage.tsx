@@ -43,7 +43,16 @@ const LIGHT_GREY = 'var(--accent-grey-cool)';
 
 /** Every preference and account action, in one scrolling list. */
 export function SettingsPage(props: SettingsPageProps) {
-  const { onDeleteAllExpenses, onExportExpenses, onDeleteAccount, onChangePassword, onRetrySync, onChangeCurrency, onLoadOnlineExpenses, automation } = props;
+  const {
+    onDeleteAllExpenses,
+    onExportExpenses,
+    onDeleteAccount,
+    onChangePassword,
+    onRetrySync,
+    onChangeCurrency,
+    onLoadOnlineExpenses,
+    automation,
+  } = props;
   const shown = useStillShown();
   const showMessage = useMessages();
   const say = useCallback((text: string) => showMessage({ text, tone: 'plain', durationMs: 4000 }), [showMessage]);
@@ -154,7 +163,11 @@ export function SettingsPage(props: SettingsPageProps) {
         <Card className="settings-card settings-sync-card">
           <Icon name={pendingCount === 0 ? (refused.length ? 'cloud_off' : 'cloud_done') : 'cloud_upload'} style="rounded" size={26} />
           <strong className="settings-sync-text">
-            {pendingCount === 0 ? (refused.length ? 'Nothing else is waiting to sync' : 'All expenses are synced') : `${pendingCount} expense(s) waiting to sync`}
+            {pendingCount === 0
+              ? refused.length
+                ? 'Nothing else is waiting to sync'
+                : 'All expenses are synced'
+              : `${pendingCount} expense(s) waiting to sync`}
           </strong>
           {pendingCount > 0 && (
             <NeoBouncy onTap={() => void retrySync()} label="Retry sync" className="settings-icon-button">
@@ -165,11 +178,41 @@ export function SettingsPage(props: SettingsPageProps) {
           )}
           {refused.length > 0 && <RefusedList refused={refused} />}
         </Card>
-        <SettingsAction icon="cloud_download" title="Load online expenses" subtitle="Import expenses created on another device." color={CYAN} onTap={run(loadOnline)} />
-        <SettingsAction icon="picture_as_pdf" title="Export expenses as PDF" subtitle="Save a complete report of your expenses." color={CYAN} onTap={run(onExportExpenses)} />
-        <SettingsAction icon="csv" title="Export expenses as CSV" subtitle="Save every expense as a spreadsheet file." color={CYAN} onTap={run(() => exportCsv())} />
-        <SettingsAction icon="upload_file" title="Import expenses from CSV" subtitle="Bring in expenses from a spreadsheet file." color={CYAN} onTap={run(() => navigator.push(screen('csvImport', {})).then(() => undefined))} />
-        <SettingsAction icon="delete_sweep" title="Delete all expenses" subtitle="Permanently remove every expense from this account." color={LIGHT_RED} onTap={run(deleteAll)} />
+        <SettingsAction
+          icon="cloud_download"
+          title="Load online expenses"
+          subtitle="Import expenses created on another device."
+          color={CYAN}
+          onTap={run(loadOnline)}
+        />
+        <SettingsAction
+          icon="picture_as_pdf"
+          title="Export expenses as PDF"
+          subtitle="Save a complete report of your expenses."
+          color={CYAN}
+          onTap={run(onExportExpenses)}
+        />
+        <SettingsAction
+          icon="csv"
+          title="Export expenses as CSV"
+          subtitle="Save every expense as a spreadsheet file."
+          color={CYAN}
+          onTap={run(() => exportCsv())}
+        />
+        <SettingsAction
+          icon="upload_file"
+          title="Import expenses from CSV"
+          subtitle="Bring in expenses from a spreadsheet file."
+          color={CYAN}
+          onTap={run(() => navigator.push(screen('csvImport', {})).then(() => undefined))}
+        />
+        <SettingsAction
+          icon="delete_sweep"
+          title="Delete all expenses"
+          subtitle="Permanently remove every expense from this account."
+          color={LIGHT_RED}
+          onTap={run(deleteAll)}
+        />
       </Section>
 
       <Section title="Preferences">
@@ -181,7 +224,11 @@ export function SettingsPage(props: SettingsPageProps) {
           <SwitchRow
             icon="notifications"
             title="Expense reminders"
-            subtitle={reminders.supported ? 'Enable reminders to record expenses' : 'Enable reminders to record expenses. Reminders need the Android app.'}
+            subtitle={
+              reminders.supported
+                ? 'Enable reminders to record expenses'
+                : 'Enable reminders to record expenses. Reminders need the Android app.'
+            }
             checked={remindersEnabled}
             onChange={(on) => void toggleReminders(on)}
           />
@@ -207,8 +254,20 @@ export function SettingsPage(props: SettingsPageProps) {
       </Section>
 
       <Section title="Account">
-        <SettingsAction icon="password" title="Change password" subtitle="Set a new password for this account." color={LIGHT_GREY} onTap={run(onChangePassword)} />
-        <SettingsAction icon="person_remove" title="Delete account" subtitle="Permanently remove your account and data." color={LIGHT_RED} onTap={run(onDeleteAccount)} />
+        <SettingsAction
+          icon="password"
+          title="Change password"
+          subtitle="Set a new password for this account."
+          color={LIGHT_GREY}
+          onTap={run(onChangePassword)}
+        />
+        <SettingsAction
+          icon="person_remove"
+          title="Delete account"
+          subtitle="Permanently remove your account and data."
+          color={LIGHT_RED}
+          onTap={run(onDeleteAccount)}
+        />
       </Section>
 
       <Section title="Signed-in account">
@@ -247,7 +306,19 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** One action of the page: a raised card with a round icon, a title and a subtitle. */
-export function SettingsAction({ icon, title, subtitle, color, onTap }: { icon: string; title: string; subtitle: string; color: string; onTap: () => void }) {
+export function SettingsAction({
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  color: string;
+  onTap: () => void;
+}) {
   return (
     <NeoBouncy onTap={onTap} pressedScale={0.95} className="settings-action">
       <Card as="span" className="settings-card settings-action-card">
@@ -314,7 +385,19 @@ function ThemeRow() {
   return <SwitchRow icon="dark_mode" title="Dark theme" subtitle="Use a darker color scheme" checked={dark} onChange={setDark} />;
 }
 
-function SwitchRow({ icon, title, subtitle, checked, onChange }: { icon: string; title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const id = useId();
   return (
     <label className="settings-row">
@@ -338,16 +421,33 @@ function AllowedApps({ allowedApps, onChange }: { allowedApps: ReadonlySet<strin
   const id = useId();
   return (
     <div className="settings-allowed">
-      <button type="button" className="settings-row settings-expand" aria-expanded={expanded} aria-controls={`${id}-list`} onClick={() => setExpanded((e) => !e)}>
+      <button
+        type="button"
+        className="settings-row settings-expand"
+        aria-expanded={expanded}
+        aria-controls={`${id}-list`}
+        onClick={() => setExpanded((e) => !e)}
+      >
         <Icon name="filter_list" style="rounded" size={24} />
         <RowText id={id} title="Allowed payment apps" subtitle={allowedAppsSubtitle(allowedApps)} />
         <Icon name={expanded ? 'expand_less' : 'expand_more'} style="rounded" size={24} />
       </button>
       {expanded && (
         <div id={`${id}-list`} className="settings-check-list" role="group" aria-label="Allowed payment apps">
-          <CheckRow title="All notifications" subtitle="Include notifications from every app" checked={allowedApps.has(ALL_NOTIFICATIONS)} onChange={(on) => onChange(ALL_NOTIFICATIONS, on)} />
+          <CheckRow
+            title="All notifications"
+            subtitle="Include notifications from every app"
+            checked={allowedApps.has(ALL_NOTIFICATIONS)}
+            onChange={(on) => onChange(ALL_NOTIFICATIONS, on)}
+          />
           {supportedApps.map((app) => (
-            <CheckRow key={app.packageName} title={app.label} subtitle={app.packageName} checked={allowedApps.has(app.packageName)} onChange={(on) => onChange(app.packageName, on)} />
+            <CheckRow
+              key={app.packageName}
+              title={app.label}
+              subtitle={app.packageName}
+              checked={allowedApps.has(app.packageName)}
+              onChange={(on) => onChange(app.packageName, on)}
+            />
           ))}
         </div>
       )}
@@ -355,11 +455,27 @@ function AllowedApps({ allowedApps, onChange }: { allowedApps: ReadonlySet<strin
   );
 }
 
-function CheckRow({ title, subtitle, checked, onChange }: { title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }) {
+function CheckRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const id = useId();
   return (
     <label className="settings-check-row">
-      <input type="checkbox" aria-labelledby={`${id}-title`} aria-describedby={`${id}-subtitle`} checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        type="checkbox"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-subtitle`}
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+      />
       <RowText id={id} title={title} subtitle={subtitle} />
     </label>
   );

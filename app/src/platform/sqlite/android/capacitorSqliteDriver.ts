@@ -61,7 +61,10 @@ export class CapacitorSqliteDriver implements SqliteDriver {
             results.push(result);
             continue;
           }
-          const res = await db.executeSet(lists.map((values) => ({ statement: sql, values: [...values] })), false);
+          const res = await db.executeSet(
+            lists.map((values) => ({ statement: sql, values: [...values] })),
+            false,
+          );
           // New rowids within one transaction follow each other; the plugin reports the last.
           const last = res.changes?.lastId ?? 0;
           const insertIds = INSERTS.test(sql) ? lists.map((_, i) => last - lists.length + 1 + i) : [];

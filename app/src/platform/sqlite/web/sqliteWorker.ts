@@ -163,7 +163,13 @@ function run(sql: string, args: readonly SqlValue[]): WireResult {
     if (stmt.columnCount) stmt.getColumnNames(columns);
   } else {
     // Arrays cross the worker boundary far cheaper than one object per row.
-    values = target.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as SqlValue[][];
+    values = target.exec({
+      sql,
+      bind: args.length ? (args as SqlValue[]) : undefined,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+      columnNames: columns,
+    }) as SqlValue[][];
     for (const row of values) for (let i = 0; i < row.length; i++) row[i] = plain(row[i]);
   }
   return { columns, values, changes: target.changes(), lastInsertRowId: lastRowId(target) };

@@ -10,7 +10,11 @@ function toResult({ columns, values, changes, lastInsertRowId }: WireResult): Sq
   return { rows, changes, lastInsertRowId };
 }
 
-const toStepResult = (step: WireStepResult): BatchStepResult => ({ rows: toResult(step).rows, changes: step.changes, insertIds: step.insertIds });
+const toStepResult = (step: WireStepResult): BatchStepResult => ({
+  rows: toResult(step).rows,
+  changes: step.changes,
+  insertIds: step.insertIds,
+});
 
 type Answer = { result?: WireResult; steps?: WireStepResult[] };
 type Pending = { resolve: (r: Answer) => void; reject: (e: Error) => void };

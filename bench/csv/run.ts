@@ -7,17 +7,16 @@
 //   - the same file again: every row found already present and skipped.
 //   npx tsx bench/csv/run.ts [rows]
 import { mkdtempSync } from 'node:fs';
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
-import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
+import { repoRoot } from '../../scripts/lib/processes.mjs';
+import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { host, startBenchBackend } from '../lib/backend.ts';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const TARGET_MS = 3000;
-const host = '127.0.0.1';
 const NAMES = [
   'Nasi Goreng',
   'Kopi susu',
@@ -90,26 +89,8 @@ async function importOnce(page: Page, file: Buffer, rows: number, expectImported
   return { previewMs, importMs, longestTaskMs };
 }
 
-const emulator = await startAuthEmulator({ port: await freePort() });
-const started: { stop(): Promise<void> }[] = [emulator];
+const { emulator, apiBaseUrl, appPort, appUrl, started } = await startBenchBackend('csv');
 try {
-  const serverPort = await freePort();
-  const apiBaseUrl = `http://${host}:${serverPort}`;
-  if (!existsSync(join(repoRoot, 'server', 'dist', 'main.js'))) run('npm', ['run', 'build', '-w', 'server'], { stdio: 'ignore' });
-  const appPort = await freePort();
-  const appUrl = `http://${host}:${appPort}`;
-  const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
-    quiet: true,
-    env: {
-      HOST: host,
-      PORT: String(serverPort),
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-csv-data-')),
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
-      CORS_ORIGINS: appUrl,
-    },
-  });
-  started.push(server);
-  if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
   process.env.VITE_API_BASE_URL = apiBaseUrl;
   process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
   const appRoot = join(repoRoot, 'app');

@@ -17,15 +17,16 @@
 // the built app on the same origin, signs in there and writes the rows into the same OPFS store
 // in one transaction. The app opened next in the same tab finds the user signed in and the rows
 // in place. Rows are stored as already synced, so the list's push has nothing to send.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { appAliases } from '../../app/build/aliases.ts';
-import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
-import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
+import { repoRoot } from '../../scripts/lib/processes.mjs';
+import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { host, startBenchBackend } from '../lib/backend.ts';
 
 const sizes = process.argv
   .slice(2)
@@ -36,7 +37,6 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_STEPS = 250;
 const FLING_PX_PER_FRAME = 120;
 const FLING_FRAMES = 200;
-const host = '127.0.0.1';
 
 interface Figures {
   rows: number;
@@ -212,27 +212,8 @@ async function measure(
   }
 }
 
-const emulator = await startAuthEmulator({ port: await freePort() });
-const started: { stop(): Promise<void> }[] = [emulator];
+const { emulator, apiBaseUrl, appPort, appUrl, started } = await startBenchBackend('list');
 try {
-  const serverPort = await freePort();
-  const apiBaseUrl = `http://${host}:${serverPort}`;
-  if (!existsSync(join(repoRoot, 'server', 'dist', 'main.js'))) run('npm', ['run', 'build', '-w', 'server'], { stdio: 'ignore' });
-  const appPort = await freePort();
-  const appUrl = `http://${host}:${appPort}`;
-  const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
-    quiet: true,
-    env: {
-      HOST: host,
-      PORT: String(serverPort),
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-list-data-')),
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
-      CORS_ORIGINS: appUrl,
-    },
-  });
-  started.push(server);
-  if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
-
   // The product build, and the seeding page beside it, in a folder of this run's own.
   process.env.VITE_API_BASE_URL = apiBaseUrl;
   process.env.VITE_AUTH_EMULATOR_URL = emulator.url;

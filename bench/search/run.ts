@@ -11,14 +11,15 @@
 //   SEARCH_BENCH_TRACE=/tmp/search npx tsx bench/search/run.ts   also writes the DevTools trace
 //
 // Seeding as in bench/list: a page of the bench's own, on the same origin, writes the rows.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
-import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
-import { ensureChromium, run } from '../../scripts/lib/setup.mjs';
+import { repoRoot } from '../../scripts/lib/processes.mjs';
+import { ensureChromium } from '../../scripts/lib/setup.mjs';
+import { host, startBenchBackend } from '../lib/backend.ts';
 
 const sizes = process.argv
   .slice(2)
@@ -28,7 +29,6 @@ const SIZES = sizes.length ? sizes : [100_000];
 const CPU_SLOWDOWN = 4;
 const TYPED = 'kopi susu';
 const KEY_GAP_MS = 125;
-const host = '127.0.0.1';
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 async function account(authUrl: string) {
@@ -156,27 +156,8 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
   }
 }
 
-const emulator = await startAuthEmulator({ port: await freePort() });
-const started: { stop(): Promise<void> }[] = [emulator];
+const { emulator, apiBaseUrl, appPort, appUrl, started } = await startBenchBackend('search');
 try {
-  const serverPort = await freePort();
-  const apiBaseUrl = `http://${host}:${serverPort}`;
-  if (!existsSync(join(repoRoot, 'server', 'dist', 'main.js'))) run('npm', ['run', 'build', '-w', 'server'], { stdio: 'ignore' });
-  const appPort = await freePort();
-  const appUrl = `http://${host}:${appPort}`;
-  const server = startProcess('server', process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
-    quiet: true,
-    env: {
-      HOST: host,
-      PORT: String(serverPort),
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentavo-bench-search-data-')),
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
-      CORS_ORIGINS: appUrl,
-    },
-  });
-  started.push(server);
-  if (!(await waitForHttp(`${apiBaseUrl}/health`, 30_000))) throw new Error(`The server did not start:\n${server.output()}`);
-
   process.env.VITE_API_BASE_URL = apiBaseUrl;
   process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
   const appRoot = join(repoRoot, 'app');

@@ -6,14 +6,9 @@
 //     with the progress bar), and the longest main-thread task meanwhile;
 //   - the same file again: every row found already present and skipped.
 //   npx tsx bench/csv/run.ts [rows]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { repoRoot } from '../../scripts/lib/processes.mjs';
-import { ensureChromium } from '../../scripts/lib/setup.mjs';
-import { host, startBenchBackend } from '../lib/backend.ts';
+import { type Page } from 'playwright-core';
+import { serveBuiltApp, startBenchBackend } from '../lib/backend.ts';
+import { launchChromium } from '../lib/browser.ts';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const TARGET_MS = 3000;
@@ -89,31 +84,11 @@ async function importOnce(page: Page, file: Buffer, rows: number, expectImported
   return { previewMs, importMs, longestTaskMs };
 }
 
-const { emulator, apiBaseUrl, appPort, appUrl, started } = await startBenchBackend('csv');
+const backend = await startBenchBackend('csv');
+const { emulator, apiBaseUrl, appUrl, started } = backend;
 try {
-  process.env.VITE_API_BASE_URL = apiBaseUrl;
-  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
-  const appRoot = join(repoRoot, 'app');
-  const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-csv-app-'));
-  await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const previewServer = await preview({
-    root: appRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host, port: appPort, strictPort: true },
-  });
-  started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  await serveBuiltApp(backend, 'csv');
+  const browser = await launchChromium();
   started.push({ stop: () => browser.close() });
 
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', hasTouch: true });

@@ -2,6 +2,9 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { appAliases } from '../../app/build/aliases.ts';
 import { freePort, repoRoot, startAuthEmulator, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
 import { run } from '../../scripts/lib/setup.mjs';
 
@@ -44,4 +47,36 @@ export async function startBenchBackend(name: string): Promise<BenchBackend> {
     for (const s of started.reverse()) await s.stop().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Builds the product against the backend and serves it at `appUrl`; a bench's seeding page
+ * (`seedRoot`) is built beside it under /bench-seed/, with the app's aliases, as it imports the
+ * app's store and identity modules.
+ */
+export async function serveBuiltApp(backend: BenchBackend, name: string, seedRoot?: URL): Promise<void> {
+  process.env.VITE_API_BASE_URL = backend.apiBaseUrl;
+  process.env.VITE_AUTH_EMULATOR_URL = backend.emulator.url;
+  const appRoot = join(repoRoot, 'app');
+  const outDir = mkdtempSync(join(tmpdir(), `zentavo-bench-${name}-app-`));
+  await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  if (seedRoot) {
+    await build({
+      root: fileURLToPath(seedRoot),
+      base: '/bench-seed/',
+      configFile: false,
+      resolve: { alias: appAliases },
+      logLevel: 'warn',
+      build: { outDir: join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
+      worker: { format: 'es' },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    });
+  }
+  const previewServer = await preview({
+    root: appRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host, port: backend.appPort, strictPort: true },
+  });
+  backend.started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
 }

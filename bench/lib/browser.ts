@@ -9,7 +9,7 @@ import { appAliases } from '../../app/build/aliases.ts';
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { ensureChromium } from '../../scripts/lib/setup.mjs';
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
     args: [
@@ -19,6 +19,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

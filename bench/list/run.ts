@@ -17,16 +17,9 @@
 // the built app on the same origin, signs in there and writes the rows into the same OPFS store
 // in one transaction. The app opened next in the same tab finds the user signed in and the rows
 // in place. Rows are stored as already synced, so the list's push has nothing to send.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { appAliases } from '../../app/build/aliases.ts';
-import { repoRoot } from '../../scripts/lib/processes.mjs';
-import { ensureChromium } from '../../scripts/lib/setup.mjs';
-import { host, startBenchBackend } from '../lib/backend.ts';
+import { serveBuiltApp, startBenchBackend } from '../lib/backend.ts';
+import { launchChromium } from '../lib/browser.ts';
 
 const sizes = process.argv
   .slice(2)
@@ -212,44 +205,12 @@ async function measure(
   }
 }
 
-const { emulator, apiBaseUrl, appPort, appUrl, started } = await startBenchBackend('list');
+const backend = await startBenchBackend('list');
+const { emulator, appUrl, started } = backend;
 try {
-  // The product build, and the seeding page beside it, in a folder of this run's own.
-  process.env.VITE_API_BASE_URL = apiBaseUrl;
-  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
-  const appRoot = join(repoRoot, 'app');
-  const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-list-app-'));
-  await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  await build({
-    root: fileURLToPath(new URL('./seed/', import.meta.url)),
-    base: '/bench-seed/',
-    configFile: false,
-    resolve: { alias: appAliases },
-    logLevel: 'warn',
-    build: { outDir: join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
-  const previewServer = await preview({
-    root: appRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host, port: appPort, strictPort: true },
-  });
-  started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
+  await serveBuiltApp(backend, 'list', new URL('./seed/', import.meta.url));
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await launchChromium(['--enable-precise-memory-info']);
   started.push({ stop: () => browser.close() });
 
   console.log(

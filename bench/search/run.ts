@@ -11,15 +11,9 @@
 //   SEARCH_BENCH_TRACE=/tmp/search npx tsx bench/search/run.ts   also writes the DevTools trace
 //
 // Seeding as in bench/list: a page of the bench's own, on the same origin, writes the rows.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { build, preview } from 'vite';
-import { repoRoot } from '../../scripts/lib/processes.mjs';
-import { ensureChromium } from '../../scripts/lib/setup.mjs';
-import { host, startBenchBackend } from '../lib/backend.ts';
+import { type Browser } from 'playwright-core';
+import { serveBuiltApp, startBenchBackend } from '../lib/backend.ts';
+import { launchChromium } from '../lib/browser.ts';
 
 const sizes = process.argv
   .slice(2)
@@ -156,41 +150,12 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
   }
 }
 
-const { emulator, apiBaseUrl, appPort, appUrl, started } = await startBenchBackend('search');
+const backend = await startBenchBackend('search');
+const { emulator, appUrl, started } = backend;
 try {
-  process.env.VITE_API_BASE_URL = apiBaseUrl;
-  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
-  const appRoot = join(repoRoot, 'app');
-  const outDir = mkdtempSync(join(tmpdir(), 'zentavo-bench-search-app-'));
-  await build({ root: appRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  await build({
-    root: fileURLToPath(new URL('./seed/', import.meta.url)),
-    base: '/bench-seed/',
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
-  const previewServer = await preview({
-    root: appRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host, port: appPort, strictPort: true },
-  });
-  started.push({ stop: () => new Promise<void>((r) => previewServer.httpServer.close(() => r())) });
+  await serveBuiltApp(backend, 'search', new URL('./seed/', import.meta.url));
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   started.push({ stop: () => browser.close() });
   console.log(`List search in the built app, headless Chromium, 360×640`);
   for (const n of SIZES) await measure(browser, appUrl, emulator.url, n);

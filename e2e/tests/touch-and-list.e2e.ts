@@ -153,6 +153,10 @@ test('a right swipe on the settings page, at the top, the middle and the bottom,
   }
   // Upright on it, it still scrolls.
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(settings).toBeVisible();
+  await expect.poll(() => settings.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+  // The pager has slid it fully in (a drag during the slide lands on the page it leaves).
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
   await touchDrag(page, { x: 180, y: 480 }, { x: 180, y: 160 });
   await expect.poll(() => settings.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
 });

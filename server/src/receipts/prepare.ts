@@ -265,48 +265,243 @@ export function estimateSkew(image: Grey, threshold: number, maxDegrees = 8): nu
   return Math.round(best * 10) / 10;
 }
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  /** Set pixels in the shape. */
+  pixels: number;
+}
+
+/** The 4-connected shapes of the set pixels of a mask: each pixel's shape (0 for none) and each shape's box (by shape). */
+function shapesOf(mask: Uint8Array, width: number, height: number): { label: Int32Array; boxes: Box[] } {
+  const label = new Int32Array(mask.length);
+  const boxes: Box[] = [{ left: 0, right: 0, top: 0, bottom: 0, pixels: 0 }];
+  const stack = new Int32Array(mask.length);
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || label[start]) continue;
+    const id = boxes.length;
+    const box = { left: width, right: 0, top: height, bottom: 0, pixels: 0 };
+    boxes.push(box);
+    label[start] = id;
+    let size = 0;
+    stack[size++] = start;
+    while (size) {
+      const i = stack[--size];
+      const x = i % width;
+      const y = (i - x) / width;
+      box.pixels++;
+      if (x < box.left) box.left = x;
+      if (x > box.right) box.right = x;
+      if (y < box.top) box.top = y;
+      if (y > box.bottom) box.bottom = y;
+      if (x > 0 && mask[i - 1] && !label[i - 1]) (label[i - 1] = id), (stack[size++] = i - 1);
+      if (x < width - 1 && mask[i + 1] && !label[i + 1]) (label[i + 1] = id), (stack[size++] = i + 1);
+      if (y > 0 && mask[i - width] && !label[i - width]) (label[i - width] = id), (stack[size++] = i - width);
+      if (y < height - 1 && mask[i + width] && !label[i + width]) (label[i + width] = id), (stack[size++] = i + width);
+    }
+  }
+  return { label, boxes };
+}
+
+/** Sets `out` on every pixel of `mask` in a straight run of at least `length` set pixels, across (or down). */
+function markLongRuns(mask: Uint8Array, width: number, height: number, length: number, down: boolean, out: Uint8Array): void {
+  const [lines, along, step, next] = down ? [width, height, width, 1] : [height, width, 1, width];
+  for (let line = 0; line < lines; line++) {
+    const first = line * next;
+    let start = -1;
+    for (let k = 0; k <= along; k++) {
+      const set = k < along && mask[first + k * step];
+      if (set && start < 0) start = k;
+      else if (!set && start >= 0) {
+        if (k - start >= length) for (let j = start; j < k; j++) out[first + j * step] = 1;
+        start = -1;
+      }
+    }
+  }
+}
+
+/**
+ * Where a letter's stroke crosses a line (print continues above and below it), the line's
+ * pixels in that column are the stroke's and stay print: unmarks them in `runs`. Only
+ * stretches at most `thickness` tall count as a crossed line.
+ */
+function keepCrossings(ink: Uint8Array, runs: Uint8Array, width: number, height: number, thickness: number): void {
+  const print = (i: number) => i >= 0 && i < ink.length && ink[i] === 1 && !runs[i];
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      if (!runs[y * width + x]) continue;
+      let end = y;
+      while (end + 1 < height && runs[(end + 1) * width + x]) end++;
+      const [top, bottom] = [y * width + x, end * width + x];
+      if (end - y < thickness && print(top - width) && print(top - 2 * width) && print(bottom + width) && print(bottom + 2 * width))
+        for (let k = y; k <= end; k++) runs[k * width + x] = 0;
+      y = end;
+    }
+  }
+}
+
+/**
+ * A crease is lighter than print, and print lying on it darker still: the pixels of a line
+ * clearly darker than the middle shade of that shape's line pixels are letters over it, and
+ * stay print (unmarked in `runs`).
+ */
+function keepDarker(grey: Uint8Array, runs: Uint8Array, label: Int32Array, shapes: number): void {
+  const counts = new Map<number, Uint32Array>();
+  for (let i = 0; i < runs.length; i++) {
+    if (!runs[i]) continue;
+    let shades = counts.get(label[i]);
+    if (!shades) counts.set(label[i], (shades = new Uint32Array(257)));
+    shades[grey[i]]++;
+    shades[256]++;
+  }
+  const middle = new Uint8Array(shapes);
+  for (const [id, shades] of counts) {
+    let seen = 0;
+    let value = 0;
+    while (value < 255 && (seen += shades[value]) * 2 < shades[256]) value++;
+    middle[id] = value;
+  }
+  for (let i = 0; i < runs.length; i++) if (runs[i] && grey[i] * 2 < middle[label[i]]) runs[i] = 0;
+}
+
 /**
  * Only the print on white: pixels above the threshold turn white, and so do dark shapes far
  * taller or wider than any letter and long thin lines (the table's rim around the paper, a
- * fold, a finger, a ruled line), which OCR would otherwise read as rows of stray marks.
+ * fold's crease, a finger, a ruled line), which OCR would otherwise read as rows of stray marks.
+ * With `mend`, letters touching such a line (a crease across a row) stay: only the line's long
+ * straight runs go (the picture must be level), and what is left of the shape is judged again;
+ * and dots inside zeros go.
  */
-export function keepPrint(image: Grey, threshold: number): Grey {
+export function keepPrint(image: Grey, threshold: number, mend = true): Grey {
   const { width, height } = image;
-  const out = new Uint8Array(image.data.length);
-  for (let i = 0; i < out.length; i++) out[i] = image.data[i] <= threshold ? 0 : 255;
+  const ink = new Uint8Array(image.data.length);
+  for (let i = 0; i < ink.length; i++) ink[i] = image.data[i] <= threshold ? 1 : 0;
   const maxHeight = Math.max(60, height * 0.12);
   const maxWidth = Math.max(60, width * 0.2);
-  const seen = new Uint8Array(out.length);
-  const shape: number[] = [];
-  for (let start = 0; start < out.length; start++) {
-    if (out[start] !== 0 || seen[start]) continue;
-    shape.length = 0;
-    shape.push(start);
-    seen[start] = 1;
-    let [left, right, top, bottom] = [width, 0, height, 0];
-    for (let k = 0; k < shape.length; k++) {
-      const i = shape[k];
-      const x = i % width;
-      const y = (i - x) / width;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-      for (const next of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, y > 0 ? i - width : -1, y < height - 1 ? i + width : -1]) {
-        if (next >= 0 && out[next] === 0 && !seen[next]) {
-          seen[next] = 1;
-          shape.push(next);
+  const tooLarge = (box: Box) => {
+    const [across, down] = [box.right - box.left + 1, box.bottom - box.top + 1];
+    // A long thin line is a rule or an edge, never a letter.
+    const line = Math.max(across, down) > 40 && Math.max(across, down) > 8 * Math.min(across, down);
+    return down > maxHeight || across > maxWidth || line;
+  };
+  const { label, boxes } = shapesOf(ink, width, height);
+  // 0 keeps a shape, 1 whitens it whole (a solid blob), 2 takes its long runs out and judges the rest again.
+  const verdict = new Uint8Array(boxes.length);
+  const heights: number[] = [];
+  for (let id = 1; id < boxes.length; id++) {
+    const box = boxes[id];
+    const [across, down] = [box.right - box.left + 1, box.bottom - box.top + 1];
+    if (!tooLarge(box)) {
+      if (box.pixels >= 20 && down >= 6) heights.push(down);
+    } else verdict[id] = !mend || box.pixels > 0.5 * across * down ? 1 : 2;
+  }
+  heights.sort((a, b) => a - b);
+  const letter = heights.length ? heights[Math.floor(heights.length / 2)] : 24;
+  const out = new Uint8Array(image.data.length);
+  // Print keeps its shades of grey, which the recogniser reads better than hard edges.
+  for (let i = 0; i < out.length; i++) out[i] = ink[i] && verdict[label[i]] === 0 ? image.data[i] : 255;
+  if (!mend) return { data: out, width, height };
+
+  const lines = new Uint8Array(ink.length);
+  for (let i = 0; i < ink.length; i++) if (verdict[label[i]] === 2) lines[i] = 1;
+  // Runs far longer than a letter's strokes: across, a crease or rule; down, the paper's edge.
+  const across = new Uint8Array(ink.length);
+  const down = new Uint8Array(ink.length);
+  const long = Math.max(40, 3 * letter);
+  markLongRuns(lines, width, height, long, false, across);
+  markLongRuns(lines, width, height, long, true, down);
+  keepCrossings(ink, across, width, height, Math.max(2, Math.round(0.3 * letter)));
+  keepDarker(image.data, across, label, boxes.length);
+  for (let i = 0; i < ink.length; i++) if (across[i] || down[i]) lines[i] = 0;
+  const rest = shapesOf(lines, width, height);
+  // What is left beside an edge is the edge's ragged stretches, and crumbs line a crease;
+  // the pieces of letters a crease cut stay.
+  const edge = new Uint8Array(rest.boxes.length);
+  for (let i = 0; i < ink.length; i++) {
+    if (!rest.label[i]) continue;
+    const x = i % width;
+    if ((x > 0 && down[i - 1]) || (x < width - 1 && down[i + 1]) || (i >= width && down[i - width]) || (i + width < ink.length && down[i + width]))
+      edge[rest.label[i]] = 1;
+  }
+  const least = Math.max(6, 0.02 * letter * letter);
+  const piece = rest.boxes.map((box, id) => id > 0 && !edge[id] && box.pixels >= least && !tooLarge(box));
+  for (let i = 0; i < out.length; i++) if (lines[i] && piece[rest.label[i]]) out[i] = image.data[i];
+  clearZeroDots(out, width, height, letter);
+  return { data: out, width, height };
+}
+
+/** Below this a pixel is the dark core of a stroke, which the grey fringe of a blurred dot does not bridge. */
+const CORE = 128;
+
+/**
+ * The dot inside a dotted zero makes OCR read 6 or 8: a small mark whose surroundings are closed
+ * in by print close by (a letter's hole) is taken out, with its grey fringe.
+ */
+function clearZeroDots(print: Uint8Array, width: number, height: number, letter: number): void {
+  const core = new Uint8Array(print.length);
+  for (let i = 0; i < print.length; i++) core[i] = print[i] < CORE ? 1 : 0;
+  const { label, boxes } = shapesOf(core, width, height);
+  const reach = Math.ceil(0.6 * letter);
+  const seen = new Uint8Array(print.length);
+  const stack: number[] = [];
+  const visited: number[] = [];
+  for (let id = 1; id < boxes.length; id++) {
+    const box = boxes[id];
+    if (box.right - box.left >= 0.45 * letter || box.bottom - box.top >= 0.45 * letter) continue;
+    const [left, right, top, bottom] = [box.left - reach, box.right + reach, box.top - reach, box.bottom + reach];
+    if (left < 0 || top < 0 || right >= width || bottom >= height) continue;
+    // Spread over what is not a stroke's core, from beside the mark, across corners too.
+    let open = false;
+    for (let y = box.top - 1; y <= box.bottom + 1; y++) {
+      for (let x = box.left - 1; x <= box.right + 1; x++) {
+        const i = y * width + x;
+        if (!core[i] && !seen[i]) {
+          seen[i] = 1;
+          stack.push(i);
+          visited.push(i);
         }
       }
     }
-    const [across, down] = [right - left + 1, bottom - top + 1];
-    // A long thin line is a rule or an edge, never a letter.
-    const line = Math.max(across, down) > 40 && Math.max(across, down) > 8 * Math.min(across, down);
-    if (down > maxHeight || across > maxWidth || line) for (const i of shape) out[i] = 255;
+    while (stack.length && !open) {
+      const i = stack.pop()!;
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x <= left || x >= right || y <= top || y >= bottom) open = true;
+      for (let dy = -width; dy <= width && !open; dy += width) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const next = i + dy + dx;
+          if (!core[next] && !seen[next]) {
+            seen[next] = 1;
+            stack.push(next);
+            visited.push(next);
+          }
+        }
+      }
+    }
+    stack.length = 0;
+    for (const i of visited) seen[i] = 0;
+    visited.length = 0;
+    if (open) continue;
+    for (let y = box.top - 2; y <= box.bottom + 2; y++) {
+      for (let x = box.left - 2; x <= box.right + 2; x++) {
+        const i = y * width + x;
+        if (label[i] === id || !core[i]) print[i] = 255;
+      }
+    }
   }
-  // Print keeps its shades of grey, which the recogniser reads better than hard edges.
-  for (let i = 0; i < out.length; i++) if (out[i] === 0) out[i] = image.data[i];
-  return { data: out, width, height };
+}
+
+/** The picture turned by `degrees` (clockwise), the corners filled white. */
+async function rotateGrey(image: Grey, degrees: number): Promise<Grey> {
+  const { data, info } = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 1 } })
+    .rotate(degrees, { background: '#ffffff' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);
+  return { data, width: info.width, height: info.height };
 }
 
 export interface Preparation {
@@ -328,11 +523,16 @@ export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
     .toBuffer();
   const even = evenOut(grey, { data: smooth, width: grey.width, height: grey.height });
   // The tilt is measured on the print alone: what is left of the table's rim is no text row.
-  const print = keepPrint(even, INK_LEVEL);
-  const skewDegrees = estimateSkew(print, INK_LEVEL);
-  let pipeline = sharp(print.data, { raw: { width: print.width, height: print.height, channels: 1 } });
-  if (Math.abs(skewDegrees) >= 0.3) pipeline = pipeline.rotate(-skewDegrees, { background: '#ffffff' });
+  const skewDegrees = estimateSkew(keepPrint(even, INK_LEVEL, false), INK_LEVEL);
+  // Straightened before the print is picked out again, so that a crease or rule across the
+  // paper is a level line whose runs are told from the letters touching it.
+  const upright = Math.abs(skewDegrees) >= 0.3 ? await rotateGrey(even, -skewDegrees) : even;
+  const print = keepPrint(upright, INK_LEVEL);
   // The resolution tesseract assumes anyway for a picture without one, stated so it does not warn.
-  const image = await pipeline.toColourspace('b-w').withDensity(70).png({ compressionLevel: 1 }).toBuffer();
+  const image = await sharp(print.data, { raw: { width: print.width, height: print.height, channels: 1 } })
+    .toColourspace('b-w')
+    .withDensity(70)
+    .png({ compressionLevel: 1 })
+    .toBuffer();
   return { image, skewDegrees };
 }

@@ -1,7 +1,9 @@
+import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PHOTOS, RECEIPTS } from '../../test/helpers/receipt-fixtures.js';
 import { renderReceipt } from '../../test/helpers/receipt-images.js';
+import type { Grey } from './prepare.js';
 import { decodeGrey, estimateSkew, evenOut, INK_LEVEL, keepPrint, MAX_SIDE, prepareReceipt, UndecodableImage } from './prepare.js';
 
 const blank = (width: number, height: number, channels: 3 | 4) =>
@@ -45,6 +47,52 @@ describe('evenOut', () => {
     const even = evenOut(grey, grey);
     const above = Array.from({ length: 50 }, (_, k) => even.data[(crease - 10 - k) * even.width + margin]);
     expect(Math.min(...above)).toBeGreaterThan(INK_LEVEL);
+  });
+});
+
+/** A row of print in the receipt font on white, 40 px high letters, with a grey line drawn over it (or not). */
+function row(text: string, line?: { y: number; shade: number }): Grey {
+  const canvas = createCanvas(900, 120);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, 900, 120);
+  ctx.fillStyle = '#111111';
+  ctx.font = '56px "Receipt Mono"';
+  ctx.fillText(text, 60, 80);
+  if (line) {
+    // A crease is lighter than print; where print lies on it, darker still.
+    ctx.globalCompositeOperation = 'multiply';
+    ctx.fillStyle = `rgb(${line.shade}, ${line.shade}, ${line.shade})`;
+    ctx.fillRect(0, line.y, 900, 3);
+  }
+  const rgba = ctx.getImageData(0, 0, 900, 120).data;
+  const data = new Uint8Array(900 * 120);
+  for (let i = 0; i < data.length; i++) data[i] = rgba[i * 4];
+  return { data, width: 900, height: 120 };
+}
+
+const inkIn = (image: Grey, rows: readonly number[]) =>
+  image.data.filter((value, i) => value <= INK_LEVEL && !rows.includes(Math.floor(i / image.width))).length;
+
+describe('keepPrint', () => {
+  it('keeps the letters a crease runs through and takes out the crease', () => {
+    const crease = { y: 52, shade: 60 };
+    const kept = keepPrint(row('Banana Bread x2', crease), INK_LEVEL);
+    // Beside the print the crease is gone…
+    for (const x of [10, 40, 880]) for (let y = crease.y; y < crease.y + 3; y++) expect(kept.data[y * 900 + x]).toBe(255);
+    // …and the letters off the crease's rows are all there.
+    const rows = [crease.y, crease.y + 1, crease.y + 2];
+    expect(inkIn(kept, rows)).toBeGreaterThan(0.97 * inkIn(keepPrint(row('Banana Bread x2'), INK_LEVEL), rows));
+  });
+
+  it('takes the dot out of a dotted zero and keeps the zero', () => {
+    const zero = row('0');
+    const kept = keepPrint(zero, INK_LEVEL);
+    // The zero's middle: ink before, white after; its left side stays.
+    const middle = (image: Grey) => image.data.slice(58 * 900 + 70, 58 * 900 + 84);
+    expect(Math.min(...middle(zero))).toBeLessThanOrEqual(INK_LEVEL);
+    expect(Math.min(...middle(kept))).toBe(255);
+    expect(inkIn(kept, [])).toBeGreaterThan(0.8 * inkIn(zero, []));
   });
 });
 

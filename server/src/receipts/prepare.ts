@@ -296,10 +296,10 @@ function shapesOf(mask: Uint8Array, width: number, height: number): { label: Int
       if (x > box.right) box.right = x;
       if (y < box.top) box.top = y;
       if (y > box.bottom) box.bottom = y;
-      if (x > 0 && mask[i - 1] && !label[i - 1]) (label[i - 1] = id), (stack[size++] = i - 1);
-      if (x < width - 1 && mask[i + 1] && !label[i + 1]) (label[i + 1] = id), (stack[size++] = i + 1);
-      if (y > 0 && mask[i - width] && !label[i - width]) (label[i - width] = id), (stack[size++] = i - width);
-      if (y < height - 1 && mask[i + width] && !label[i + width]) (label[i + width] = id), (stack[size++] = i + width);
+      if (x > 0 && mask[i - 1] && !label[i - 1]) ((label[i - 1] = id), (stack[size++] = i - 1));
+      if (x < width - 1 && mask[i + 1] && !label[i + 1]) ((label[i + 1] = id), (stack[size++] = i + 1));
+      if (y > 0 && mask[i - width] && !label[i - width]) ((label[i - width] = id), (stack[size++] = i - width));
+      if (y < height - 1 && mask[i + width] && !label[i + width]) ((label[i + width] = id), (stack[size++] = i + width));
     }
   }
   return { label, boxes };
@@ -422,7 +422,12 @@ export function keepPrint(image: Grey, threshold: number, mend = true): Grey {
   for (let i = 0; i < ink.length; i++) {
     if (!rest.label[i]) continue;
     const x = i % width;
-    if ((x > 0 && down[i - 1]) || (x < width - 1 && down[i + 1]) || (i >= width && down[i - width]) || (i + width < ink.length && down[i + width]))
+    if (
+      (x > 0 && down[i - 1]) ||
+      (x < width - 1 && down[i + 1]) ||
+      (i >= width && down[i - width]) ||
+      (i + width < ink.length && down[i + width])
+    )
       edge[rest.label[i]] = 1;
   }
   const least = Math.max(6, 0.02 * letter * letter);

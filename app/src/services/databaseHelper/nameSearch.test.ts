@@ -22,9 +22,12 @@ beforeAll(async () => {
   testSession(alice.uid);
   await DatabaseHelp.insertData('Dentist bill', 350_000, '2025-03-14', 'kesehatan', 'unexpected');
   await DatabaseHelp.insertData('Café Ñoño', 42_000, '2025-03-15', 'makanan', 'expected');
-  await DatabaseHelp.insertData('Nasi goreng', 15_000, '2025-04-02T08:30', ' MAKANAN ', 'expected');
-  await DatabaseHelp.insertData('Ojek ke kantor', 12_000, '2025-04-03', 'transportasi', '');
-  await DatabaseHelp.insertData('50% off kaos', 80_000, '2025-05-01', 'baju', 'others');
+  // These through the many-row path, which the index follows as it does single rows.
+  await DatabaseHelp.insertMany([
+    { name: 'Nasi goreng', amount: 15_000, date: '2025-04-02T08:30', category: ' MAKANAN ', type: 'expected' },
+    { name: 'Ojek ke kantor', amount: 12_000, date: '2025-04-03', category: 'transportasi', type: '' },
+    { name: '50% off kaos', amount: 80_000, date: '2025-05-01', category: 'baju', type: 'others' },
+  ]);
 });
 afterAll(async () => {
   endSession();

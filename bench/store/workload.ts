@@ -31,6 +31,7 @@ export interface StoreFigures {
   rows: number;
   journalMode: string;
   synchronousMode: number;
+  pageSize: number;
   importRows: number;
   /** importMissingExpenses of importRows new online expenses into an empty store. */
   importMs: Pair;
@@ -351,6 +352,7 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   const db = await DatabaseHelp.initDB();
   const [{ journal_mode: journalMode }] = await db.rawQuery('PRAGMA journal_mode');
   const [{ synchronous }] = await db.rawQuery('PRAGMA synchronous');
+  const [{ page_size: pageSize }] = await db.rawQuery('PRAGMA page_size');
   const insertFloor = `INSERT INTO floor ${COLUMNS} VALUES ${MARKS}`;
 
   // A new phone's first pull: importRows online expenses into an empty store.
@@ -436,6 +438,7 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     rows: n,
     journalMode: String(journalMode),
     synchronousMode: Number(synchronous),
+    pageSize: Number(pageSize),
     importRows,
     importMs: { appMs: importApp, floorMs: importFloor },
     insertMs: { appMs: insertApp, floorMs: insertFloorMs },

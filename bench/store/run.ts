@@ -39,7 +39,7 @@ function print(host: string, f: StoreFigures) {
     const verdict = goal === undefined ? '' : `  goal ≤ ${goal}×  ${ratio <= goal ? 'within' : 'OVER'}`;
     console.log(`  ${label.padEnd(44)}${ms(p.appMs)}  floor ${ms(p.floorMs)}  ${ratio.toFixed(2)}×${verdict}`);
   };
-  console.log(`${host}: ${f.rows} rows, journal ${f.journalMode}, synchronous ${f.synchronousMode}`);
+  console.log(`${host}: ${f.rows} rows, journal ${f.journalMode}, synchronous ${f.synchronousMode}, pages of ${f.pageSize} bytes`);
   line(`import of ${f.importRows} into an empty store`, f.importMs, 2);
   line(`one insertData at ${f.rows}, median of ${INSERTS}`, f.insertMs, 1.5);
   line(`insertMany of ${BATCH_ROWS} at ${f.rows}, median`, f.batchMs, 2);

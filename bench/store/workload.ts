@@ -31,6 +31,7 @@ export interface StoreFigures {
   rows: number;
   journalMode: string;
   synchronousMode: number;
+  pageSize: number;
   importRows: number;
   /** importMissingExpenses of importRows new online expenses into an empty store. */
   importMs: Pair;
@@ -151,7 +152,7 @@ async function measureCosts(
   n: number,
   appIndexes: string[],
   appUpsert: boolean,
-  appHasFts: boolean,
+  appFts: 'mark' | 'triggers' | 'none',
 ): Promise<CostRow[]> {
   // The seeded rows only: the saves and batches timed before left thousands of pending rows.
   await floorTable(floor, 'cost');
@@ -181,6 +182,8 @@ async function measureCosts(
   const features: {
     feature: string;
     create: string[];
+    /** Run before the read, and counted in it. */
+    catchUp?: string[];
     drop: string[];
     read: string;
     readSql?: string;
@@ -231,13 +234,34 @@ async function measureCosts(
       readSql: `SELECT * FROM cost WHERE ownerId = ? AND NOT ${ORDERABLE}`,
     },
     {
-      feature: 'full-text name index (FTS5)',
+      feature: 'FTS5 names, a trigger per write',
       create: [
         `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
         `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
         'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
       ],
       drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
+      read: 'names with a word',
+      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+    },
+    {
+      // New rows wait above the mark; the read's figure includes catching them up.
+      feature: 'FTS5 names, caught up before a search',
+      create: [
+        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
+        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        'CREATE TABLE cost_fts_mark (one INTEGER PRIMARY KEY, upTo INTEGER NOT NULL)',
+        'INSERT INTO cost_fts_mark VALUES (1, (SELECT max(id) FROM cost))',
+        `CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN
+           INSERT INTO cost_fts (rowid, name) SELECT NEW.id, NEW.name WHERE NEW.id <= (SELECT upTo FROM cost_fts_mark);
+         END`,
+      ],
+      catchUp: [
+        'INSERT INTO cost_fts (rowid, name) SELECT id, name FROM cost WHERE id > (SELECT upTo FROM cost_fts_mark)',
+        'UPDATE cost_fts_mark SET upTo = (SELECT max(id) FROM cost)',
+      ],
+      drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts', 'DROP TABLE cost_fts_mark'],
       read: 'names with a word',
       readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
       readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
@@ -291,11 +315,15 @@ async function measureCosts(
     for (const sql of f.create) await floor.exec(sql);
     const [insertMs, insertWithoutMs] = await interleaved(COST_INSERTS, insertInto(f.table ?? 'cost'), insertInto('floor'));
     const [batchMs, batchWithoutMs] = await interleaved(3, batchInto(f.table ?? 'cost'), batchInto('floor'));
-    const readMs = f.readSql ? await read(f.readWithSql ?? f.readSql) : null;
+    const catchUp = await timed(async () => {
+      for (const sql of f.catchUp ?? []) await floor.exec(sql);
+    });
+    const readMs = f.readSql ? catchUp + (await read(f.readWithSql ?? f.readSql)) : null;
     for (const sql of f.drop) await floor.exec(sql);
     const inApp =
       f.table === 'cost_auto' ||
-      (f.feature.startsWith('full-text') && appHasFts) ||
+      (f.feature === 'FTS5 names, caught up before a search' && appFts === 'mark') ||
+      (f.feature === 'FTS5 names, a trigger per write' && appFts === 'triggers') ||
       f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) ||
       f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
     costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, batchMs, batchWithoutMs, read: f.read, readMs, readWithoutMs });
@@ -324,6 +352,7 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   const db = await DatabaseHelp.initDB();
   const [{ journal_mode: journalMode }] = await db.rawQuery('PRAGMA journal_mode');
   const [{ synchronous }] = await db.rawQuery('PRAGMA synchronous');
+  const [{ page_size: pageSize }] = await db.rawQuery('PRAGMA page_size');
   const insertFloor = `INSERT INTO floor ${COLUMNS} VALUES ${MARKS}`;
 
   // A new phone's first pull: importRows online expenses into an empty store.
@@ -401,13 +430,15 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   );
   if (JSON.stringify(kept) !== JSON.stringify(counted))
     throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
-  const [{ fts }] = await appDb.rawQuery("SELECT count(*) AS fts FROM sqlite_master WHERE name = 'expense_name_search'");
-  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'), Number(fts) > 0);
+  const ftsTables = (await appDb.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'expense_name_search%'")).map((r) => r.name);
+  const appFts = ftsTables.includes('expense_name_search_mark') ? 'mark' : ftsTables.includes('expense_name_search') ? 'triggers' : 'none';
+  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'), appFts);
 
   return {
     rows: n,
     journalMode: String(journalMode),
     synchronousMode: Number(synchronous),
+    pageSize: Number(pageSize),
     importRows,
     importMs: { appMs: importApp, floorMs: importFloor },
     insertMs: { appMs: insertApp, floorMs: insertFloorMs },

@@ -60,12 +60,17 @@ test('search narrows the list and the total; back gives the whole list back wher
   await page.getByRole('button', { name: 'Cari' }).tap();
   const field = page.getByRole('searchbox', { name: 'Cari nama' });
   await expect(field).toBeFocused();
+  // Nothing to clear or reset yet: both buttons are hidden, also from the screen reader.
+  await expect(page.getByRole('button', { name: 'Hapus teks' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Reset' })).toBeHidden();
   await field.pressSequentially('CAFE');
+  await expect(page.getByRole('button', { name: 'Hapus teks' })).toBeVisible();
   await expect(total).toContainText('1 dari 20 Transaksi');
   await expect(total).toContainText(/Rp\s?42\.000/);
   expect(await cardNames(page)).toEqual(['Café latte']);
 
   await field.fill('');
+  await expect(page.getByRole('button', { name: 'Hapus teks' })).toBeHidden();
   await page.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Makanan' }).tap();
   await expect(total).toContainText('2 dari 20 Transaksi');
   await expect(total).toContainText(/Rp\s?57\.000/);

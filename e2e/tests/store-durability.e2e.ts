@@ -41,7 +41,8 @@ test("a tab killed while a CSV import's rows are being stored keeps all of them 
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
       const m = message as { op?: string; steps?: { sql: string; argLists?: unknown[] }[] };
-      if (m?.op === 'batch' && m.steps?.some((s) => /^INSERT OR REPLACE INTO my_table/.test(s.sql) && (s.argLists?.length ?? 0) >= 100))
+      // Many new rows go as one statement over a JSON list of them.
+      if (m?.op === 'batch' && m.steps?.some((s) => /^INSERT OR REPLACE INTO my_table[^]*json_each/.test(s.sql)))
         console.log('store: import batch sent');
       return post.call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;

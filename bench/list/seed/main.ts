@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/webPlatform';
 import { AuthService } from '@/services/auth_service/AuthService';
 import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { beginSession, endSession, identityOf } from '@/startup/session';
 import { seedRows } from '../rows';
 
 declare global {
@@ -16,6 +17,8 @@ window.seedList = async ({ email, password, rows }) => {
   setPlatform(createWebPlatform());
   AuthService.initialize();
   await AuthService.signIn(email, password);
+  // The store reads for the session's owner; its start (push, first import) is not wanted here.
+  beginSession(identityOf(AuthService.currentUser!), { startAtOnce: false });
   const db = await DatabaseHelp.initDB();
   const t = performance.now();
   await db.connection.runBatch(
@@ -31,5 +34,6 @@ window.seedList = async ({ email, password, rows }) => {
   const [{ n }] = await db.rawQuery('SELECT count(*) AS n FROM my_table');
   // Let go of the store, so the app opened next in this tab can take it.
   await DatabaseHelp.resetForTests();
+  endSession();
   return { stored: Number(n), ms, listSupportMs };
 };

@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/webPlatform';
 import { AuthService } from '@/services/auth_service/AuthService';
 import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
+import { nameSearchReady } from '@/services/databaseHelper/nameSearch';
 import { beginSession, endSession, identityOf } from '@/startup/session';
 import { seedRows } from '../../list/rows';
 
@@ -50,9 +51,9 @@ window.seedSearch = async ({ email, password, rows }) => {
     seedRows(AuthService.currentUser!.uid, rows),
   );
   const ms = performance.now() - t;
-  // What the name index costs to build from the rows (once, when a store first meets this build).
+  // What the name index costs to take in the rows, as the first search after them does.
   const b = performance.now();
-  await db.execute(`INSERT INTO expense_name_search (expense_name_search) VALUES ('rebuild')`);
+  await nameSearchReady(db);
   const indexMs = performance.now() - b;
   const queries: QueryTiming[] = [];
   for (const [label, filter] of QUERIES) {

@@ -18,6 +18,8 @@ async function open() {
   sqlite3 ??= await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
   pool ??= await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-floor-pool' });
   db = new pool.OpfsSAHPoolDb('/floor.db');
+  // The store's page size (for a new file).
+  db.exec('PRAGMA page_size = 32768');
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA cache_size = -32000');

@@ -3,7 +3,7 @@ import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { emitStoreChange } from '@/state/storeEvents';
 import { TABLE, openDatabase, owner } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
-import { INSERT_NEW } from './expenses';
+import { insertNewRows } from './expenses';
 
 export interface ImportProgress {
   /** Rows stored so far, and the rows to store in all (after the duplicates are left out). */
@@ -69,11 +69,7 @@ export async function importExpenses(
     const ids: number[] = [];
     for (let i = 0; i < total; i += ROWS_PER_BATCH) {
       signal?.throwIfAborted();
-      const argLists = fresh
-        .slice(i, i + ROWS_PER_BATCH)
-        .map(({ name, amount, date, category, type }) => [who, name, amount, date, category, type]);
-      const [{ insertIds }] = await tx.batch([{ sql: INSERT_NEW, argLists }]);
-      ids.push(...insertIds);
+      ids.push(...(await insertNewRows(tx, who, fresh.slice(i, i + ROWS_PER_BATCH))));
       onProgress?.({ done: ids.length, total });
     }
     signal?.throwIfAborted();

@@ -1,10 +1,10 @@
-import { isFilterActive, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
+import { isFilterActive, searchWords, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
 import { sortEntry, type ExpenseSort } from '@/core/expenseList/expenseSort';
 import type { ExpenseListOrder, ExpenseListStart } from '@/core/expenseList/listIndex';
 import type { Row, SqlValue } from '@/platform/sqlite/types';
 import { OWNER, TABLE, openDatabase, owner } from './connection';
 import { AMOUNT_AS_READ, ORDERABLE, SUMMARY_TABLE } from './listSupport';
-import { ensureNameSearch, filterCondition } from './nameSearch';
+import { ensureNameSearch, filterCondition, nameSearchReady } from './nameSearch';
 
 const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
 /** Ids per IN (…) list, well below every SQLite build's limit of bound values. */
@@ -24,7 +24,9 @@ async function rowsOf(
 ): Promise<{ where: string; args: SqlValue[] }> {
   const who = owner();
   if (!filter || !isFilterActive(filter)) return { where: OWNER, args: [who] };
-  const condition = filterCondition(filter, await ensureNameSearch(db));
+  // Only a search by name needs the index whole.
+  const fullText = searchWords(filter.text).length > 0 ? await nameSearchReady(db) : await ensureNameSearch(db);
+  const condition = filterCondition(filter, fullText);
   return { where: `${OWNER} AND ${condition.sql}`, args: [who, ...condition.args] };
 }
 

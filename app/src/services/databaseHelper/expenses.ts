@@ -1,6 +1,6 @@
 import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { asWholeNumber, parseWholeNumber } from '@/core/expense/wholeNumber';
-import type { Row, SqlValue } from '@/platform/sqlite/types';
+import type { BatchStep, BatchStepResult, Row, SqlValue } from '@/platform/sqlite/types';
 import { emitStoreChange } from '@/state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
@@ -32,8 +32,33 @@ export async function getDataById(id: number): Promise<Row | null> {
   return rows[0] ?? null;
 }
 
-/** A new expense of an owner: pending, no server id. Every way a new expense is stored uses it. */
+/** A new expense of an owner: pending, no server id. Every way a new expense is stored uses it (or INSERT_NEW_ROWS, its form for many). */
 export const INSERT_NEW = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, NULL, 0)`;
+
+/**
+ * INSERT_NEW for many rows as one statement over a JSON list: the name index's triggers then
+ * add to one pending segment that is written once, where a statement per row writes (and
+ * later merges) a segment per row, the bulk of a large import's time.
+ */
+const INSERT_NEW_ROWS = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced)
+  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'),
+    json_extract(value, '$[4]'), NULL, 0
+  FROM json_each(?) ORDER BY key`;
+
+/** Stores new expenses of `who` in one step of a batch; answers their local ids in the list's order. */
+export async function insertNewRows(
+  target: { batch(steps: readonly BatchStep[]): Promise<BatchStepResult[]> },
+  who: string | null,
+  expenses: readonly ExpenseFields[],
+): Promise<number[]> {
+  if (expenses.length === 0) return [];
+  const list = JSON.stringify(expenses.map(({ name, amount, date, category, type }) => [name, amount, date, category, type]));
+  const [{ changes, insertIds }] = await target.batch([{ sql: INSERT_NEW_ROWS, argLists: [[who, list]] }]);
+  if (changes !== expenses.length) throw new Error(`Stored ${changes} of ${expenses.length} new expenses`);
+  // The rowids of one statement's new rows follow each other, up to the last one it reports.
+  const last = insertIds[insertIds.length - 1];
+  return expenses.map((_, i) => last - expenses.length + 1 + i);
+}
 
 export async function insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {
   const db = await openDatabase();
@@ -49,11 +74,9 @@ export async function insertData(name: string, amount: number, date: string, cat
  * the store's followers once. Returns the new local ids.
  */
 export async function insertMany(expenses: readonly ExpenseFields[]): Promise<number[]> {
-  const db = await openDatabase();
-  const who = owner();
   if (expenses.length === 0) return [];
-  const argLists = expenses.map(({ name, amount, date, category, type }) => [who, name, amount, date, category, type]);
-  const [{ insertIds: ids }] = await db.batch([{ sql: INSERT_NEW, argLists }]);
+  const db = await openDatabase();
+  const ids = await insertNewRows(db, owner(), expenses);
   for (const id of ids) expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return ids;

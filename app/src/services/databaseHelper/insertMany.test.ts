@@ -33,6 +33,8 @@ describe('DatabaseHelp.insertMany', () => {
     const ids = await DatabaseHelp.insertMany([item('Mie (1/3 porsi)', 3100), item('Roti', 15500), item('Teh', 7000)]);
     expect(pushed).toEqual(ids);
     const rows = await DatabaseHelp.getRowsByIds(ids);
+    // Each id answered is the row of the expense at its place in the list.
+    expect(ids.map((id) => rows.find((r) => r.id === id)?.name)).toEqual(['Mie (1/3 porsi)', 'Roti', 'Teh']);
     expect(rows.sort((a, b) => Number(a.id) - Number(b.id)).map((r) => [r.name, r.amount, r.date, r.ownerId, r.mongoId, r.synced])).toEqual(
       [
         ['Mie (1/3 porsi)', 3100, '2025-06-02', account.uid, null, 0],

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endSession } from '@/startup/session';
 import { localAccount as createAccount, testSession } from '../../../test/session';
@@ -7,7 +10,7 @@ import { listFigures } from '@/core/expenseList/listIndex';
 import { setPlatform } from '@/platform/platform';
 import { createTestPlatform } from '@/platform/test/testPlatform';
 import { DatabaseHelp } from './DatabaseHelp';
-import { openDatabase } from './connection';
+import { closeDatabase, openDatabase } from './connection';
 import { filterCondition } from './nameSearch';
 
 let alice: { email: string; password: string; uid: string };
@@ -22,9 +25,12 @@ beforeAll(async () => {
   testSession(alice.uid);
   await DatabaseHelp.insertData('Dentist bill', 350_000, '2025-03-14', 'kesehatan', 'unexpected');
   await DatabaseHelp.insertData('Café Ñoño', 42_000, '2025-03-15', 'makanan', 'expected');
-  await DatabaseHelp.insertData('Nasi goreng', 15_000, '2025-04-02T08:30', ' MAKANAN ', 'expected');
-  await DatabaseHelp.insertData('Ojek ke kantor', 12_000, '2025-04-03', 'transportasi', '');
-  await DatabaseHelp.insertData('50% off kaos', 80_000, '2025-05-01', 'baju', 'others');
+  // These through the many-row path, which the index follows as it does single rows.
+  await DatabaseHelp.insertMany([
+    { name: 'Nasi goreng', amount: 15_000, date: '2025-04-02T08:30', category: ' MAKANAN ', type: 'expected' },
+    { name: 'Ojek ke kantor', amount: 12_000, date: '2025-04-03', category: 'transportasi', type: '' },
+    { name: '50% off kaos', amount: 80_000, date: '2025-05-01', category: 'baju', type: 'others' },
+  ]);
 });
 afterAll(async () => {
   endSession();
@@ -85,10 +91,56 @@ describe('the list search in the store', () => {
     await db.execute(`INSERT INTO expense_name_search (expense_name_search, rank) VALUES ('integrity-check', 1)`);
   });
 
+  it('finds rows written since the last search in their latest form', async () => {
+    const [parkir, pulsa] = await DatabaseHelp.insertMany([
+      { name: 'Parkir mall', amount: 5_000, date: '2025-06-01', category: 'transportasi', type: 'others' },
+      { name: 'Pulsa', amount: 50_000, date: '2025-06-02', category: 'elektronik', type: 'expected' },
+    ]);
+    await DatabaseHelp.updateTs(pulsa, 'Paket data', 50_000, 'elektronik', 'expected', '2025-06-02');
+    await DatabaseHelp.deleteTs(parkir);
+    expect((await names(f({ text: 'parkir' }))).names).toEqual([]);
+    expect((await names(f({ text: 'pulsa' }))).names).toEqual([]);
+    expect((await names(f({ text: 'paket' }))).names).toEqual(['Paket data']);
+    // Now in the index, an edit reaches it at once.
+    await DatabaseHelp.updateTs(pulsa, 'Token listrik', 50_000, 'elektronik', 'expected', '2025-06-02');
+    expect((await names(f({ text: 'paket' }))).names).toEqual([]);
+    expect((await names(f({ text: 'listrik' }))).names).toEqual(['Token listrik']);
+    await DatabaseHelp.deleteTs(pulsa);
+    const db = await openDatabase();
+    await db.execute(`INSERT INTO expense_name_search (expense_name_search, rank) VALUES ('integrity-check', 1)`);
+  });
+
   it('without a full-text index still finds names by their lower-cased words', async () => {
     const db = await openDatabase();
     const { sql, args } = filterCondition(f({ text: 'NASI gor' }), false);
     const rows = await db.rawQuery(`SELECT name FROM my_table WHERE ownerId = ? AND ${sql}`, [alice.uid, ...args]);
     expect(rows.map((r) => r.name)).toEqual(['Nasi goreng']);
+  });
+});
+
+describe('a store whose triggers indexed every write, as an earlier build made it', () => {
+  it('keeps its index whole and marks it so', async () => {
+    await DatabaseHelp.resetForTests();
+    setPlatform(createTestPlatform(mkdtempSync(join(tmpdir(), 'zentavo-name-search-'))));
+    testSession(alice.uid);
+    await DatabaseHelp.insertData('Café Ñoño', 42_000, '2025-03-15', 'makanan', 'expected');
+    await DatabaseHelp.insertData('Nasi goreng', 15_000, '2025-04-02', 'makanan', 'expected');
+    let db = await openDatabase();
+    await db.execute(`INSERT INTO expense_name_search (expense_name_search) VALUES ('rebuild')`);
+    for (const name of ['add', 'remove', 'change']) await db.execute(`DROP TRIGGER expense_name_search_${name}`);
+    await db.execute('DROP TABLE expense_name_search_mark');
+    await db.execute(`CREATE TRIGGER expense_name_search_update AFTER UPDATE OF id, name ON my_table BEGIN
+      INSERT INTO expense_name_search (expense_name_search, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+      INSERT INTO expense_name_search (rowid, name) VALUES (NEW.id, NEW.name);
+    END`);
+    await closeDatabase();
+
+    db = await openDatabase();
+    expect(await db.rawQuery('SELECT upTo FROM expense_name_search_mark')).toEqual([{ upTo: 2 }]);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'expense_name_search_update'")).toEqual([]);
+    expect((await names(f({ text: 'cafe' }))).names).toEqual(['Café Ñoño']);
+    await DatabaseHelp.updateTs(2, 'Mie goreng', 15_000, 'makanan', 'expected', '2025-04-02');
+    expect((await names(f({ text: 'goreng' }))).names).toEqual(['Mie goreng']);
+    await db.execute(`INSERT INTO expense_name_search (expense_name_search, rank) VALUES ('integrity-check', 1)`);
   });
 });

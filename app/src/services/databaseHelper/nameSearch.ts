@@ -5,27 +5,31 @@ import { log } from '@/core/log';
 
 /**
  * The list's search by name: a full-text index of the expense names (FTS5, its tokenizer
- * folding case and accents), kept current by triggers and filled from the rows when it is
- * first made. Like the list support it is made where missing when the store opens, beside the
- * versioned tables, so no version step is needed. A SQLite built without FTS5 leaves it out;
- * the search then compares lower-cased names (no accent folding), which is slower but right
- * for plain letters.
+ * folding case and accents). Like the list support it is made where missing when the store
+ * opens, beside the versioned tables, so no version step is needed. A SQLite built without
+ * FTS5 leaves it out; the search then compares lower-cased names (no accent folding), which
+ * is slower but right for plain letters.
+ *
+ * The index holds every row up to a mark; rows with a higher id (ids only grow) are added by
+ * a catch-up before the next search, in one statement. A save thus pays no index write (the
+ * index's per-statement segment is most of a save's cost), and a batch of new rows is indexed
+ * at once. A change to a row at or below the mark updates the index at once, by triggers.
  */
 export const NAME_SEARCH_TABLE = 'expense_name_search';
+const MARK_TABLE = `${NAME_SEARCH_TABLE}_mark`;
+const UP_TO = `(SELECT upTo FROM ${MARK_TABLE})`;
 
 const CREATE = `CREATE VIRTUAL TABLE ${NAME_SEARCH_TABLE} USING fts5(name, content='my_table', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`;
-const TRIGGER_NAMES = ['insert', 'delete', 'update'].map((event) => `${NAME_SEARCH_TABLE}_${event}`);
+const CREATE_MARK = `CREATE TABLE ${MARK_TABLE} (one INTEGER PRIMARY KEY CHECK (one = 1), upTo INTEGER NOT NULL)`;
+/** The triggers of an earlier build, which indexed every row as it was written. */
+const EARLIER_TRIGGERS = ['insert', 'delete', 'update'].map((event) => `${NAME_SEARCH_TABLE}_${event}`);
+const TRIGGER_NAMES = ['add', 'remove', 'change'].map((event) => `${NAME_SEARCH_TABLE}_${event}`);
+const UNINDEX_OLD = `INSERT INTO ${NAME_SEARCH_TABLE} (${NAME_SEARCH_TABLE}, rowid, name) SELECT 'delete', OLD.id, OLD.name WHERE OLD.id <= ${UP_TO};`;
+const INDEX_NEW = `INSERT INTO ${NAME_SEARCH_TABLE} (rowid, name) SELECT NEW.id, NEW.name WHERE NEW.id <= ${UP_TO};`;
 const TRIGGERS = [
-  `CREATE TRIGGER ${TRIGGER_NAMES[0]} AFTER INSERT ON my_table BEGIN
-    INSERT INTO ${NAME_SEARCH_TABLE} (rowid, name) VALUES (NEW.id, NEW.name);
-  END`,
-  `CREATE TRIGGER ${TRIGGER_NAMES[1]} AFTER DELETE ON my_table BEGIN
-    INSERT INTO ${NAME_SEARCH_TABLE} (${NAME_SEARCH_TABLE}, rowid, name) VALUES ('delete', OLD.id, OLD.name);
-  END`,
-  `CREATE TRIGGER ${TRIGGER_NAMES[2]} AFTER UPDATE OF id, name ON my_table BEGIN
-    INSERT INTO ${NAME_SEARCH_TABLE} (${NAME_SEARCH_TABLE}, rowid, name) VALUES ('delete', OLD.id, OLD.name);
-    INSERT INTO ${NAME_SEARCH_TABLE} (rowid, name) VALUES (NEW.id, NEW.name);
-  END`,
+  `CREATE TRIGGER ${TRIGGER_NAMES[0]} AFTER INSERT ON my_table BEGIN ${INDEX_NEW} END`,
+  `CREATE TRIGGER ${TRIGGER_NAMES[1]} AFTER DELETE ON my_table BEGIN ${UNINDEX_OLD} END`,
+  `CREATE TRIGGER ${TRIGGER_NAMES[2]} AFTER UPDATE OF id, name ON my_table BEGIN ${UNINDEX_OLD} ${INDEX_NEW} END`,
 ];
 
 const made = new WeakMap<Database, Promise<boolean>>();
@@ -41,16 +45,27 @@ export function ensureNameSearch(db: Database): Promise<boolean> {
 }
 
 async function create(db: Database): Promise<boolean> {
-  const [present] = await db.rawQuery(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?`, [TRIGGER_NAMES[2]]);
-  if (Number(present.n) > 0) return true;
+  const names = [NAME_SEARCH_TABLE, MARK_TABLE, ...EARLIER_TRIGGERS, ...TRIGGER_NAMES];
+  const present = new Set(
+    (await db.rawQuery(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names)).map((r) =>
+      String(r.name),
+    ),
+  );
+  if (present.has(TRIGGER_NAMES[2]) && present.has(MARK_TABLE)) return true;
   try {
-    // One transaction, which holds off the app's writes: each row is either in the fill or
-    // seen by the triggers.
+    // One transaction, which holds off the app's writes: each row is either below the mark
+    // (in the index) or above it (for the catch-up).
     await db.transaction(async (tx) => {
-      for (const name of TRIGGER_NAMES) await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
-      await tx.execute(`DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}`);
-      await tx.execute(CREATE);
-      await tx.execute(`INSERT INTO ${NAME_SEARCH_TABLE} (${NAME_SEARCH_TABLE}) VALUES ('rebuild')`);
+      // An earlier build's index is whole: it is kept, and marked as holding every row.
+      const whole = present.has(NAME_SEARCH_TABLE) && present.has(EARLIER_TRIGGERS[2]);
+      for (const name of [...EARLIER_TRIGGERS, ...TRIGGER_NAMES]) await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
+      await tx.execute(`DROP TABLE IF EXISTS ${MARK_TABLE}`);
+      if (!whole) {
+        await tx.execute(`DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}`);
+        await tx.execute(CREATE);
+      }
+      await tx.execute(CREATE_MARK);
+      await tx.execute(`INSERT INTO ${MARK_TABLE} (one, upTo) VALUES (1, ${whole ? '(SELECT coalesce(max(id), 0) FROM my_table)' : '0'})`);
       for (const sql of TRIGGERS) await tx.execute(sql);
     });
     return true;
@@ -58,6 +73,21 @@ async function create(db: Database): Promise<boolean> {
     log.warn(`Name search without full-text index: ${String(error)}`);
     return false;
   }
+}
+
+/**
+ * Makes the name index whole (see above) and answers whether there is one. A search calls it
+ * first; when no row was added since the last one it only reads.
+ */
+export async function nameSearchReady(db: Database): Promise<boolean> {
+  if (!(await ensureNameSearch(db))) return false;
+  const [state] = await db.rawQuery(`SELECT ${UP_TO} AS upTo, (SELECT max(id) FROM my_table) AS top`);
+  if (state.top === null || Number(state.top) <= Number(state.upTo)) return true;
+  await db.batch([
+    { sql: `INSERT INTO ${NAME_SEARCH_TABLE} (rowid, name) SELECT id, name FROM my_table WHERE id > ${UP_TO}` },
+    { sql: `UPDATE ${MARK_TABLE} SET upTo = max(upTo, coalesce((SELECT max(id) FROM my_table), 0))` },
+  ]);
+  return true;
 }
 
 const CATEGORY_KEY = `coalesce(nullif(lower(trim(category)), ''), 'general')`;

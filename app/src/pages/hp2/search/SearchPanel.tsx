@@ -8,8 +8,9 @@ export const SEARCH_DEBOUNCE_MS = 200;
 
 /**
  * The list's search: a name field, category and type chips and a date range. Typing is
- * passed on after a short pause; a chip or a date at once. Only the field re-renders while
- * typing, so a keystroke costs the main thread next to nothing; the store does the search.
+ * passed on after a short pause; a chip or a date at once. A keystroke renders nothing (the
+ * clear and reset buttons follow an attribute of the panel), so it costs the main thread next
+ * to nothing; the store does the search.
  */
 export function SearchPanel({
   onChange,
@@ -21,13 +22,12 @@ export function SearchPanel({
   /** Actions on what the search selects (such as exporting it), given the selection as typed so far. */
   extra?: (selection: () => ExpenseFilter) => ReactNode;
 }) {
-  // The text lives in the field itself: a keystroke renders nothing unless the clear button
-  // appears or goes.
+  // The text lives in the field itself; the draft state holds the rest, for the chips.
   const [draft, setDraft] = useState<ExpenseFilter>(NO_FILTER);
   const draftRef = useRef<ExpenseFilter>(NO_FILTER);
-  const [hasText, setHasText] = useState(false);
   const timer = useRef<number | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
+  const panel = useRef<HTMLElement>(null);
   const emit = useRef(onChange);
   useEffect(() => {
     emit.current = onChange;
@@ -42,7 +42,9 @@ export function SearchPanel({
     draftRef.current = next;
     if (changes.text !== undefined) {
       if (input.current && input.current.value !== changes.text) input.current.value = changes.text;
-      setHasText(changes.text !== '');
+      // Set on the element, not through state: the buttons' styles follow without a render.
+      const shown = changes.text === '' ? 'no' : 'yes';
+      if (panel.current && panel.current.dataset.text !== shown) panel.current.dataset.text = shown;
     }
     if (Object.keys(changes).some((k) => k !== 'text')) setDraft(next);
     window.clearTimeout(timer.current);
@@ -58,7 +60,7 @@ export function SearchPanel({
   };
 
   return (
-    <section className="search-panel" aria-label="Cari pengeluaran" data-testid="search-panel">
+    <section ref={panel} className="search-panel" aria-label="Cari pengeluaran" data-testid="search-panel" data-text="no">
       <div className="search-field">
         <Icon name="search" style="rounded" size={20} color="var(--ink)" />
         <input
@@ -84,16 +86,14 @@ export function SearchPanel({
             }
           }}
         />
-        {hasText && (
-          <button
-            type="button"
-            className="search-clear"
-            aria-label="Hapus teks"
-            onClick={() => (apply({ text: '' }, false), input.current?.focus())}
-          >
-            <Icon name="close" style="rounded" size={18} color="var(--ink)" />
-          </button>
-        )}
+        <button
+          type="button"
+          className="search-clear"
+          aria-label="Hapus teks"
+          onClick={() => (apply({ text: '' }, false), input.current?.focus())}
+        >
+          <Icon name="close" style="rounded" size={18} color="var(--ink)" />
+        </button>
       </div>
       <div className="search-chips" role="group" aria-label="Kategori">
         {EXPENSE_CATEGORIES.map((c) => (
@@ -144,12 +144,15 @@ export function SearchPanel({
         </label>
       </div>
       <div className="search-actions">
-        {(hasText || isFilterActive(draft)) && (
-          <button type="button" className="search-action" onClick={() => apply(NO_FILTER, false)}>
-            <Icon name="restart_alt" style="rounded" size={18} color="var(--ink)" />
-            Reset
-          </button>
-        )}
+        <button
+          type="button"
+          className="search-action search-reset"
+          data-filter={isFilterActive(draft) ? 'on' : 'off'}
+          onClick={() => apply(NO_FILTER, false)}
+        >
+          <Icon name="restart_alt" style="rounded" size={18} color="var(--ink)" />
+          Reset
+        </button>
         {extra?.(current)}
       </div>
     </section>

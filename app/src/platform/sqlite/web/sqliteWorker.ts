@@ -81,6 +81,10 @@ async function openPool(name: string): Promise<PoolDb> {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       poolUtil = pool;
       const opened = new pool.OpfsSAHPoolDb(`/${name}`);
+      // Each page read or written is a call into OPFS whose cost hardly depends on its size, so
+      // large pages make reads and batches several times faster (a new file only: the page size
+      // of an existing one stays).
+      opened.exec('PRAGMA page_size = 32768');
       // The pool serves one connection, so exclusive locking costs nothing and lets WAL work.
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');
       opened.exec('PRAGMA journal_mode = WAL');

@@ -296,10 +296,14 @@ function shapesOf(mask: Uint8Array, width: number, height: number): { label: Int
       if (x > box.right) box.right = x;
       if (y < box.top) box.top = y;
       if (y > box.bottom) box.bottom = y;
-      if (x > 0 && mask[i - 1] && !label[i - 1]) ((label[i - 1] = id), (stack[size++] = i - 1));
-      if (x < width - 1 && mask[i + 1] && !label[i + 1]) ((label[i + 1] = id), (stack[size++] = i + 1));
-      if (y > 0 && mask[i - width] && !label[i - width]) ((label[i - width] = id), (stack[size++] = i - width));
-      if (y < height - 1 && mask[i + width] && !label[i + width]) ((label[i + width] = id), (stack[size++] = i + width));
+      // The four neighbours in the loop itself: a function called per pixel made this three times slower.
+      for (let k = 0; k < 4; k++) {
+        const next = k === 0 ? (x > 0 ? i - 1 : -1) : k === 1 ? (x < width - 1 ? i + 1 : -1) : k === 2 ? i - width : i + width;
+        if (next >= 0 && next < mask.length && mask[next] && !label[next]) {
+          label[next] = id;
+          stack[size++] = next;
+        }
+      }
     }
   }
   return { label, boxes };

@@ -94,6 +94,34 @@ describe('extractReceipt', () => {
   });
 
   it.each([
+    [
+      'one amount misread, the subtotal printed',
+      ['Kopi Hitam Panas      15.088', 'Roti Bakar      18.000', 'SUBTOTAL      33.000'],
+      [15000, 18000],
+    ],
+    [
+      'one amount misread, only the total printed',
+      ['Kopi Hitam Panas      15.000', 'Roti Bakar      18.600', 'TOTAL      33.000'],
+      [15000, 18000],
+    ],
+    [
+      'after a discount the subtotal counts',
+      ['Kopi Hitam Panas      15.000', 'Diskon      -1.000', 'Roti Bakar      18.600', 'SUBTOTAL      32.000'],
+      [15000, 18000],
+    ],
+    // Left as read: two items could be the misread one, or a row was read without its amount.
+    ['two amounts could close the gap', ['Kopi Hitam Panas      20.000', 'Roti Bakar      30.000', 'SUBTOTAL      56.000'], [20000, 30000]],
+    [
+      'a row lost its amount',
+      ['Ayam Goreng Paha      30.000', 'ewr ado      6.7', 'Kerupuk      6.000', 'SUBTOTAL      42.000'],
+      [30000, 6000],
+    ],
+    ['the items add up', ['Kopi Hitam Panas      15.088', 'Roti Bakar      18.000', 'SUBTOTAL      33.088'], [15088, 18000]],
+  ])('mends an amount only where the printed sum proves it: %s', (_what, rows, amounts) => {
+    expect(extractReceipt(rows.join('\n')).items.map((item) => item.amount)).toEqual(amounts);
+  });
+
+  it.each([
     'J1. Margonda Raya 401',
     'Jl. Kebon Sirih 31A 12',
     'Subtotal 85.000',

@@ -45,6 +45,8 @@ const COUNT_TIMES = /^([1-9]\d{0,2})[xX×@]{1,2}$/;
 const TIMES_COUNT = /^[xX×]([1-9]\d{0,2})$/;
 /** Street addresses in the header: "Jl. Margonda Raya 401" (OCR reads "Jl" as "J1"). */
 const ADDRESS = /^(?:j[l1i]n?|jalan)\.?\s/i;
+/** Rows that take money off the items: the subtotal may be printed before or after them. */
+const DEDUCTION = /\b(?:diskon|discount|disc|potongan|hemat|promo|voucher)\b/i;
 const SUBTOTAL = /\bsub\s*-?\s*total\b/i;
 const GRAND_TOTAL = /\b(?:grand\s*)?total\b(?!\s*(?:item|qty|diskon|disc|hemat|potongan))/i;
 
@@ -236,6 +238,47 @@ function reconcile(items: Array<ReceiptItem & { otherAmount?: number }>, sums: r
   for (let i = 0; i < open.length; i++) if (best & (1 << i)) open[i].amount = open[i].otherAmount!;
 }
 
+/** Digits OCR takes for one another: closed or half-closed loops, and a few like shapes. */
+const CONFUSED = new Set(['06', '08', '09', '68', '69', '89', '38', '35', '56', '17']);
+
+/** Whether `read` may be `meant` misread: as many digits, at most three of them swapped for a look-alike. */
+function slipOf(read: number, meant: number): boolean {
+  const [a, b] = [String(read), String(meant)];
+  if (a.length !== b.length || a === b) return false;
+  let swapped = 0;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    if (!CONFUSED.has(a[i] < b[i] ? a[i] + b[i] : b[i] + a[i]) || ++swapped > 3) return false;
+  }
+  return true;
+}
+
+/**
+ * When the items miss the printed subtotal (or total) and exactly one item's amount, with a
+ * look-alike digit or three read back, closes the gap, that item was misread (a crease or blur
+ * across its digits): it takes the amount the receipt's own sum proves.
+ */
+function mendSlip(items: ReceiptItem[], sums: readonly number[], deducted: number): void {
+  const base = items.reduce((sum, item) => sum + item.amount, 0);
+  if (!items.length || !sums.length || sums.includes(base) || sums.includes(base - deducted)) return;
+  const fixes = new Map<ReceiptItem, number>();
+  let ambiguous = false;
+  // A few sums bound the work on a text of nothing but sums.
+  for (const sum of [...new Set(sums)].slice(0, 4)) {
+    for (const gap of [sum - base, sum - base + deducted]) {
+      for (const item of items) {
+        const meant = item.amount + gap;
+        if (!slipOf(item.amount, meant)) continue;
+        if (fixes.has(item) && fixes.get(item) !== meant) ambiguous = true;
+        fixes.set(item, meant);
+      }
+    }
+  }
+  if (ambiguous || fixes.size !== 1) return;
+  const [[item, meant]] = [...fixes];
+  item.amount = meant;
+}
+
 function popCount(mask: number): number {
   let bits = 0;
   for (let m = mask; m; m &= m - 1) bits++;
@@ -259,21 +302,29 @@ export function extractReceipt(text: string): ReceiptReading {
   const counted = candidates.filter(endsWithCount).length;
   const countColumn = counted >= 2 && counted * 2 >= candidates.length;
 
+  const subtotals: number[] = [];
+  let deducted = 0;
+  let unread = false;
   for (const line of lines) {
     if (!line) continue;
     date ??= findDate(line);
     if (NOT_ITEMS.test(line) || ADDRESS.test(line)) {
-      if (SUBTOTAL.test(line) || GRAND_TOTAL.test(line)) {
-        const trailing = TRAILING_AMOUNT.exec(line);
-        const value = trailing && !trailing[1] && !trailing[3] ? parseRupiah(trailing[2]) : null;
-        if (value !== null) sums.push(value);
+      const trailing = TRAILING_AMOUNT.exec(line);
+      const value = trailing ? parseRupiah(trailing[2]) : null;
+      if ((SUBTOTAL.test(line) || GRAND_TOTAL.test(line)) && value !== null && !trailing![1] && !trailing![3]) {
+        sums.push(value);
+        if (SUBTOTAL.test(line)) subtotals.push(value);
       }
+      if (DEDUCTION.test(line) && value !== null) deducted += value;
       pendingName = null;
       previous = null;
       continue;
     }
     const trailing = TRAILING_AMOUNT.exec(line);
     if (!trailing) {
+      // "Telur Balado  6.7": an item row whose amount OCR broke; the items cannot add up then.
+      const columns = line.split('  ');
+      if (items.length && !sums.length && columns.length > 1 && /\d/.test(columns[columns.length - 1])) unread = true;
       pendingName = isName(line) && !findDate(line) ? line : null;
       previous = null;
       continue;
@@ -282,6 +333,7 @@ export function extractReceipt(text: string): ReceiptReading {
     const amount = parseRupiah(trailing[2]);
     const left = line.slice(0, trailing.index).trim();
     if (negative || amount === null) {
+      if (negative && amount !== null) deducted += amount;
       pendingName = null;
       previous = null;
       continue;
@@ -309,5 +361,6 @@ export function extractReceipt(text: string): ReceiptReading {
       previous = { index: items.length - 1, name: cleanName(line) };
   }
   reconcile(items, sums);
+  if (!unread) mendSlip(items, subtotals.length ? subtotals : sums, deducted);
   return { items: items.map(({ otherAmount: _, ...item }) => item), date };
 }

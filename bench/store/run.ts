@@ -1,6 +1,7 @@
 // Store benchmark: the app's local store beside the floor (plain statements on a bare
-// connection with the same SQLite and settings, no app code) in one run: an import of 20,000
-// online expenses into an empty store, then at 100,000 rows one save, a receipt's batch of
+// connection with the same SQLite and settings, no app code) in one run: a pull of 20,000
+// online expenses into an empty store (the change feed's pages, each applied with its sync
+// bookkeeping, beside one batch of the bare rows), then at 100,000 rows one save, a receipt's batch of
 // 1,000, the list's first screen and a reopen; and what each index and trigger costs a save
 // and buys a read. Chromium (SQLite WASM on OPFS, in a worker) and, with --node, Node.
 //   npx tsx bench/store/run.ts [rows] [importRows] [--node]
@@ -40,7 +41,7 @@ function print(host: string, f: StoreFigures) {
     console.log(`  ${label.padEnd(44)}${ms(p.appMs)}  floor ${ms(p.floorMs)}  ${ratio.toFixed(2)}×${verdict}`);
   };
   console.log(`${host}: ${f.rows} rows, journal ${f.journalMode}, synchronous ${f.synchronousMode}, pages of ${f.pageSize} bytes`);
-  line(`import of ${f.importRows} into an empty store`, f.importMs, 2);
+  line(`pull of ${f.importRows} into an empty store`, f.importMs, 2);
   line(`one insertData at ${f.rows}, median of ${INSERTS}`, f.insertMs, 1.5);
   line(`insertMany of ${BATCH_ROWS} at ${f.rows}, median`, f.batchMs, 2);
   line(`first screen at ${f.rows} (floor: last 50 by id)`, f.firstPageMs);

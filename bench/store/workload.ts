@@ -5,6 +5,8 @@ import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
 import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
 import { ORDERABLE } from '@/services/databaseHelper/listSupport';
+import { applyPage } from '@/services/databaseHelper/syncStore';
+import { DEFAULT_CHANGES_PAGE, type Change } from '@zentavo/protocol/sync';
 import type { Floor, FloorValue } from './floor';
 
 /** One figure of the app's store beside the same work on the floor, medians in ms. */
@@ -99,14 +101,24 @@ function seedRows(ownerId: string, n: number, from = 0): FloorValue[][] {
   return rows;
 }
 
-const onlineItems = (rows: FloorValue[][]) =>
+/** The rows as the change feed brings them to a new phone. */
+const pulledChanges = (rows: FloorValue[][]): Change[] =>
   rows.map(([, , name, amount, date, category, type], i) => ({
-    _id: `online-${i.toString(16).padStart(20, '0')}`,
-    name,
-    amount,
-    date,
-    category,
-    type,
+    kind: 'upsert',
+    revision: i + 1,
+    expense: {
+      _id: i.toString(16).padStart(24, '0'),
+      localId: null,
+      name: String(name),
+      amount: Number(amount),
+      date: String(date),
+      category: String(category),
+      type: String(type),
+      clocks: {},
+      revision: i + 1,
+      createdAt: '2025-01-01T00:00:00.000Z',
+      updatedAt: '2025-01-01T00:00:00.000Z',
+    },
   }));
 
 const receiptItems = (date: string): ExpenseFields[] =>
@@ -358,7 +370,13 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   // A new phone's first pull: importRows online expenses into an empty store.
   const importSeed = seedRows(ownerId, importRows);
   await floorTable(floor, 'floor');
-  const importApp = await timed(() => DatabaseHelp.importMissingExpenses(onlineItems(importSeed)));
+  // Through the pull's own step: pages of the change feed, each applied in one transaction
+  // with its sync bookkeeping.
+  const feed = pulledChanges(importSeed);
+  const importApp = await timed(async () => {
+    for (let i = 0; i < feed.length; i += DEFAULT_CHANGES_PAGE)
+      await applyPage(feed.slice(i, i + DEFAULT_CHANGES_PAGE), i + DEFAULT_CHANGES_PAGE);
+  });
   const importFloor = await timed(() => floor.batch(insertFloor, importSeed));
 
   // Up to n rows on both sides.

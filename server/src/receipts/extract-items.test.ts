@@ -59,6 +59,9 @@ describe('extractReceipt', () => {
     ['Grass Jelly Topping 3X     18.000', { name: 'Grass Jelly Topping', amount: 18000, quantity: 3 }],
     ['Lampu LED Philips 9W   3   32,000   96,000', { name: 'Lampu LED Philips 9W', amount: 96000, quantity: 3, category: 'elektronik' }],
     ['Minyak Goreng Sania 2L 2 @ 36.900 73.800', { name: 'Minyak Goreng Sania 2L', amount: 73800, quantity: 2, category: 'makanan' }],
+    // OCR slips the receipt's own arithmetic sees through: a misread unit price, an "x" joined to it.
+    ['Stop Kontak 4 Lubang   2   27,560   55,000', { name: 'Stop Kontak 4 Lubang', amount: 55000, quantity: 2 }],
+    ['ODEN DAIKON   3 x5.000   15.000', { name: 'ODEN DAIKON', amount: 15000, quantity: 3 }],
   ])('reads the row %s', (line, item) => {
     expect(extractReceipt(line).items).toEqual([item]);
   });

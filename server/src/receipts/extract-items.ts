@@ -41,6 +41,8 @@ const COUNT = /^[1-9]\d{0,2}$/;
 const TIMES = /^[xX×*@]{1,2}$/;
 /** "2x", "2X", "3@". */
 const COUNT_TIMES = /^([1-9]\d{0,2})[xX×@]{1,2}$/;
+/** "x5.000": a times sign OCR joined to the unit price. */
+const TIMES_PRICE = /^[xX×*@]{1,2}(\d{1,3}(?:[.,]\d{3})+|[1-9]\d{2,8})$/;
 /** "x2", "X3". */
 const TIMES_COUNT = /^[xX×]([1-9]\d{0,2})$/;
 /** Street addresses in the header: "Jl. Margonda Raya 401" (OCR reads "Jl" as "J1"). */
@@ -155,6 +157,10 @@ const hasLetters = (tokens: readonly Token[]) => tokens.some((token) => /\p{L}/u
 /** Quantity times unit price agrees with the total, up to the rounding of a unit price. */
 const agrees = (quantity: number, unit: number, total: number) => Math.abs(quantity * unit - total) <= quantity;
 
+/** Agrees, or would with one of the two read back with a look-alike digit or three (a blurred "27,500" read "27,560"). */
+const fits = (quantity: number, unit: number, total: number) =>
+  agrees(quantity, unit, total) || (total % quantity === 0 && slipOf(unit, total / quantity)) || slipOf(quantity * unit, total);
+
 /**
  * Splits what stands before the amount printed at the row's end into a name and, where
  * printed, a quantity (before the name, between the name and the total as "2", "x2", "2x",
@@ -170,6 +176,11 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
   const price = (i: number) => (PRICE_TOKEN.test(at(i)) ? parseRupiah(at(i)) : null);
 
   // "name 2 x 3.500 | 7.000", "name 2x 3.500 | 7.000", "name 2 3.500 | 7.000" (unit-price column).
+  // "name 3 x5.000 | 15.000": OCR joined the "x" to the unit price.
+  const joined = TIMES_PRICE.exec(at(n - 1));
+  if (joined && count(n - 2) !== null && fits(count(n - 2)!, parseRupiah(joined[1]) ?? 0, printed)) {
+    return { name: join(tokens.slice(0, n - 2)), quantity: count(n - 2)!, amount: printed };
+  }
   const unit = price(n - 1);
   if (unit !== null) {
     let quantity: number | null = null;
@@ -178,7 +189,7 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
     if (TIMES.test(at(n - 2)) && count(n - 3) !== null) [quantity, nameEnd, marked] = [count(n - 3), n - 3, true];
     else if (COUNT_TIMES.test(at(n - 2))) [quantity, nameEnd, marked] = [Number(COUNT_TIMES.exec(at(n - 2))![1]), n - 2, true];
     else if (count(n - 2) !== null) [quantity, nameEnd] = [count(n - 2), n - 2];
-    if (quantity !== null && (marked || agrees(quantity, unit, printed))) {
+    if (quantity !== null && (marked || fits(quantity, unit, printed))) {
       return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed };
     }
   }

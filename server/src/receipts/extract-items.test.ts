@@ -119,6 +119,11 @@ describe('extractReceipt', () => {
       ['Ayam Goreng Paha      30.000', 'ewr ado      6.7', 'Kerupuk      6.000', 'SUBTOTAL      42.000'],
       [30000, 6000],
     ],
+    [
+      'the items fall short by a price, as a lost row would leave them',
+      ['Ayam Goreng Paha      30.000', 'Kerupuk      6.000', 'SUBTOTAL      42.000'],
+      [30000, 6000],
+    ],
     ['the items add up', ['Kopi Hitam Panas      15.088', 'Roti Bakar      18.000', 'SUBTOTAL      33.088'], [15088, 18000]],
   ])('mends an amount only where the printed sum proves it: %s', (_what, rows, amounts) => {
     expect(extractReceipt(rows.join('\n')).items.map((item) => item.amount)).toEqual(amounts);

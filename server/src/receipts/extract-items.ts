@@ -267,7 +267,8 @@ function slipOf(read: number, meant: number): boolean {
 /**
  * When the items miss the printed subtotal (or total) and exactly one item's amount, with a
  * look-alike digit or three read back, closes the gap, that item was misread (a crease or blur
- * across its digits): it takes the amount the receipt's own sum proves.
+ * across its digits): it takes the amount the receipt's own sum proves. A gap a lost row could
+ * leave (the items short by a round amount) is left alone.
  */
 function mendSlip(items: ReceiptItem[], sums: readonly number[], deducted: number): void {
   const base = items.reduce((sum, item) => sum + item.amount, 0);
@@ -277,6 +278,8 @@ function mendSlip(items: ReceiptItem[], sums: readonly number[], deducted: numbe
   // A few sums bound the work on a text of nothing but sums.
   for (const sum of [...new Set(sums)].slice(0, 4)) {
     for (const gap of [sum - base, sum - base + deducted]) {
+      // Items short of the sum by a price could as well be short of a row OCR lost.
+      if (gap > 0 && gap % 50 === 0) continue;
       for (const item of items) {
         const meant = item.amount + gap;
         if (!slipOf(item.amount, meant)) continue;

@@ -420,8 +420,9 @@ export function keepPrint(image: Grey, threshold: number, mend = true): Grey {
   keepDarker(image.data, across, label, boxes.length);
   for (let i = 0; i < ink.length; i++) if (across[i] || down[i]) lines[i] = 0;
   const rest = shapesOf(lines, width, height);
-  // What is left beside an edge is the edge's ragged stretches, and crumbs line a crease;
-  // the pieces of letters a crease cut stay.
+  // What is left beside an edge and narrow is the edge's ragged stretches, crumbs and thin
+  // stretches line a crease; the letters a crease ran through stay, however wide the row they
+  // make together with what is left of the crease between them.
   const edge = new Uint8Array(rest.boxes.length);
   for (let i = 0; i < ink.length; i++) {
     if (!rest.label[i]) continue;
@@ -435,7 +436,11 @@ export function keepPrint(image: Grey, threshold: number, mend = true): Grey {
       edge[rest.label[i]] = 1;
   }
   const least = Math.max(6, 0.02 * letter * letter);
-  const piece = rest.boxes.map((box, id) => id > 0 && !edge[id] && box.pixels >= least && !tooLarge(box));
+  const piece = rest.boxes.map((box, id) => {
+    const [across, down] = [box.right - box.left + 1, box.bottom - box.top + 1];
+    const thin = (down < 0.35 * letter && across > 2 * letter) || (across < 0.35 * letter && down > 2 * letter);
+    return id > 0 && !(edge[id] && across < letter) && box.pixels >= least && down <= maxHeight && !thin;
+  });
   for (let i = 0; i < out.length; i++) if (lines[i] && piece[rest.label[i]]) out[i] = image.data[i];
   clearZeroDots(out, width, height, letter);
   return { data: out, width, height };

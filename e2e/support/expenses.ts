@@ -6,6 +6,8 @@ export async function openAddPage(page: Page) {
   await expect(page.getByTestId('add-page')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add expense' }).click();
   await expect(page.getByTestId('add-page')).toBeVisible();
+  // The pager has slid it fully in: what a test measures on it then stays where it is.
+  await expect.poll(async () => (await page.getByTestId('add-page').boundingBox())?.x).toBe(0);
 }
 
 /** Adds one expense through the add page and waits until the list shows its card. */

@@ -170,9 +170,9 @@ async function messageLeavesSaveFree(page: Page, text: string) {
   const message = page.getByRole('status').filter({ hasText: text });
   await expect(message).toBeVisible();
   const save = page.getByRole('button', { name: 'SAVE EXPENSE' });
-  const box = (await save.boundingBox())!;
   // It may rise while it enters.
-  await expect.poll(async () => overlap((await message.boundingBox())!, box), { timeout: 2000 }).toBe(false);
+  await expect.poll(async () => overlap((await message.boundingBox())!, (await save.boundingBox())!), { timeout: 2000 }).toBe(false);
+  const box = (await save.boundingBox())!;
   const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, {
     x: box.x + box.width / 2,
     y: box.y + box.height / 2,

@@ -164,22 +164,26 @@ const STEP = 0.95;
 function maxFilter(image: Grey, radius: number): Uint8Array {
   const { width, height } = image;
   const size = 2 * radius + 1;
-  const pass = (source: Uint8Array, length: number, lines: number, index: (line: number, k: number) => number): Uint8Array => {
+  // Along each line (its pixels `step` apart, lines `next` apart), in place of a function per pixel.
+  const pass = (source: Uint8Array, length: number, lines: number, step: number, next: number): Uint8Array => {
     const result = new Uint8Array(source.length);
+    const line = new Uint8Array(length);
     const ahead = new Uint8Array(length);
     const behind = new Uint8Array(length);
-    for (let line = 0; line < lines; line++) {
+    for (let l = 0; l < lines; l++) {
+      const first = l * next;
+      for (let k = 0; k < length; k++) line[k] = source[first + k * step];
       // Running maxima from the start and from the end of each stretch of `size` pixels.
-      for (let k = 0; k < length; k++) ahead[k] = k % size === 0 ? source[index(line, k)] : Math.max(ahead[k - 1], source[index(line, k)]);
+      for (let k = 0; k < length; k++) ahead[k] = k % size === 0 ? line[k] : Math.max(ahead[k - 1], line[k]);
       for (let k = length - 1; k >= 0; k--)
-        behind[k] = k % size === size - 1 || k === length - 1 ? source[index(line, k)] : Math.max(behind[k + 1], source[index(line, k)]);
+        behind[k] = k % size === size - 1 || k === length - 1 ? line[k] : Math.max(behind[k + 1], line[k]);
       for (let k = 0; k < length; k++)
-        result[index(line, k)] = Math.max(behind[Math.max(0, k - radius)], ahead[Math.min(length - 1, k + radius)]);
+        result[first + k * step] = Math.max(behind[Math.max(0, k - radius)], ahead[Math.min(length - 1, k + radius)]);
     }
     return result;
   };
-  const across = pass(image.data, width, height, (line, k) => line * width + k);
-  return pass(across, height, width, (line, k) => k * width + line);
+  const across = pass(image.data, width, height, 1, width);
+  return pass(across, height, width, width, 1);
 }
 
 /** How much darker than the paper around it (a share of its brightness) print is fully black… */
@@ -206,17 +210,22 @@ export function evenOut(image: Grey, smooth: Grey): Grey {
   const near = maxFilter(smooth, NEAR);
   const table = surroundings(closed, columns, rows);
   const out = new Uint8Array(image.data.length);
+  // The blocks' paper along one row, interpolated between block centres.
+  const paperRow = new Float64Array(image.width);
   for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) paperRow[x] = sample(paper, columns, rows, x, y);
+    const tableRow = Math.floor(y / BLOCK) * columns;
     for (let x = 0; x < image.width; x++) {
-      if (table[Math.floor(y / BLOCK) * columns + Math.floor(x / BLOCK)]) {
-        out[y * image.width + x] = 255;
+      const i = y * image.width + x;
+      if (table[tableRow + Math.floor(x / BLOCK)]) {
+        out[i] = 255;
         continue;
       }
-      const blocks = sample(paper, columns, rows, x, y);
-      const close = near[y * image.width + x];
+      const blocks = paperRow[x];
+      const close = near[i];
       const light = Math.max(1, close < blocks * STEP && close >= blocks * 0.55 ? close : blocks);
-      const darkness = (light - image.data[y * image.width + x]) / light / FULL_INK;
-      out[y * image.width + x] = Math.max(0, Math.min(255, Math.round(255 * (1 - darkness))));
+      const darkness = (light - image.data[i]) / light / FULL_INK;
+      out[i] = Math.max(0, Math.min(255, Math.round(255 * (1 - darkness))));
     }
   }
   return { data: out, width: image.width, height: image.height };

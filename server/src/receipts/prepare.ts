@@ -416,6 +416,10 @@ export function keepPrint(image: Grey, threshold: number, mend = true): Grey {
   // Print keeps its shades of grey, which the recogniser reads better than hard edges.
   for (let i = 0; i < out.length; i++) out[i] = ink[i] && verdict[label[i]] === 0 ? image.data[i] : 255;
   if (!mend) return { data: out, width, height };
+  if (!verdict.includes(2)) {
+    clearZeroDots(out, width, height, letter);
+    return { data: out, width, height };
+  }
 
   const lines = new Uint8Array(ink.length);
   for (let i = 0; i < ink.length; i++) if (verdict[label[i]] === 2) lines[i] = 1;

@@ -4,6 +4,7 @@ import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import sharp from 'sharp';
 import { prepareReceipt, UndecodableImage } from './prepare.js';
 import { cutRow, RESCALE, rowsOf, surer, unsureRows, type ReadRow } from './reread.js';
+import { glyphsOf, mendRow } from './sizes.js';
 
 export interface OcrEngine {
   /** Names the reader in answers, e.g. "tesseract". */
@@ -61,15 +62,25 @@ interface Job {
   settled(): void;
 }
 
+/** The reading's rows, with a boxed row's sizes mended from the reader's alternatives when its hOCR lists the same rows. */
+function readingOf(data: { text: string; tsv: string | null; hocr: string | null }): { text: string; rows: ReadRow[] | null } {
+  const rows = rowsOf(data.text, data.tsv ?? '');
+  const lines = glyphsOf(data.hocr ?? '');
+  if (rows && lines.length === rows.length) rows.forEach((row, i) => (row.text = mendRow(row.text, lines[i])));
+  return { text: rows ? `${rows.map((row) => row.text).join('\n')}\n` : data.text, rows };
+}
+
+const OUTPUT = { text: true, tsv: true, hocr: true } as const;
+
 /**
  * The picture's text, row by row: rows the reader was unsure of are cut out, read again
  * larger, and the surer of the two readings is kept.
  */
 async function readRows(worker: Worker, image: Buffer): Promise<string> {
-  const { data } = await worker.recognize(image, {}, { text: true, tsv: true });
-  const rows = rowsOf(data.text, data.tsv ?? '');
+  const { data } = await worker.recognize(image, {}, OUTPUT);
+  const { text, rows } = readingOf(data);
   const unsure = rows ? unsureRows(rows) : new Set<ReadRow>();
-  if (!rows || unsure.size === 0) return data.text;
+  if (!rows || unsure.size === 0) return text;
   const { width = 0, height = 0 } = await sharp(image).metadata();
   const read: string[] = [];
   for (const row of rows) {
@@ -77,8 +88,8 @@ async function readRows(worker: Worker, image: Buffer): Promise<string> {
       read.push(row.text);
       continue;
     }
-    const again = await worker.recognize(await cutRow(image, { width, height }, row, RESCALE), {}, { text: true, tsv: true });
-    read.push(surer(row, rowsOf(again.data.text, again.data.tsv ?? '')).text);
+    const again = await worker.recognize(await cutRow(image, { width, height }, row, RESCALE), {}, OUTPUT);
+    read.push(surer(row, readingOf(again.data).rows).text);
   }
   return `${read.join('\n')}\n`;
 }
@@ -157,7 +168,13 @@ export class TesseractEngine implements OcrEngine {
         errorHandler: () => undefined,
       }).then(async (worker) => {
         // One block of text keeps each receipt row (name ... amount) on one line.
-        await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' });
+        // Character boxes and each symbol's alternatives in the hOCR, for mending sizes in names.
+        await worker.setParameters({
+          tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+          preserve_interword_spaces: '1',
+          hocr_char_boxes: '1',
+          lstm_choice_mode: '2',
+        } as Parameters<Worker['setParameters']>[0]);
         return worker;
       }),
       this.options.timeoutMs,

@@ -1,0 +1,142 @@
+/**
+ * Pack sizes in item names ("250G", "350ML", "12S", "5X65ML") as OCR misreads them, mended
+ * only where tesseract's own per-symbol alternatives (hOCR with lstm_choice_mode 2) allow it.
+ */
+
+export interface Choice {
+  text: string;
+  confidence: number;
+}
+
+/** One symbol as the reader saw it: what it chose, where, and what else it thought it might be. */
+export interface Glyph {
+  text: string;
+  left: number;
+  right: number;
+  choices: Choice[];
+}
+
+/** An alternative counts when the reader gave it at least this confidence (0–100). */
+export const LIKELY = 30;
+
+const LINE = /<span class='ocr_(?:line|header|caption|textfloat)'/;
+const WORD = "<span class='ocrx_word'";
+const PIECE = /x_bboxes (\d+) \d+ (\d+) \d+; x_conf [\d.]+'>([^<]*)<|x_confs ([\d.]+)'>([^<]*)</g;
+
+const unescape = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
+
+/** The words of each row of an hOCR page read with character boxes and choices, each word as its symbols. */
+export function glyphsOf(hocr: string): Glyph[][][] {
+  return hocr
+    .split(LINE)
+    .slice(1)
+    .map((line) =>
+      line
+        .split(WORD)
+        .slice(1)
+        .map((word) => {
+          const glyphs: Glyph[] = [];
+          for (const match of word.matchAll(PIECE)) {
+            if (match[3] !== undefined) {
+              glyphs.push({ text: unescape(match[3]), left: Number(match[1]), right: Number(match[2]), choices: [] });
+            } else if (glyphs.length) {
+              glyphs[glyphs.length - 1].choices.push({ text: unescape(match[5]), confidence: Number(match[4]) });
+            }
+          }
+          return glyphs;
+        }),
+    );
+}
+
+/** "250G", "1.5L", "12S", "5pcs", "5X65ML": a number, then a unit. */
+const SIZE = /^(?:\d{1,2}[xX])?\d{1,4}(?:[.,]\d{1,2})?(?:ml|l|ltr|g|gr|kg|mg|s|pcs|pc|cm|mm|m|w|p)$/i;
+/** Prices are never sizes, whatever a blurred last zero may also look like. */
+const PRICE = /^\d{1,3}(?:[.,]\d{3})+$/;
+const ALNUM = /^[\p{L}\d]{2}$/u;
+const digits = (text: string) => text.replace(/\D/g, '').length;
+
+const alternative = (glyph: Glyph, text: string) =>
+  glyph.choices.find((choice) => choice.text === text && choice.confidence >= LIKELY) !== undefined;
+
+/**
+ * The word with a glyph read twice dropped: two overlapping symbols, each what the reader
+ * thought the other might be. A 0 read also as 6, 8, 9 or O is a dotted zero; otherwise the
+ * reading that makes a size stays.
+ */
+function undouble(glyphs: Glyph[]): Glyph[] {
+  const kept = [...glyphs];
+  for (let i = 0; i + 1 < kept.length; i++) {
+    const [a, b] = [kept[i], kept[i + 1]];
+    const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+    const narrower = Math.min(a.right - a.left, b.right - b.left);
+    if (a.text === b.text || !/\d/.test(a.text + b.text) || narrower <= 0 || overlap * 3 < narrower) continue;
+    if (!alternative(a, b.text) && !alternative(b, a.text)) continue;
+    const without = (index: number) => kept.filter((_, j) => j !== index);
+    let drop: number | null = null;
+    if (a.text === '0' && /^[689O]$/.test(b.text)) drop = i + 1;
+    else if (b.text === '0' && /^[689O]$/.test(a.text)) drop = i;
+    else {
+      const sizes = [i + 1, i].filter((index) => SIZE.test(textOf(without(index))));
+      if (sizes.length === 1) drop = sizes[0];
+    }
+    if (drop !== null) kept.splice(drop, 1);
+  }
+  return kept;
+}
+
+const textOf = (glyphs: readonly Glyph[]) => glyphs.map((glyph) => glyph.text).join('');
+
+/**
+ * The word as a size, where the reader's alternatives make it one: a glyph read twice dropped,
+ * one symbol swapped for its likeliest alternative that makes the word a size of at least two
+ * digits ("2506" with G behind the 6 is 250G), and a last digit before the unit read 6, 8 or 9
+ * with 0 behind it taken as the 0 (pack sizes are round: "256ML" is 250ML).
+ */
+export function mendSize(glyphs: readonly Glyph[]): string {
+  const read = textOf(glyphs);
+  if (!/\d/.test(read) || PRICE.test(read) || glyphs.some((glyph) => glyph.text.length !== 1)) return read;
+  let word = undouble([...glyphs]);
+  if (!SIZE.test(textOf(word))) {
+    let best: { glyphs: Glyph[]; confidence: number } | null = null;
+    word.forEach((glyph, i) => {
+      for (const choice of glyph.choices) {
+        if (choice.text === glyph.text || choice.confidence < LIKELY || !ALNUM.test(choice.text + glyph.text)) continue;
+        if (best && best.confidence >= choice.confidence) continue;
+        const swapped = word.map((g, j) => (j === i ? { ...g, text: choice.text } : g));
+        const text = textOf(swapped);
+        if (SIZE.test(text) && digits(text) >= 2) best = { glyphs: swapped, confidence: choice.confidence };
+      }
+    });
+    if (!best) return read;
+    word = (best as { glyphs: Glyph[] }).glyphs;
+  }
+  const unit = /\d(\p{L}+)$/u.exec(textOf(word));
+  const last = unit ? word[word.length - unit[1].length - 1] : undefined;
+  if (last && digits(textOf(word)) >= 2 && /^[689]$/.test(last.text) && (alternative(last, '0') || alternative(last, 'O'))) {
+    word = word.map((glyph) => (glyph === last ? { ...glyph, text: '0' } : glyph));
+  }
+  return textOf(word);
+}
+
+/**
+ * The row with its sizes mended: each word that follows a word of letters after a single
+ * space (where a name's size stands, not a quantity or price column). The row's words must be
+ * the words the hOCR lists, else the row stays as read.
+ */
+export function mendRow(row: string, words: readonly Glyph[][]): string {
+  const pieces = row.split(/(\s+)/);
+  const tokens = pieces.filter((piece) => piece !== '' && !/^\s/.test(piece));
+  if (tokens.length !== words.length || tokens.some((token, i) => token !== textOf(words[i]))) return row;
+  let word = -1;
+  return pieces
+    .map((piece, i) => {
+      if (piece === '' || /^\s/.test(piece)) return piece;
+      word++;
+      const before = pieces[i - 1];
+      const previous = pieces[i - 2];
+      if (word === 0 || before !== ' ' || !previous || (previous.match(/\p{L}/gu)?.length ?? 0) < 2) return piece;
+      return mendSize(words[word]);
+    })
+    .join('');
+}

@@ -110,6 +110,21 @@ describe('the list search in the store', () => {
     await db.execute(`INSERT INTO expense_name_search (expense_name_search, rank) VALUES ('integrity-check', 1)`);
   });
 
+  it('finds new rows by their names when the index cannot take them in (a store that cannot write)', async () => {
+    const [id] = await DatabaseHelp.insertMany([
+      { name: 'Sewa sepeda', amount: 20_000, date: '2025-06-03', category: 'hiburan', type: 'others' },
+    ]);
+    const db = await openDatabase();
+    await db.execute('PRAGMA query_only = ON');
+    try {
+      expect((await names(f({ text: 'sepeda' }))).names).toEqual(['Sewa sepeda']);
+    } finally {
+      await db.execute('PRAGMA query_only = OFF');
+    }
+    expect((await names(f({ text: 'sepeda' }))).names).toEqual(['Sewa sepeda']);
+    await DatabaseHelp.deleteTs(id);
+  });
+
   it('without a full-text index still finds names by their lower-cased words', async () => {
     const db = await openDatabase();
     const { sql, args } = filterCondition(f({ text: 'NASI gor' }), false);

@@ -83,11 +83,17 @@ export async function nameSearchReady(db: Database): Promise<boolean> {
   if (!(await ensureNameSearch(db))) return false;
   const [state] = await db.rawQuery(`SELECT ${UP_TO} AS upTo, (SELECT max(id) FROM my_table) AS top`);
   if (state.top === null || Number(state.top) <= Number(state.upTo)) return true;
-  await db.batch([
-    { sql: `INSERT INTO ${NAME_SEARCH_TABLE} (rowid, name) SELECT id, name FROM my_table WHERE id > ${UP_TO}` },
-    { sql: `UPDATE ${MARK_TABLE} SET upTo = max(upTo, coalesce((SELECT max(id) FROM my_table), 0))` },
-  ]);
-  return true;
+  try {
+    await db.batch([
+      { sql: `INSERT INTO ${NAME_SEARCH_TABLE} (rowid, name) SELECT id, name FROM my_table WHERE id > ${UP_TO}` },
+      { sql: `UPDATE ${MARK_TABLE} SET upTo = max(upTo, coalesce((SELECT max(id) FROM my_table), 0))` },
+    ]);
+    return true;
+  } catch (error) {
+    // A store that cannot write now (a full disk) still searches, by the names themselves.
+    log.warn(`Name search without its index this time: ${String(error)}`);
+    return false;
+  }
 }
 
 const CATEGORY_KEY = `coalesce(nullif(lower(trim(category)), ''), 'general')`;

@@ -17,6 +17,24 @@ describe('mendSize', () => {
     ['a dotted zero read twice', word('3', '5', ['6', [['0', 87]], 50, 74], ['0', [['6', 85]], 63, 77], 'M', 'L'), '350ML'],
     ['a dotted zero read as 6', word('2', '5', ['6', [['0', 58]]], 'M', 'L'), '250ML'],
     ['1 and l over one glyph', word(['1', [['l', 49]], 0, 7], ['l', [['1', 73]], 0, 21], 'k', 'g'), '1kg'],
+    [
+      'a dotted zero that was a glyph of its own',
+      word(
+        '2',
+        '5',
+        ['0', [['6', 33]], 75, 117],
+        [
+          '6',
+          [
+            ['G', 69],
+            ['0', 33],
+          ],
+          82,
+          160,
+        ],
+      ),
+      '250G',
+    ],
     ['a multipack count read twice', word(['S', [['5', 88]], 0, 10], ['5', [['S', 66]], 0, 22], 'X', '6', '5', 'M', 'L'), '5X65ML'],
   ])('%s', (_what, glyphs, mended) => {
     expect(mendSize(glyphs)).toBe(mended);
@@ -41,6 +59,12 @@ describe('mendRow', () => {
     ['not a number in a column of its own', 'SABUN NUVO   726', row, 'SABUN NUVO   726'],
     ['not when the boxes list other words', 'SABUN NUV0 726', row, 'SABUN NUV0 726'],
     ['not the first word', '726', [row[2]], '726'],
+    [
+      'a size after a word of the name that is not its last',
+      'KABEL 2x1.5 726',
+      [word('K', 'A', 'B', 'E', 'L'), word('2', 'x', '1', '.', '5'), row[2]],
+      'KABEL 2x1.5 72G',
+    ],
   ])('%s', (_what, text, words, mended) => {
     expect(mendRow(text, words)).toBe(mended);
   });

@@ -87,6 +87,22 @@ function undouble(glyphs: Glyph[]): Glyph[] {
 
 const textOf = (glyphs: readonly Glyph[]) => glyphs.map((glyph) => glyph.text).join('');
 
+/** The word if it is a size, else with the one likeliest alternative that makes it one of at least two digits, else null. */
+function sized(word: Glyph[]): Glyph[] | null {
+  if (SIZE.test(textOf(word))) return word;
+  let best: { glyphs: Glyph[]; confidence: number } | null = null;
+  word.forEach((glyph, i) => {
+    for (const choice of glyph.choices) {
+      if (choice.text === glyph.text || choice.confidence < LIKELY || !ALNUM.test(choice.text + glyph.text)) continue;
+      if (best && best.confidence >= choice.confidence) continue;
+      const swapped = word.map((g, j) => (j === i ? { ...g, text: choice.text } : g));
+      const text = textOf(swapped);
+      if (SIZE.test(text) && digits(text) >= 2) best = { glyphs: swapped, confidence: choice.confidence };
+    }
+  });
+  return best === null ? null : (best as { glyphs: Glyph[] }).glyphs;
+}
+
 /**
  * The word as a size, where the reader's alternatives make it one: a glyph read twice dropped,
  * one symbol swapped for its likeliest alternative that makes the word a size of at least two
@@ -96,21 +112,10 @@ const textOf = (glyphs: readonly Glyph[]) => glyphs.map((glyph) => glyph.text).j
 export function mendSize(glyphs: readonly Glyph[]): string {
   const read = textOf(glyphs);
   if (!/\d/.test(read) || PRICE.test(read) || glyphs.some((glyph) => glyph.text.length !== 1)) return read;
-  let word = undouble([...glyphs]);
-  if (!SIZE.test(textOf(word))) {
-    let best: { glyphs: Glyph[]; confidence: number } | null = null;
-    word.forEach((glyph, i) => {
-      for (const choice of glyph.choices) {
-        if (choice.text === glyph.text || choice.confidence < LIKELY || !ALNUM.test(choice.text + glyph.text)) continue;
-        if (best && best.confidence >= choice.confidence) continue;
-        const swapped = word.map((g, j) => (j === i ? { ...g, text: choice.text } : g));
-        const text = textOf(swapped);
-        if (SIZE.test(text) && digits(text) >= 2) best = { glyphs: swapped, confidence: choice.confidence };
-      }
-    });
-    if (!best) return read;
-    word = (best as { glyphs: Glyph[] }).glyphs;
-  }
+  // Without a glyph read twice, else as read: the pair may be two glyphs after all.
+  const undoubled = undouble([...glyphs]);
+  let word = sized(undoubled) ?? (undoubled.length === glyphs.length ? null : sized([...glyphs]));
+  if (!word) return read;
   const unit = /\d(\p{L}+)$/u.exec(textOf(word));
   const last = unit ? word[word.length - unit[1].length - 1] : undefined;
   if (last && digits(textOf(word)) >= 2 && /^[689]$/.test(last.text) && (alternative(last, '0') || alternative(last, 'O'))) {
@@ -120,23 +125,27 @@ export function mendSize(glyphs: readonly Glyph[]): string {
 }
 
 /**
- * The row with its sizes mended: each word that follows a word of letters after a single
- * space (where a name's size stands, not a quantity or price column). The row's words must be
- * the words the hOCR lists, else the row stays as read.
+ * The row with its sizes mended: each word after a word of letters in the same column (where a
+ * name's size stands, not a quantity or price column of its own). The row's words must be the
+ * words the hOCR lists, else the row stays as read.
  */
 export function mendRow(row: string, words: readonly Glyph[][]): string {
   const pieces = row.split(/(\s+)/);
   const tokens = pieces.filter((piece) => piece !== '' && !/^\s/.test(piece));
   if (tokens.length !== words.length || tokens.some((token, i) => token !== textOf(words[i]))) return row;
   let word = -1;
+  let named = false;
   return pieces
-    .map((piece, i) => {
-      if (piece === '' || /^\s/.test(piece)) return piece;
+    .map((piece) => {
+      if (piece === '') return piece;
+      if (/^\s/.test(piece)) {
+        if (piece.length > 1) named = false;
+        return piece;
+      }
       word++;
-      const before = pieces[i - 1];
-      const previous = pieces[i - 2];
-      if (word === 0 || before !== ' ' || !previous || (previous.match(/\p{L}/gu)?.length ?? 0) < 2) return piece;
-      return mendSize(words[word]);
+      const mended = named ? mendSize(words[word]) : piece;
+      named ||= (piece.match(/\p{L}/gu)?.length ?? 0) >= 2;
+      return mended;
     })
     .join('');
 }

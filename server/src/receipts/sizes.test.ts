@@ -43,6 +43,7 @@ describe('mendSize', () => {
   it.each<[string, Glyph[]]>([
     ['a size already right', word('1', '8', '9', 'M', 'L')],
     ['a one-digit size is not rounded', word(['9', [['0', 40]]], 'W')],
+    ['a size in another unit', word('2', '5', ['6', [['G', 60]]], 'G', 'B')],
     ['a weak alternative', word('7', '2', ['6', [['G', 20]]])],
     ['a price', word('3', '.', '5', '0', ['0', [['G', 50]]])],
     ['a percent sign', word('1', '0', ['%', [['M', 60]]])],

@@ -50,7 +50,7 @@ export function glyphsOf(hocr: string): Glyph[][][] {
 }
 
 /** "250G", "1.5L", "12S", "5pcs", "5X65ML": a number, then a unit. */
-const SIZE = /^(?:\d{1,2}[xX])?\d{1,4}(?:[.,]\d{1,2})?(?:ml|l|ltr|g|gr|kg|mg|s|pcs|pc|cm|mm|m|w|p)$/i;
+const SIZE = /^(?:\d{1,2}[xX])?\d{1,4}(?:[.,]\d{1,2})?(?:ml|l|lt|ltr|g|gr|kg|mg|s|pcs|pc|cm|mm|m|w|p|gb|mb|tb|mah|oz|cc)$/i;
 /** Prices are never sizes, whatever a blurred last zero may also look like. */
 const PRICE = /^\d{1,3}(?:[.,]\d{3})+$/;
 const ALNUM = /^[\p{L}\d]{2}$/u;

@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import sharp from 'sharp';
 import { prepareReceipt, UndecodableImage } from './prepare.js';
-import { cutRow, RESCALE, rowsOf, surer, unsureRows, type ReadRow } from './reread.js';
-import { glyphsOf, mendRow } from './sizes.js';
+import { cutRow, RESCALE, rowsOf, surerWords, unsureRows, type ReadRow } from './reread.js';
+import { glyphsOf, mendRow, wordConfidencesOf } from './sizes.js';
 
 export interface OcrEngine {
   /** Names the reader in answers, e.g. "tesseract". */
@@ -62,12 +62,24 @@ interface Job {
   settled(): void;
 }
 
-/** The reading's rows, with a boxed row's sizes mended from the reader's alternatives when its hOCR lists the same rows. */
-function readingOf(data: { text: string; tsv: string | null; hocr: string | null }): { text: string; rows: ReadRow[] | null } {
+/**
+ * The reading's rows, with their word confidences and their sizes mended from the reader's
+ * alternatives, when its hOCR lists the same rows.
+ */
+function readingOf(data: { text: string; tsv: string | null; hocr: string | null }): {
+  text: string;
+  rows: ReadRow[] | null;
+  sure: number[][];
+} {
   const rows = rowsOf(data.text, data.tsv ?? '');
   const lines = glyphsOf(data.hocr ?? '');
-  if (rows && lines.length === rows.length) rows.forEach((row, i) => (row.text = mendRow(row.text, lines[i])));
-  return { text: rows ? `${rows.map((row) => row.text).join('\n')}\n` : data.text, rows };
+  const same = rows !== null && lines.length === rows.length;
+  if (rows && same) rows.forEach((row, i) => (row.text = mendRow(row.text, lines[i])));
+  return {
+    text: rows ? `${rows.map((row) => row.text).join('\n')}\n` : data.text,
+    rows,
+    sure: same ? wordConfidencesOf(data.hocr ?? '') : [],
+  };
 }
 
 const OUTPUT = { text: true, tsv: true, hocr: true } as const;
@@ -78,18 +90,19 @@ const OUTPUT = { text: true, tsv: true, hocr: true } as const;
  */
 async function readRows(worker: Worker, image: Buffer): Promise<string> {
   const { data } = await worker.recognize(image, {}, OUTPUT);
-  const { text, rows } = readingOf(data);
+  const { text, rows, sure } = readingOf(data);
   const unsure = rows ? unsureRows(rows) : new Set<ReadRow>();
   if (!rows || unsure.size === 0) return text;
   const { width = 0, height = 0 } = await sharp(image).metadata();
   const read: string[] = [];
-  for (const row of rows) {
+  for (const [i, row] of rows.entries()) {
     if (!unsure.has(row)) {
       read.push(row.text);
       continue;
     }
     const again = await worker.recognize(await cutRow(image, { width, height }, row, RESCALE), {}, OUTPUT);
-    read.push(surer(row, readingOf(again.data).rows).text);
+    const second = readingOf(again.data);
+    read.push(surerWords(row, sure[i] ?? [], second.rows, second.sure[0] ?? []));
   }
   return `${read.join('\n')}\n`;
 }

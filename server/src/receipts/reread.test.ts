@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { cutRow, MAX_REREAD, rowsOf, surer, UNSURE, unsureRows, type ReadRow } from './reread.js';
+import { cutRow, MAX_REREAD, rowsOf, surer, surerWords, UNSURE, unsureRows, type ReadRow } from './reread.js';
 
 const tsv = (rows: Array<[box: [number, number, number, number], words: Array<[string, number]>]>) =>
   [
@@ -55,6 +55,34 @@ describe('surer', () => {
     ['nor no reading', null, 'AQUA 6006ML   4.000'],
   ])('%s', (_what, second, text) => {
     expect(surer(row('AQUA 6006ML   4.000', 60), second).text).toBe(text);
+  });
+});
+
+describe('surerWords', () => {
+  const first = row('Taro Milk Tea R   28.988', 65);
+  const sure = [90, 90, 91, 91, 65];
+  it.each<[string, ReadRow[] | null, number[], string]>([
+    [
+      'a word of letters from the reading surer of it, the amount from the surer row',
+      [row('Taro Wilk Tea R     28.000', 67)],
+      [86, 67, 93, 92, 78],
+      'Taro Milk Tea R     28.000',
+    ],
+    [
+      'a word the less sure row was surer of, the amount from the surer row',
+      [row('Taro Milk Tsa R  28.000', 60)],
+      [86, 81, 95, 92, 60],
+      'Taro Milk Tsa R   28.988',
+    ],
+    [
+      'the surer row alone when the readings have other words',
+      [row('Taro Wilk Tea   28.000', 67)],
+      [86, 67, 93, 78],
+      'Taro Wilk Tea   28.000',
+    ],
+    ['the first reading without a second', null, [], 'Taro Milk Tea R   28.988'],
+  ])('%s', (_what, second, secondSure, text) => {
+    expect(surerWords(first, sure, second, secondSure)).toBe(text);
   });
 });
 

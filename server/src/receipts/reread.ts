@@ -72,3 +72,28 @@ export function surer(first: ReadRow, second: ReadRow[] | null): ReadRow {
   if (!second || second.length !== 1) return first;
   return second[0].confidence > first.confidence ? { ...first, text: second[0].text, confidence: second[0].confidence } : first;
 }
+
+/**
+ * The surer of two readings of a row, and within it each word of letters alone from the reading
+ * that was surer of that word, when both readings have as many words (`sure` are their word
+ * confidences); numbers stay as the surer row read them, so that amounts are never mixed.
+ */
+export function surerWords(first: ReadRow, firstSure: readonly number[], second: ReadRow[] | null, secondSure: readonly number[]): string {
+  const kept = surer(first, second);
+  if (!second || second.length !== 1) return kept.text;
+  const [base, baseSure, other, otherSure] =
+    kept.text === first.text ? [first.text, firstSure, second[0].text, secondSure] : [second[0].text, secondSure, first.text, firstSure];
+  const words = other.split(/\s+/).filter(Boolean);
+  if (words.length !== baseSure.length || words.length !== otherSure.length) return kept.text;
+  let word = -1;
+  const letters = (text: string) => !/\d/.test(text);
+  const text = base
+    .split(/(\s+)/)
+    .map((piece) => {
+      if (piece === '' || /^\s/.test(piece)) return piece;
+      word++;
+      return letters(piece) && letters(words[word]) && otherSure[word] > baseSure[word] ? words[word] : piece;
+    })
+    .join('');
+  return word + 1 === words.length ? text : kept.text;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glyphsOf, mendRow, mendSize, type Glyph } from './sizes.js';
+import { glyphsOf, mendRow, mendSize, wordConfidencesOf, type Glyph } from './sizes.js';
 
 /** A word of 25-pixel glyphs; `[text, alternatives]` or `[text, alternatives, left, right]` for a glyph read twice. */
 type Spec = string | [string, Array<[string, number]>, number?, number?];
@@ -83,7 +83,7 @@ describe('glyphsOf', () => {
        <span class='ocrx_cinfo' id='choice_1_1_2' title='x_confs 52.5'>G</span>
       </span>
     </span>
-    <span class='ocrx_word' id='word_1_2' title='bbox 70 20 90 40; x_wconf 91'>
+    <span class='ocrx_word' id='word_1_2' title='bbox 70 20 90 40; x_wconf 47'>
      <span class='ocrx_cinfo' title='x_bboxes 70 20 90 40; x_conf 99'>&amp;</span>
     </span>
    </span>
@@ -106,5 +106,6 @@ describe('glyphsOf', () => {
       ],
       [],
     ]);
+    expect(wordConfidencesOf(hocr)).toEqual([[91, 47], []]);
   });
 });

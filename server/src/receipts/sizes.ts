@@ -49,6 +49,19 @@ export function glyphsOf(hocr: string): Glyph[][][] {
     );
 }
 
+/** Each row's word confidences (0–100), as `glyphsOf` lists the words. */
+export function wordConfidencesOf(hocr: string): number[][] {
+  return hocr
+    .split(LINE)
+    .slice(1)
+    .map((line) =>
+      line
+        .split(WORD)
+        .slice(1)
+        .map((word) => Number(/x_wconf (\d+)/.exec(word)?.[1] ?? 0)),
+    );
+}
+
 /** "250G", "1.5L", "12S", "5pcs", "5X65ML": a number, then a unit. */
 const SIZE = /^(?:\d{1,2}[xX])?\d{1,4}(?:[.,]\d{1,2})?(?:ml|l|lt|ltr|g|gr|kg|mg|s|pcs|pc|cm|mm|m|w|p|gb|mb|tb|mah|oz|cc)$/i;
 /** Prices are never sizes, whatever a blurred last zero may also look like. */

@@ -9,6 +9,7 @@
 //
 //   npx tsx bench/search/run.ts [rows…]
 //   SEARCH_BENCH_TRACE=/tmp/search npx tsx bench/search/run.ts   also writes the DevTools trace
+//   SEARCH_BENCH_CPU=1 npx tsx bench/search/run.ts                 without the CPU slowdown
 //
 // Seeding as in bench/list: a page of the bench's own, on the same origin, writes the rows.
 import { type Browser } from 'playwright-core';
@@ -20,7 +21,8 @@ const sizes = process.argv
   .map(Number)
   .filter((n) => n > 0);
 const SIZES = sizes.length ? sizes : [100_000];
-const CPU_SLOWDOWN = 4;
+// A phone's CPU, roughly; SEARCH_BENCH_CPU=1 measures this machine's own speed.
+const CPU_SLOWDOWN = Number(process.env.SEARCH_BENCH_CPU ?? 4);
 const TYPED = 'kopi susu';
 const KEY_GAP_MS = 125;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];

@@ -154,6 +154,18 @@ const summaryTriggers = (table: string) => [
    END`,
 ];
 
+/** The name index's variants on the copy of the floor's table, and the read they serve. */
+const ftsTable = (options: string) =>
+  `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2'${options})`;
+const FTS_FILL = `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`;
+const FTS_TRIGGER =
+  'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END';
+const NAME_READ = {
+  read: 'names with a word',
+  readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
+  readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+};
+
 /**
  * Each of the store's indexes and triggers alone on a copy of the floor's table: the median
  * save with it beside the save without, and the read it serves with and without it.
@@ -247,22 +259,16 @@ async function measureCosts(
     },
     {
       feature: 'FTS5 names, a trigger per write',
-      create: [
-        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
-        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
-        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
-      ],
+      create: [ftsTable(''), FTS_FILL, FTS_TRIGGER],
       drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
-      read: 'names with a word',
-      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
-      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+      ...NAME_READ,
     },
     {
       // New rows wait above the mark; the read's figure includes catching them up.
       feature: 'FTS5 names, caught up before a search',
       create: [
-        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
-        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
+        ftsTable(''),
+        FTS_FILL,
         'CREATE TABLE cost_fts_mark (one INTEGER PRIMARY KEY, upTo INTEGER NOT NULL)',
         'INSERT INTO cost_fts_mark VALUES (1, (SELECT max(id) FROM cost))',
         `CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN
@@ -274,35 +280,19 @@ async function measureCosts(
         'UPDATE cost_fts_mark SET upTo = (SELECT max(id) FROM cost)',
       ],
       drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts', 'DROP TABLE cost_fts_mark'],
-      read: 'names with a word',
-      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
-      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+      ...NAME_READ,
     },
     {
       feature: 'FTS5, automerge off',
-      create: [
-        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
-        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
-        `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`,
-        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
-      ],
+      create: [ftsTable(''), FTS_FILL, `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`, FTS_TRIGGER],
       drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
-      read: 'names with a word',
-      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
-      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+      ...NAME_READ,
     },
     {
       feature: 'FTS5, columnsize=0, automerge off',
-      create: [
-        `CREATE VIRTUAL TABLE cost_fts USING fts5(name, content='cost', content_rowid='id', tokenize='unicode61 remove_diacritics 2', columnsize=0)`,
-        `INSERT INTO cost_fts (cost_fts) VALUES ('rebuild')`,
-        `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`,
-        'CREATE TRIGGER cost_fts_insert AFTER INSERT ON cost BEGIN INSERT INTO cost_fts (rowid, name) VALUES (NEW.id, NEW.name); END',
-      ],
+      create: [ftsTable(', columnsize=0'), FTS_FILL, `INSERT INTO cost_fts (cost_fts, rank) VALUES ('automerge', 0)`, FTS_TRIGGER],
       drop: ['DROP TRIGGER cost_fts_insert', 'DROP TABLE cost_fts'],
-      read: 'names with a word',
-      readSql: `SELECT * FROM cost WHERE ownerId = ? AND lower(name) LIKE '%kopi%'`,
-      readWithSql: `SELECT * FROM cost WHERE ownerId = ? AND id IN (SELECT rowid FROM cost_fts WHERE cost_fts MATCH 'kopi')`,
+      ...NAME_READ,
     },
     {
       feature: 'summary: trigger of UPSERT, WITHOUT ROWID',

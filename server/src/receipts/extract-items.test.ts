@@ -62,6 +62,15 @@ describe('extractReceipt', () => {
     // OCR slips the receipt's own arithmetic sees through: a misread unit price, an "x" joined to it.
     ['Stop Kontak 4 Lubang   2   27,560   55,000', { name: 'Stop Kontak 4 Lubang', amount: 55000, quantity: 2 }],
     ['ODEN DAIKON   3 x5.000   15.000', { name: 'ODEN DAIKON', amount: 15000, quantity: 3 }],
+    // A count read as its look-alike letter, an "@" read as "e" or "2", zeros closed into ¢.
+    ['Buku Tulis Sidu 58     S    4.500    22.500', { name: 'Buku Tulis Sidu 58', amount: 22500, quantity: 5, category: 'school supply' }],
+    ['Kabel Data Micro USB 3 e 20.000   60.000', { name: 'Kabel Data Micro USB', amount: 60000, quantity: 3, category: 'elektronik' }],
+    ['Spidol Snowman Hitam 3 2 8.508   25.500', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
+    ['Spidol Snowman Hitam 3 @ 8.5€¢   25.5¢¢', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
+    // Quantity and unit-price columns that disagree with the total are still columns.
+    ['Cairan Lensa 360ml       1 895.000    39.000', { name: 'Cairan Lensa 360ml', amount: 39000, quantity: 1 }],
+    // A size's digit read as a letter.
+    ['Salmon Sashimi Spcs      78.000', { name: 'Salmon Sashimi 5pcs', amount: 78000 }],
   ])('reads the row %s', (line, item) => {
     expect(extractReceipt(line).items).toEqual([item]);
   });
@@ -125,6 +134,26 @@ describe('extractReceipt', () => {
       [30000, 6000],
     ],
     ['the items add up', ['Kopi Hitam Panas      15.088', 'Roti Bakar      18.000', 'SUBTOTAL      33.088'], [15088, 18000]],
+    [
+      'the items fall short by a price, and one row disagrees with its own quantity and unit price',
+      [
+        'Kemeja Batik Pria   1 399,000 399,000',
+        'Kaos Kaki Katun 3P   2 55,000 113,000',
+        'Dompet Kulit   1 249,000 249,000',
+        'SUBTOTAL   766,000',
+      ],
+      [399000, 118000, 249000],
+    ],
+    [
+      'the same, with the unit price misread as well',
+      [
+        'Lensa Kontak Bulanan   2 125.000 250.000',
+        'Cairan Lensa 360ml   1 895.000    39.000',
+        'Tempat Lensa   1 15.000 15.000',
+        'SUBTOTAL   354.000',
+      ],
+      [250000, 89000, 15000],
+    ],
   ])('mends an amount only where the printed sum proves it: %s', (_what, rows, amounts) => {
     expect(extractReceipt(rows.join('\n')).items.map((item) => item.amount)).toEqual(amounts);
   });

@@ -1,6 +1,7 @@
 import { categorise, type CategoryKey } from '../categories/keywords.js';
 import { parseRupiah } from '../money/amount.js';
 import { findDate } from './receipt-date.js';
+import { mendLookalikeSizes } from './sizes.js';
 
 export interface ReceiptItem {
   name: string;
@@ -43,6 +44,8 @@ const TIMES = /^[xX×*@]{1,2}$/;
 const COUNT_TIMES = /^([1-9]\d{0,2})[xX×@]{1,2}$/;
 /** "x5.000": a times sign OCR joined to the unit price. */
 const TIMES_PRICE = /^[xX×*@]{1,2}(\d{1,3}(?:[.,]\d{3})+|[1-9]\d{2,8})$/;
+/** What OCR reads an "@" between a count and a unit price as. */
+const AT_LOOKALIKE = /^[2ae©&]$/;
 /** "x2", "X3". */
 const TIMES_COUNT = /^[xX×]([1-9]\d{0,2})$/;
 /** Street addresses in the header: "Jl. Margonda Raya 401" (OCR reads "Jl" as "J1"). */
@@ -68,13 +71,29 @@ function cleanName(text: string): string {
     .slice(0, 100);
 }
 
-/** Common OCR slips inside numbers: O for 0, l or I for 1 ("16.5OO" is 16.500). */
+/** Letters a count standing alone in its column is misread as. */
+const COUNT_LOOKALIKE = new Map([
+  ['S', '5'],
+  ['s', '5'],
+  ['l', '1'],
+  ['I', '1'],
+  ['i', '1'],
+  ['Z', '2'],
+  ['z', '2'],
+  ['B', '8'],
+]);
+
+/**
+ * Common OCR slips inside numbers: O for 0, l or I for 1 ("16.5OO" is 16.500), and a zero a
+ * crease or blur closed into ¢, € or © after the first digit ("25.5¢¢" is 25.500; a first one
+ * may as well be a 6 or 8, and stays).
+ */
 function repairNumbers(line: string): string {
   return line
     .split(/(\s+)/)
     .map((token) =>
-      /^[\dOolI.,]+$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token)
-        ? token.replace(/[Oo]/g, '0').replace(/[lI]/g, '1')
+      /^[\dOolI.,][\dOolI¢€©.,]*$/.test(token) && /\d.*[\d.,]|[.,].*\d/.test(token)
+        ? token.replace(/[Oo¢€©]/g, '0').replace(/[lI]/g, '1')
         : repairWord(token),
     )
     .join('');
@@ -104,13 +123,16 @@ function repairWord(token: string): string {
  * ",-" after the amount removed, digits repaired.
  */
 function normalise(raw: string): string {
-  const columns = raw
-    .split(/\s{3,}/)
-    .map((column) =>
-      column
-        .split(/\s+/)
-        .filter((token) => /[\p{L}\p{N}@×]/u.test(token))
-        .join(' '),
+  const split = raw.split(/\s{3,}/);
+  const columns = split
+    .map((column, index) =>
+      // A lone letter between the name and the numbers is a count OCR read as its look-alike ("S" for 5).
+      index > 0 && index < split.length - 1 && /\d/.test(split[index + 1]) && COUNT_LOOKALIKE.has(column.trim())
+        ? COUNT_LOOKALIKE.get(column.trim())!
+        : column
+            .split(/\s+/)
+            .filter((token) => /[\p{L}\p{N}@×]/u.test(token))
+            .join(' '),
     )
     .filter((column, index) => column && (index === 0 || /\d/.test(column)));
   // Columns stay two spaces apart, so that a number standing in a column of its own is told
@@ -126,11 +148,16 @@ function normalise(raw: string): string {
 interface Parsed {
   name: string;
   quantity?: number;
+  /** The row's quantity times unit price disagrees with its total: one of its numbers was misread. */
+  doubtful?: boolean;
   /** The line total when the row prints one, else the unit price times the quantity. */
   amount: number;
   /** The other reading of a row that may print either the unit price or the line total. */
   otherAmount?: number;
 }
+
+/** An item while the receipt is read: its other reading, and whether its row disagreed with itself. */
+type Read = ReceiptItem & { otherAmount?: number; doubtful?: boolean };
 
 interface Token {
   text: string;
@@ -188,9 +215,18 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
     let marked = false;
     if (TIMES.test(at(n - 2)) && count(n - 3) !== null) [quantity, nameEnd, marked] = [count(n - 3), n - 3, true];
     else if (COUNT_TIMES.test(at(n - 2))) [quantity, nameEnd, marked] = [Number(COUNT_TIMES.exec(at(n - 2))![1]), n - 2, true];
+    // "3 e 20.000", "3 2 8.508": an "@" misread, where the arithmetic shows it.
+    else if (AT_LOOKALIKE.test(at(n - 2)) && count(n - 3) !== null && fits(count(n - 3)!, unit, printed))
+      [quantity, nameEnd, marked] = [count(n - 3), n - 3, true];
     else if (count(n - 2) !== null) [quantity, nameEnd] = [count(n - 2), n - 2];
     if (quantity !== null && (marked || fits(quantity, unit, printed))) {
-      return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed };
+      return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed, doubtful: !agrees(quantity, unit, printed) };
+    }
+    // "name  1  895.000 | 39.000": a quantity and a unit-price column that disagree with the
+    // total are still those columns; one of the numbers was misread.
+    const columns = tokens[n - 1].gap || (nameEnd >= 0 && tokens[nameEnd].gap) || countColumn;
+    if (quantity !== null && /[.,]/.test(at(n - 1)) && columns && hasLetters(tokens.slice(0, nameEnd))) {
+      return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed, doubtful: true };
     }
   }
   // "name 2 x | 3.500": the amount printed is the unit price.
@@ -234,7 +270,7 @@ function endsWithCount(line: string): boolean {
  * Rows that may print a unit price or a line total are read so that the items add up to the
  * printed subtotal or total, when some reading does; otherwise each keeps its likelier one.
  */
-function reconcile(items: Array<ReceiptItem & { otherAmount?: number }>, sums: readonly number[]): void {
+function reconcile(items: Read[], sums: readonly number[]): void {
   const open = items.filter((item) => item.otherAmount !== undefined).slice(0, 10);
   if (!open.length || !sums.length) return;
   const base = items.reduce((sum, item) => sum + item.amount, 0);
@@ -268,9 +304,10 @@ function slipOf(read: number, meant: number): boolean {
  * When the items miss the printed subtotal (or total) and exactly one item's amount, with a
  * look-alike digit or three read back, closes the gap, that item was misread (a crease or blur
  * across its digits): it takes the amount the receipt's own sum proves. A gap a lost row could
- * leave (the items short by a round amount) is left alone.
+ * leave (the items short by a round amount) is left alone, unless the item's own row disagreed
+ * with itself (quantity times unit price against its total), which shows where the slip is.
  */
-function mendSlip(items: ReceiptItem[], sums: readonly number[], deducted: number): void {
+function mendSlip(items: Read[], sums: readonly number[], deducted: number): void {
   const base = items.reduce((sum, item) => sum + item.amount, 0);
   if (!items.length || !sums.length || sums.includes(base) || sums.includes(base - deducted)) return;
   const fixes = new Map<ReceiptItem, number>();
@@ -279,8 +316,9 @@ function mendSlip(items: ReceiptItem[], sums: readonly number[], deducted: numbe
   for (const sum of [...new Set(sums)].slice(0, 4)) {
     for (const gap of [sum - base, sum - base + deducted]) {
       // Items short of the sum by a price could as well be short of a row OCR lost.
-      if (gap > 0 && gap % 50 === 0) continue;
+      const lostRow = gap > 0 && gap % 50 === 0;
       for (const item of items) {
+        if (lostRow && !item.doubtful) continue;
         const meant = item.amount + gap;
         if (!slipOf(item.amount, meant)) continue;
         if (fixes.has(item) && fixes.get(item) !== meant) ambiguous = true;
@@ -304,7 +342,7 @@ function popCount(mask: number): number {
  * total; a name may stand alone on the row above its "qty x price total" row.
  */
 export function extractReceipt(text: string): ReceiptReading {
-  const items: Array<ReceiptItem & { otherAmount?: number }> = [];
+  const items: Read[] = [];
   const sums: number[] = [];
   let date: string | null = null;
   let pendingName: string | null = null;
@@ -364,11 +402,13 @@ export function extractReceipt(text: string): ReceiptReading {
     pendingName = null;
     previous = null;
     if (!isName(name)) continue;
-    const item: ReceiptItem & { otherAmount?: number } = { name, amount: parsed.amount };
+    name = mendLookalikeSizes(name);
+    const item: Read = { name, amount: parsed.amount };
     if (parsed.quantity !== undefined && parsed.quantity > 0) item.quantity = parsed.quantity;
     const category = categorise(name);
     if (category) item.category = category;
     if (parsed.otherAmount !== undefined) item.otherAmount = parsed.otherAmount;
+    if (parsed.doubtful) item.doubtful = true;
     items.push(item);
     // A small amount printed without grouping ("726") may be a misread size, see above.
     if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2]))
@@ -376,5 +416,5 @@ export function extractReceipt(text: string): ReceiptReading {
   }
   reconcile(items, sums);
   if (!unread) mendSlip(items, subtotals.length ? subtotals : sums, deducted);
-  return { items: items.map(({ otherAmount: _, ...item }) => item), date };
+  return { items: items.map(({ otherAmount: _, doubtful: __, ...item }) => item), date };
 }

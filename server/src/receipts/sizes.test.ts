@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glyphsOf, mendRow, mendSize, wordConfidencesOf, type Glyph } from './sizes.js';
+import { glyphsOf, mendLookalikeSizes, mendRow, mendSize, wordConfidencesOf, type Glyph } from './sizes.js';
 
 /** A word of 25-pixel glyphs; `[text, alternatives]` or `[text, alternatives, left, right]` for a glyph read twice. */
 type Spec = string | [string, Array<[string, number]>, number?, number?];
@@ -50,6 +50,24 @@ describe('mendSize', () => {
     ['a size of one digit left', word('5', ['8', [['S', 60]]])],
   ])('leaves %s', (_what, glyphs) => {
     expect(mendSize(glyphs)).toBe(glyphs.map((glyph) => glyph.text).join(''));
+  });
+});
+
+describe('mendLookalikeSizes', () => {
+  it.each([
+    ['Salmon Sashimi Spcs', 'Salmon Sashimi 5pcs'],
+    ['YAKULT SX65ML', 'YAKULT 5X65ML'],
+    ['Gula Pasir lkg', 'Gula Pasir 1kg'],
+    ['AQUA 6O0ML', 'AQUA 600ML'],
+    ['Tepung Terigu 2S0G', 'Tepung Terigu 250G'],
+    // Words stay words: no digit beside the look-alikes, no unit, or the name's first word.
+    ['Susu SOML Coklat', 'Susu SOML Coklat'],
+    ['Kaos Polos S', 'Kaos Polos S'],
+    ['Sosis Sapi Isi 10', 'Sosis Sapi Isi 10'],
+    ['Smg Bakery Roti', 'Smg Bakery Roti'],
+    ['Kopi Susu Gula Aren', 'Kopi Susu Gula Aren'],
+  ])('%s', (name, mended) => {
+    expect(mendLookalikeSizes(name)).toBe(mended);
   });
 });
 

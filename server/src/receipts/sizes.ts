@@ -162,3 +162,29 @@ export function mendRow(row: string, words: readonly Glyph[][]): string {
     })
     .join('');
 }
+
+/** A size whose number holds letters OCR reads for digits: "S0ML", "1O0G", "2S0G". */
+const LOOKALIKE_NUMBER =
+  /^((?:\d{1,2}[xX])?)([\dSsOoIl]{1,4})((?:[.,][\dSsOoIl]{1,2})?)(ml|l|lt|ltr|g|gr|kg|mg|s|pcs|cm|mm|m|gb|mb|mah|oz|cc)$/i;
+/** A one-digit size read as S, l or I: "Spcs", "SX65ML", "lkg"; only units no word of the name ends with. */
+const LOOKALIKE_DIGIT = /^[SslI](?:[xX]\d{1,4}(?:ml|l|g|gr|kg|mg|s|pcs)|ml|kg|gr|mg|ltr|pcs|mah)$/i;
+
+const digitFor = (letter: string) => ({ S: '5', s: '5', O: '0', o: '0', I: '1', l: '1' })[letter] ?? letter;
+
+/**
+ * The name with each size after its first word read with digits where OCR read their
+ * look-alike letters ("Salmon Sashimi Spcs" is 5pcs, "YAKULT SX65ML" is 5X65ML, "S0ML" is 50ML).
+ * A number needs a real digit beside the look-alikes, or a unit no word ends with, so words stay words.
+ */
+export function mendLookalikeSizes(name: string): string {
+  return name
+    .split(' ')
+    .map((word, i) => {
+      if (i === 0) return word;
+      if (LOOKALIKE_DIGIT.test(word)) return digitFor(word[0]) + word.slice(1);
+      const size = LOOKALIKE_NUMBER.exec(word);
+      if (!size || !/\d/.test(size[2] + size[3]) || !/[SsOoIl]/.test(size[2] + size[3])) return word;
+      return size[1] + (size[2] + size[3]).replace(/[SsOoIl]/g, digitFor) + size[4];
+    })
+    .join(' ');
+}

@@ -113,7 +113,6 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     await page.evaluate(() => {
       const w = window as unknown as { searchBench: { lastKey: number; shown: number } };
       w.searchBench = { lastKey: 0, shown: 0 };
-      document.addEventListener('input', () => (w.searchBench.lastKey = performance.now()), true);
       // No named helpers here: the page gets this function as text.
       new MutationObserver(() => {
         if (!w.searchBench.shown && document.querySelector('[data-testid="total-card"]')?.textContent?.includes(' dari '))
@@ -123,7 +122,14 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
     // Typing: every key comes before the pause is over, so only the field's own work runs
     // until the last one; then the pause ends, the store answers and the cards change.
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    for (const ch of TYPED) {
+    for (const [i, ch] of [...TYPED].entries()) {
+      // Only the last key is timed on the page: a listener of the bench's own on every key
+      // would add its call to each keystroke's work.
+      if (i === TYPED.length - 1)
+        await page.evaluate(() => {
+          const w = window as unknown as { searchBench: { lastKey: number } };
+          window.addEventListener('input', () => (w.searchBench.lastKey = performance.now()), { capture: true, once: true });
+        });
       await page.keyboard.type(ch);
       await page.waitForTimeout(KEY_GAP_MS);
     }

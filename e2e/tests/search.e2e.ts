@@ -134,3 +134,22 @@ test('the search by keyboard, and as a screen reader reads it', async ({ page })
   await expect(page.getByTestId('total-card')).toContainText('4 Transaksi');
   await expect(cards(page)).toHaveCount(4);
 });
+
+test('a phone keyboard composing the word filters the list as typed keys do', async ({ page }) => {
+  await signedInWith(page, SEED.slice(0, 4));
+  await page.getByRole('button', { name: 'Cari' }).tap();
+  const field = page.getByRole('searchbox', { name: 'Cari nama' });
+  await expect(field).toBeFocused();
+  // An Android keyboard composes a word (underlined as it grows) and then commits it.
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of ['d', 'de', 'den'])
+    await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  await cdp.send('Input.insertText', { text: 'dent' });
+  await expect(field).toHaveValue('dent');
+  await expect(page.getByRole('button', { name: 'Hapus teks' })).toBeVisible();
+  await expect(page.getByTestId('total-card')).toContainText('1 dari 4 Transaksi');
+  expect(await cardNames(page)).toEqual(['Dentist bill']);
+  await page.getByRole('button', { name: 'Hapus teks' }).tap();
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('total-card')).not.toContainText('dari');
+});

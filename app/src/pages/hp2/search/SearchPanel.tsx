@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
 import { NO_FILTER, isFilterActive, type ExpenseFilter } from '@/core/expenseSearch/expenseFilter';
 import { Icon } from '@/ui/Icon';
+import { typeOutsideReact } from './fieldEvents';
 
 /** Quiet time after the last keystroke before the store is asked. */
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -9,8 +10,8 @@ export const SEARCH_DEBOUNCE_MS = 200;
 /**
  * The list's search: a name field, category and type chips and a date range. Typing is
  * passed on after a short pause; a chip or a date at once. A keystroke renders nothing (the
- * clear and reset buttons follow an attribute of the panel), so it costs the main thread next
- * to nothing; the store does the search.
+ * clear button follows the field's placeholder, the reset the asked-for text) and never reaches React, so it
+ * costs the main thread next to nothing; the store does the search.
  */
 export function SearchPanel({
   onChange,
@@ -42,15 +43,20 @@ export function SearchPanel({
     draftRef.current = next;
     if (changes.text !== undefined) {
       if (input.current && input.current.value !== changes.text) input.current.value = changes.text;
-      // Set on the element, not through state: the buttons' styles follow without a render.
-      const shown = changes.text === '' ? 'no' : 'yes';
-      if (panel.current && panel.current.dataset.text !== shown) panel.current.dataset.text = shown;
     }
     if (Object.keys(changes).some((k) => k !== 'text')) setDraft(next);
     window.clearTimeout(timer.current);
-    if (wait) timer.current = window.setTimeout(() => emit.current(next), SEARCH_DEBOUNCE_MS);
-    else emit.current(next);
+    const commit = () => {
+      // The reset follows the text once it is asked for, not on every key; set on the
+      // element, not through state, so nothing renders.
+      if (panel.current) panel.current.dataset.text = next.text === '' ? 'no' : 'yes';
+      emit.current(next);
+    };
+    if (wait) timer.current = window.setTimeout(commit, SEARCH_DEBOUNCE_MS);
+    else commit();
   }, []);
+
+  useEffect(() => (input.current ? typeOutsideReact(input.current, (text) => apply({ text }, true)) : undefined), [apply]);
 
   const current = useCallback(() => draftRef.current, []);
 
@@ -74,7 +80,6 @@ export function SearchPanel({
           aria-label="Cari nama"
           placeholder="Cari nama pengeluaran…"
           defaultValue=""
-          onChange={(e) => apply({ text: e.target.value }, true)}
           onKeyDown={(e) => {
             if (e.key === 'Escape') {
               e.preventDefault();

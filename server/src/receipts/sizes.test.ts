@@ -84,6 +84,12 @@ describe('mendRow', () => {
       [word('K', 'A', 'B', 'E', 'L'), word('2', 'x', '1', '.', '5'), row[2]],
       'KABEL 2x1.5 72G',
     ],
+    [
+      "the name's words of letters, not those of a later column",
+      'NASI PUTLH   PUTLH',
+      [word('N', 'A', 'S', 'I'), word('P', 'U', 'T', ['L', [['I', 53]]], 'H'), word('P', 'U', 'T', ['L', [['I', 53]]], 'H')],
+      'NASI PUTIH   PUTLH',
+    ],
   ])('%s', (_what, text, words, mended) => {
     expect(mendRow(text, words)).toBe(mended);
   });

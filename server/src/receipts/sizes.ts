@@ -2,6 +2,7 @@
  * Pack sizes in item names ("250G", "350ML", "12S", "5X65ML") as OCR misreads them, mended
  * only where tesseract's own per-symbol alternatives (hOCR with lstm_choice_mode 2) allow it.
  */
+import { mendWord } from './words.js';
 
 export interface Choice {
   text: string;
@@ -139,8 +140,9 @@ export function mendSize(glyphs: readonly Glyph[]): string {
 
 /**
  * The row with its sizes mended: each word after a word of letters in the same column (where a
- * name's size stands, not a quantity or price column of its own). The row's words must be the
- * words the hOCR lists, else the row stays as read.
+ * name's size stands, not a quantity or price column of its own); and the words of letters of
+ * its first column (the name's) mended into known words (`mendWord`). The row's words must be
+ * the words the hOCR lists, else the row stays as read.
  */
 export function mendRow(row: string, words: readonly Glyph[][]): string {
   const pieces = row.split(/(\s+)/);
@@ -148,15 +150,17 @@ export function mendRow(row: string, words: readonly Glyph[][]): string {
   if (tokens.length !== words.length || tokens.some((token, i) => token !== textOf(words[i]))) return row;
   let word = -1;
   let named = false;
+  let firstColumn = true;
   return pieces
     .map((piece) => {
       if (piece === '') return piece;
       if (/^\s/.test(piece)) {
-        if (piece.length > 1) named = false;
+        if (piece.length > 1) [named, firstColumn] = [false, false];
         return piece;
       }
       word++;
-      const mended = named ? mendSize(words[word]) : piece;
+      // The name's words of letters, in the row's first column (never a price or quantity column).
+      const mended = firstColumn && /^\p{L}+$/u.test(piece) ? mendWord(words[word]) : named ? mendSize(words[word]) : piece;
       named ||= (piece.match(/\p{L}/gu)?.length ?? 0) >= 2;
       return mended;
     })

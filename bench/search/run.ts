@@ -5,7 +5,8 @@
 //   - the keystroke cost on the main thread: the longest task while a name is typed into the
 //     search field at 8 keys a second (from a DevTools trace of the renderer's main thread);
 //   - after the last key, the time until the total card shows the selection, and the longest
-//     main-thread task while the cards change.
+//     main-thread task while the cards change;
+//   - the same keys typed into a lone field on an empty page: the browser's own floor.
 //
 //   npx tsx bench/search/run.ts [rows…]
 //   SEARCH_BENCH_TRACE=/tmp/search npx tsx bench/search/run.ts   also writes the DevTools trace
@@ -158,6 +159,36 @@ async function measure(browser: Browser, appUrl: string, authUrl: string, rows: 
   }
 }
 
+/**
+ * The floor: the same keys typed into a lone search field on an otherwise empty page, at the
+ * same slowdown: what the browser's own work for a keystroke costs.
+ */
+async function measureFloor(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      '<input type="search" aria-label="floor" placeholder="Cari nama pengeluaran…" style="display:block;width:300px;height:44px;margin:20px;font-size:16px">',
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.locator('input').focus();
+    await page.waitForTimeout(500);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (const ch of TYPED) {
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    const { perKey, typing } = tasksAroundKeys(await browser.stopTracing());
+    const keyCosts = [...perKey].sort((a, b) => a - b);
+    console.log(
+      `  the floor, a lone search field on an empty page at the same slowdown: work per keystroke median ${keyCosts[Math.floor(keyCosts.length / 2)]?.toFixed(1)} ms, most ${Math.max(0, ...keyCosts).toFixed(1)} ms; longest single task ${Math.max(0, ...typing).toFixed(1)} ms`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 const backend = await startBenchBackend('search');
 const { emulator, appUrl, started } = backend;
 try {
@@ -167,6 +198,7 @@ try {
   started.push({ stop: () => browser.close() });
   console.log(`List search in the built app, headless Chromium, 360×640`);
   for (const n of SIZES) await measure(browser, appUrl, emulator.url, n);
+  await measureFloor(browser);
 } finally {
   for (const s of started.reverse()) await s.stop().catch(() => undefined);
 }

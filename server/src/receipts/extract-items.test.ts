@@ -69,6 +69,8 @@ describe('extractReceipt', () => {
     ['Spidol Snowman Hitam 3 @ 8.5€¢   25.5¢¢', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
     // Quantity and unit-price columns that disagree with the total are still columns.
     ['Cairan Lensa 360ml       1 895.000    39.000', { name: 'Cairan Lensa 360ml', amount: 39000, quantity: 1 }],
+    // A size in a column of its own is no count where the arithmetic disagrees.
+    ['Kaos Polos   S   89.000   89.000', { name: 'Kaos Polos S', amount: 89000, category: 'baju' }],
     // A size's digit read as a letter.
     ['Salmon Sashimi Spcs      78.000', { name: 'Salmon Sashimi 5pcs', amount: 78000 }],
   ])('reads the row %s', (line, item) => {

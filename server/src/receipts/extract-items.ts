@@ -125,16 +125,17 @@ function repairWord(token: string): string {
 function normalise(raw: string): string {
   const split = raw.split(/\s{3,}/);
   const columns = split
-    .map((column, index) =>
-      // A lone letter between the name and the numbers is a count OCR read as its look-alike ("S" for 5).
-      index > 0 && index < split.length - 1 && /\d/.test(split[index + 1]) && COUNT_LOOKALIKE.has(column.trim())
-        ? COUNT_LOOKALIKE.get(column.trim())!
-        : column
-            .split(/\s+/)
-            .filter((token) => /[\p{L}\p{N}@×]/u.test(token))
-            .join(' '),
+    .map((column) =>
+      column
+        .split(/\s+/)
+        .filter((token) => /[\p{L}\p{N}@×]/u.test(token))
+        .join(' '),
     )
-    .filter((column, index) => column && (index === 0 || /\d/.test(column)));
+    // A lone letter before the numbers may be a count OCR read as its look-alike ("S" for 5): the
+    // row's arithmetic decides.
+    .filter(
+      (column, index) => column && (index === 0 || /\d/.test(column) || (COUNT_LOOKALIKE.has(column) && /\d/.test(split[index + 1] ?? ''))),
+    );
   // Columns stay two spaces apart, so that a number standing in a column of its own is told
   // from one that ends a name.
   return repairNumbers(
@@ -219,6 +220,9 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
     else if (AT_LOOKALIKE.test(at(n - 2)) && count(n - 3) !== null && fits(count(n - 3)!, unit, printed))
       [quantity, nameEnd, marked] = [count(n - 3), n - 3, true];
     else if (count(n - 2) !== null) [quantity, nameEnd] = [count(n - 2), n - 2];
+    // "name  S  4.500 | 22.500": a count read as its look-alike letter, where the arithmetic agrees.
+    else if (COUNT_LOOKALIKE.has(at(n - 2)) && fits(Number(COUNT_LOOKALIKE.get(at(n - 2))), unit, printed))
+      [quantity, nameEnd] = [Number(COUNT_LOOKALIKE.get(at(n - 2))), n - 2];
     if (quantity !== null && (marked || fits(quantity, unit, printed))) {
       return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed, doubtful: !agrees(quantity, unit, printed) };
     }
@@ -228,6 +232,9 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
     if (quantity !== null && /[.,]/.test(at(n - 1)) && columns && hasLetters(tokens.slice(0, nameEnd))) {
       return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed, doubtful: true };
     }
+    // "name  89.000 | 89.000": a unit-price column without a quantity, the price once.
+    if (unit === printed && tokens[n - 1].gap && hasLetters(tokens.slice(0, n - 1)))
+      return { name: join(tokens.slice(0, n - 1)), amount: printed };
   }
   // "name 2 x | 3.500": the amount printed is the unit price.
   if (TIMES.test(at(n - 1)) && count(n - 2) !== null) {

@@ -67,6 +67,9 @@ describe('extractReceipt', () => {
     ['Kabel Data Micro USB 3 e 20.000   60.000', { name: 'Kabel Data Micro USB', amount: 60000, quantity: 3, category: 'elektronik' }],
     ['Spidol Snowman Hitam 3 2 8.508   25.500', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
     ['Spidol Snowman Hitam 3 @ 8.5€¢   25.5¢¢', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
+    // A marked count the unit price and total disagree with, where they agree on one other count.
+    ['Spidol Snowman Hitam 2 @ 8.500   25.500', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
+    ['Pulpen Pilot 2 x 3.500 8.000', { name: 'Pulpen Pilot', amount: 8000, quantity: 2, category: 'school supply' }],
     // Quantity and unit-price columns that disagree with the total are still columns.
     ['Cairan Lensa 360ml       1 895.000    39.000', { name: 'Cairan Lensa 360ml', amount: 39000, quantity: 1 }],
     // A size in a column of its own is no count where the arithmetic disagrees.

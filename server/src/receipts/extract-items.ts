@@ -189,6 +189,17 @@ const agrees = (quantity: number, unit: number, total: number) => Math.abs(quant
 const fits = (quantity: number, unit: number, total: number) =>
   agrees(quantity, unit, total) || (total % quantity === 0 && slipOf(unit, total / quantity)) || slipOf(quantity * unit, total);
 
+/** The one count from 1 to 99 that the unit price and total agree on, up to look-alike digits; null for none or several. */
+function countOf(unit: number, total: number): number | null {
+  let found: number | null = null;
+  for (let quantity = 1; quantity < 100; quantity++) {
+    if (!fits(quantity, unit, total)) continue;
+    if (found !== null) return null;
+    found = quantity;
+  }
+  return found;
+}
+
 /**
  * Splits what stands before the amount printed at the row's end into a name and, where
  * printed, a quantity (before the name, between the name and the total as "2", "x2", "2x",
@@ -223,6 +234,9 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
     // "name  S  4.500 | 22.500": a count read as its look-alike letter, where the arithmetic agrees.
     else if (COUNT_LOOKALIKE.has(at(n - 2)) && fits(Number(COUNT_LOOKALIKE.get(at(n - 2))), unit, printed))
       [quantity, nameEnd] = [Number(COUNT_LOOKALIKE.get(at(n - 2))), n - 2];
+    // "3 @ 8.500 | 25.500" read "2 @ 8.500": a marked count the unit price and total disagree
+    // with, where they agree on exactly one other count, was misread.
+    if (quantity !== null && marked && !fits(quantity, unit, printed)) quantity = countOf(unit, printed) ?? quantity;
     if (quantity !== null && (marked || fits(quantity, unit, printed))) {
       return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed, doubtful: !agrees(quantity, unit, printed) };
     }

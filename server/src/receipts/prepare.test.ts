@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { PHOTOS, RECEIPTS } from '../../test/helpers/receipt-fixtures.js';
 import { renderReceipt } from '../../test/helpers/receipt-images.js';
 import type { Grey } from './prepare.js';
-import { decodeGrey, estimateSkew, evenOut, INK_LEVEL, keepPrint, MAX_SIDE, prepareReceipt, UndecodableImage } from './prepare.js';
+import {
+  clearLines,
+  decodeGrey,
+  estimateSkew,
+  evenOut,
+  INK_LEVEL,
+  keepPrint,
+  MAX_SIDE,
+  prepareReceipt,
+  UndecodableImage,
+} from './prepare.js';
 
 const blank = (width: number, height: number, channels: 3 | 4) =>
   sharp({ create: { width, height, channels, background: { r: 240, g: 240, b: 240, alpha: 0.5 } } })
@@ -51,7 +61,7 @@ describe('evenOut', () => {
 });
 
 /** A row of print in the receipt font on white, 40 px high letters, with a grey line drawn over it (or not). */
-function row(text: string, line?: { y: number; shade: number }): Grey {
+function row(text: string, line?: { y: number; shade: number; height?: number }): Grey {
   const canvas = createCanvas(900, 120);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#ffffff';
@@ -63,7 +73,7 @@ function row(text: string, line?: { y: number; shade: number }): Grey {
     // A crease is lighter than print; where print lies on it, darker still.
     ctx.globalCompositeOperation = 'multiply';
     ctx.fillStyle = `rgb(${line.shade}, ${line.shade}, ${line.shade})`;
-    ctx.fillRect(0, line.y, 900, 3);
+    ctx.fillRect(0, line.y, 900, line.height ?? 3);
   }
   const rgba = ctx.getImageData(0, 0, 900, 120).data;
   const data = new Uint8Array(900 * 120);
@@ -73,6 +83,32 @@ function row(text: string, line?: { y: number; shade: number }): Grey {
 
 const inkIn = (image: Grey, rows: readonly number[]) =>
   image.data.filter((value, i) => value <= INK_LEVEL && !rows.includes(Math.floor(i / image.width))).length;
+
+describe('clearLines', () => {
+  it('takes out a crease across a row and keeps the letters lying on it', () => {
+    // A wide crease, as a blurred photo shows it, too thick for the line runs of keepPrint to tell from strokes.
+    const crease = { y: 50, shade: 150, height: 8 };
+    const band = Array.from({ length: crease.height }, (_, k) => crease.y + k);
+    const grey = row('Banana Bread x2', crease);
+    const even = evenOut(grey, grey);
+    expect(clearLines(even, grey, grey, 0)).toBeGreaterThan(0);
+    for (const x of [10, 40, 880]) for (const y of band) expect(even.data[y * 900 + x]).toBe(255);
+    // The letters' strokes across the crease are there as on a clean row.
+    const clean = evenOut(row('Banana Bread x2'), row('Banana Bread x2'));
+    const onBand = (image: Grey) =>
+      band.reduce((sum, y) => sum + image.data.slice(y * 900, (y + 1) * 900).filter((v) => v <= INK_LEVEL).length, 0);
+    expect(onBand(even)).toBeGreaterThan(0.6 * onBand(clean));
+    expect(onBand(even)).toBeLessThan(1.2 * onBand(clean));
+  });
+
+  it('leaves a row of print without a line alone', () => {
+    const grey = row('Banana Bread x2');
+    const even = evenOut(grey, grey);
+    const before = Uint8Array.from(even.data);
+    expect(clearLines(even, grey, grey, 0)).toBe(0);
+    expect(even.data).toEqual(before);
+  });
+});
 
 describe('keepPrint', () => {
   it('keeps the letters a crease runs through and takes out the crease', () => {

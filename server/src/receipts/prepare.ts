@@ -200,7 +200,7 @@ export const INK_LEVEL = Math.round(255 * (1 - INK / FULL_INK));
  * shaded by how much darker than that paper it is, relative to the paper, so faded print on a
  * shadowed side looks as dark as fresh print in the light.
  */
-export function evenOut(image: Grey, smooth: Grey): Grey {
+export function evenOut(image: Grey, smooth: Grey): Grey & { table: Uint8Array } {
   const { max, columns, rows } = blockMaxima(smooth);
   const closed = spread(spread(max, columns, rows, 1, Math.max), columns, rows, 1, Math.min);
   const paper = average(closed, columns, rows, 1);
@@ -210,6 +210,7 @@ export function evenOut(image: Grey, smooth: Grey): Grey {
   const near = maxFilter(smooth, NEAR);
   const table = surroundings(closed, columns, rows);
   const out = new Uint8Array(image.data.length);
+  const around = new Uint8Array(image.data.length);
   // The blocks' paper along one row, interpolated between block centres.
   const paperRow = new Float64Array(image.width);
   for (let y = 0; y < image.height; y++) {
@@ -219,6 +220,7 @@ export function evenOut(image: Grey, smooth: Grey): Grey {
       const i = y * image.width + x;
       if (table[tableRow + Math.floor(x / BLOCK)]) {
         out[i] = 255;
+        around[i] = 1;
         continue;
       }
       const blocks = paperRow[x];
@@ -228,7 +230,103 @@ export function evenOut(image: Grey, smooth: Grey): Grey {
       out[i] = Math.max(0, Math.min(255, Math.round(255 * (1 - darkness))));
     }
   }
-  return { data: out, width: image.width, height: image.height };
+  return { data: out, width: image.width, height: image.height, table: around };
+}
+
+/** A line is a crease or rule when at least this share of the paper along it reads as ink… */
+const LINE_SHARE = 0.85;
+/** …and on it only pixels this much darker than the line itself (a share of its brightness) are print. */
+const LINE_PRINT = 0.2;
+/** Pixels on each side in which the line's own brightness is looked for, between the letters on it. */
+const LINE_REACH = 40;
+/** How far above and below a line the paper must go on as wide as along it. */
+const LINE_SIDE = 12;
+
+/**
+ * Lines across the paper at the tilt of its rows that are ink nearly all along (a fold's crease,
+ * a printed rule; text leaves the gaps between words and columns white) are shaded again against
+ * the line's own brightness rather than the paper's: the line goes, and the letters lying on it,
+ * darker than the line, stay whole. `even` is changed in place; answers how many lines there were.
+ */
+export function clearLines(even: Grey & { table: Uint8Array }, grey: Grey, smooth: Grey, skewDegrees: number): number {
+  const { width, height } = even;
+  const tan = Math.tan((skewDegrees * Math.PI) / 180);
+  // Line c holds the pixels (x, c + shift[x]).
+  const shift = Int32Array.from({ length: width }, (_, x) => Math.round(x * tan));
+  let low = 0;
+  let high = 0;
+  for (const value of shift) [low, high] = [Math.min(low, value), Math.max(high, value)];
+  const lines = height + high - low;
+  const paper = new Uint32Array(lines);
+  const ink = new Uint32Array(lines);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (even.table[i]) continue;
+      const line = y - shift[x] - low;
+      paper[line]++;
+      if (even.data[i] <= INK_LEVEL) ink[line]++;
+    }
+  }
+  const share = (line: number) => (line < 0 || line >= lines || paper[line] < width * 0.3 ? 0 : ink[line] / paper[line]);
+  const flagged = new Uint8Array(lines);
+  for (let line = 0; line < lines; line++) {
+    // The line's fringe, ink along half its length or more, goes with it.
+    const fringe = share(line) >= 0.5 && [-2, -1, 1, 2].some((d) => share(line + d) >= LINE_SHARE);
+    if (share(line) >= LINE_SHARE || fringe) flagged[line] = 1;
+  }
+  // A crease or rule has paper on both sides; the paper's own edge has the table on one.
+  const paperAt = (line: number) => (line < 0 || line >= lines ? 0 : paper[line]);
+  for (let first = 0; first < lines; first++) {
+    if (!flagged[first]) continue;
+    let last = first;
+    while (last + 1 < lines && flagged[last + 1]) last++;
+    const least = Math.min(paper[first], paper[last]) * 0.9;
+    if (paperAt(first - LINE_SIDE) < least || paperAt(last + LINE_SIDE) < least) flagged.fill(0, first, last + 1);
+    first = last;
+  }
+  const along = new Uint8Array(width);
+  const at = new Int32Array(width);
+  let found = 0;
+  for (let line = 0; line < lines; line++) {
+    if (!flagged[line]) continue;
+    found++;
+    for (let x = 0; x < width; x++) {
+      const y = line + low + shift[x];
+      at[x] = y >= 0 && y < height ? y * width + x : -1;
+      along[x] = at[x] < 0 ? 0 : smooth.data[at[x]];
+    }
+    const light = maxFilter({ data: along, width, height: 1 }, LINE_REACH);
+    for (let x = 0; x < width; x++) {
+      const i = at[x];
+      if (i < 0 || even.table[i]) continue;
+      const darkness = (light[x] - grey.data[i]) / Math.max(1, light[x]);
+      even.data[i] = darkness < LINE_PRINT ? 255 : Math.max(0, Math.min(255, Math.round(255 * (1 - darkness / FULL_INK))));
+    }
+  }
+  // What is left on a band of lines is print only where a stroke goes on above or below it; the
+  // rest is the line's own shade, closed in by letters (inside a 0).
+  const inked = (line: number, x: number) => {
+    const y = line + low + shift[x];
+    return y >= 0 && y < height && even.data[y * width + x] <= INK_LEVEL;
+  };
+  for (let first = 0; first < lines; first++) {
+    if (!flagged[first]) continue;
+    let last = first;
+    while (last + 1 < lines && flagged[last + 1]) last++;
+    for (let x = 0; x < width; x++) {
+      let crossed = false;
+      for (let dx = Math.max(0, x - 1); dx <= Math.min(width - 1, x + 1) && !crossed; dx++)
+        crossed = inked(first - 1, dx) || inked(last + 1, dx);
+      if (crossed) continue;
+      for (let line = first; line <= last; line++) {
+        const y = line + low + shift[x];
+        if (y >= 0 && y < height) even.data[y * width + x] = 255;
+      }
+    }
+    first = last;
+  }
+  return found;
 }
 
 /**
@@ -539,7 +637,7 @@ export interface Preparation {
 
 /**
  * Turns a photo into what OCR reads best: upright, at most MAX_SIDE pixels, in grey, lighting
- * and fading evened out, straightened, print alone on white.
+ * and fading evened out, creases taken out from under the letters, straightened, print alone on white.
  */
 export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
   const grey = await decodeGrey(bytes);
@@ -551,6 +649,7 @@ export async function prepareReceipt(bytes: Buffer): Promise<Preparation> {
   const even = evenOut(grey, { data: smooth, width: grey.width, height: grey.height });
   // The tilt is measured on the print alone: what is left of the table's rim is no text row.
   const skewDegrees = estimateSkew(keepPrint(even, INK_LEVEL, false), INK_LEVEL);
+  clearLines(even, grey, { data: smooth, width: grey.width, height: grey.height }, skewDegrees);
   // Straightened before the print is picked out again, so that a crease or rule across the
   // paper is a level line whose runs are told from the letters touching it.
   const upright = Math.abs(skewDegrees) >= 0.3 ? await rotateGrey(even, -skewDegrees) : even;

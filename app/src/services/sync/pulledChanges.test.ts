@@ -19,7 +19,7 @@ const upsert = (id: string, revision: number, name = `Row ${id}`): Change => ({
     updatedAt: '2025-03-07T00:00:00.000Z',
   },
 });
-const removal = (id: string, revision: number): Change => ({ kind: 'delete', _id: id, revision });
+const removal = (id: string, revision: number): Change => ({ kind: 'delete', _id: id, localId: null, revision });
 const revisions = (changes: Change[]) => changes.map((c) => c.revision);
 
 describe('pulled pages waiting to be stored', () => {

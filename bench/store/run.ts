@@ -1,7 +1,7 @@
 // Store benchmark: the app's local store beside the floor (plain statements on a bare
 // connection with the same SQLite and settings, no app code) in one run: a pull of 20,000
-// online expenses into an empty store (the change feed's pages, each applied with its sync
-// bookkeeping, beside one batch of the bare rows), then at 100,000 rows one save, a receipt's batch of
+// online expenses into an empty store (the change feed's pages as the sync reads and stores
+// them, with its bookkeeping, beside one batch of the bare rows), then at 100,000 rows one save, a receipt's batch of
 // 1,000, the list's first screen and a reopen; and what each index and trigger costs a save
 // and buys a read. Chromium (SQLite WASM on OPFS, in a worker) and, with --node, Node.
 //   npx tsx bench/store/run.ts [rows] [importRows] [--node]

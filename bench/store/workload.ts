@@ -6,7 +6,8 @@ import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
 import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
 import { ORDERABLE } from '@/services/databaseHelper/listSupport';
 import { applyPage } from '@/services/databaseHelper/syncStore';
-import { DEFAULT_CHANGES_PAGE, type Change } from '@zentavo/protocol/sync';
+import { FIRST_PAGE, PAGE, PulledChanges } from '@/services/sync/pulledChanges';
+import type { Change } from '@zentavo/protocol/sync';
 import type { Floor, FloorValue } from './floor';
 
 /** One figure of the app's store beside the same work on the floor, medians in ms. */
@@ -360,12 +361,19 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   // A new phone's first pull: importRows online expenses into an empty store.
   const importSeed = seedRows(ownerId, importRows);
   await floorTable(floor, 'floor');
-  // Through the pull's own step: pages of the change feed, each applied in one transaction
-  // with its sync bookkeeping.
+  // Through the pull's own steps: the change feed's pages in the sizes the sync asks for,
+  // stored as it stores them (several pages per transaction, with the sync bookkeeping).
   const feed = pulledChanges(importSeed);
   const importApp = await timed(async () => {
-    for (let i = 0; i < feed.length; i += DEFAULT_CHANGES_PAGE)
-      await applyPage(feed.slice(i, i + DEFAULT_CHANGES_PAGE), i + DEFAULT_CHANGES_PAGE);
+    const read = new PulledChanges();
+    for (let cursor = 0; cursor < feed.length;) {
+      const first = cursor === 0;
+      const changes = feed.slice(cursor, cursor + (first ? FIRST_PAGE : PAGE));
+      cursor += changes.length;
+      const page = { more: cursor < feed.length };
+      read.add(changes);
+      if (read.due(page, first)) await applyPage(read.take(), cursor);
+    }
   });
   const importFloor = await timed(() => floor.batch(insertFloor, importSeed));
 

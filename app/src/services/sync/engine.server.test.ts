@@ -159,6 +159,53 @@ describe('two phones', () => {
     }
   });
 
+  it(
+    'a new phone stores its pull several pages at a time, and an expense edited meanwhile once, as edited',
+    { timeout: 60_000 },
+    async () => {
+      const phones = await twoPhones();
+      const [a, b] = phones.all;
+      await phones.use(a);
+      await DatabaseHelp.insertMany(
+        Array.from({ length: 2500 }, (_, i) => ({
+          name: `Row ${i}`,
+          amount: i + 1,
+          date: '2025-03-07',
+          category: 'makanan',
+          type: 'expected',
+        })),
+      );
+      expect(await phones.sync(a)).toMatchObject({ failures: [] });
+      const edited = (await onServer()).find((e) => e.name === 'Row 1000')!;
+      // Row 1000 comes in the second page; before the third is read it is edited elsewhere, so
+      // it comes again in the third, and both pages go into the same transaction.
+      let asked = 0;
+      const counted = await countingProxy(
+        server.url,
+        () => null,
+        async (path) => {
+          if (!path.startsWith('/api/sync/changes') || ++asked !== 3) return;
+          const res = await fetch(`${server.url}/api/users/${String(edited._id)}`, {
+            method: 'PUT',
+            headers: { authorization: `Bearer ${await AuthService.getIdToken()}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ name: 'Row 1000 edited', amount: 1001, date: '2025-03-07', category: 'makanan', type: 'expected' }),
+          });
+          expect(res.status).toBe(200);
+        },
+      );
+      try {
+        b.url = counted.url;
+        expect(await phones.sync(b)).toMatchObject({ failures: [], inserted: 2500 });
+        expect(counted.seen.filter((r) => r.startsWith('GET /api/sync/changes'))).toHaveLength(3);
+        const rows = await phones.rows(b);
+        expect(rows).toHaveLength(2500);
+        expect(rows.filter((r) => String(r.name).startsWith('Row 1000')).map((r) => r.name)).toEqual(['Row 1000 edited']);
+      } finally {
+        await counted.close();
+      }
+    },
+  );
+
   it('waits for Retry-After when the server is busy, then sends', async () => {
     const phones = await twoPhones();
     const [a] = phones.all;
@@ -183,7 +230,11 @@ describe('two phones', () => {
 });
 
 /** A proxy of the test's own that counts requests and can answer some itself (a busy server). */
-async function countingProxy(target: string, answer: (path: string) => { status: number; retryAfter: number } | null = () => null) {
+async function countingProxy(
+  target: string,
+  answer: (path: string) => { status: number; retryAfter: number } | null = () => null,
+  before: (path: string) => Promise<void> = async () => undefined,
+) {
   const seen: string[] = [];
   const proxy: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -201,13 +252,17 @@ async function countingProxy(target: string, answer: (path: string) => { status:
         const value = req.headers[name];
         if (typeof value === 'string') headers[name] = value;
       }
-      fetch(target + (req.url ?? '/'), { method: req.method, headers, body: chunks.length ? Buffer.concat(chunks) : undefined }).then(
-        async (r) => {
-          res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/json' });
-          res.end(await r.text());
-        },
-        () => req.socket.destroy(),
-      );
+      before(req.url ?? '')
+        .then(() =>
+          fetch(target + (req.url ?? '/'), { method: req.method, headers, body: chunks.length ? Buffer.concat(chunks) : undefined }),
+        )
+        .then(
+          async (r) => {
+            res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/json' });
+            res.end(await r.text());
+          },
+          () => req.socket.destroy(),
+        );
     });
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));

@@ -9,6 +9,7 @@ import { currentSession } from '../session/session';
 import { DatabaseHelp } from '../databaseHelper/DatabaseHelp';
 import { applyAnswers, applyPage, getCursor, removeUnseen, stampWaitingRows, type RowAnswer } from '../databaseHelper/syncStore';
 import { installationId } from './installationId';
+import { FIRST_PAGE, PAGE, PulledChanges } from './pulledChanges';
 import { pushQueue } from './pushQueue';
 
 /** What one sync did: rows that came in or changed from elsewhere, and failures of what stays waiting. */
@@ -19,9 +20,6 @@ export interface SyncReport {
   failures: unknown[];
 }
 
-/** The first page of a first read is small, so a new phone's first cards show early. */
-const FIRST_PAGE = 300;
-const PAGE = 2000;
 /** Longest wait a user-started sync sits out for a busy server before it gives up and says so. */
 const USER_WAIT_LIMIT_S = 10;
 const MAX_PUSH_PASSES = 50;
@@ -126,22 +124,31 @@ async function push(report: SyncReport): Promise<void> {
   }
 }
 
-/** Pulls the account's changes since this device's cursor, a page per local transaction. */
+/**
+ * Pulls the account's changes since this device's cursor. Pages are stored several at a time,
+ * each group in one local transaction with the cursor after it; pages read and not yet stored
+ * when the pull fails are read again by the next one.
+ */
 async function pull(report: SyncReport): Promise<void> {
   const c = await deviceClock();
   let cursor = await getCursor();
   let seen: Set<string> | null = null;
+  const read = new PulledChanges();
   for (;;) {
-    const page = await Throw.syncChanges(cursor, cursor === 0 ? FIRST_PAGE : PAGE, seen !== null);
+    const first = cursor === 0;
+    const page = await Throw.syncChanges(cursor, first ? FIRST_PAGE : PAGE, seen !== null);
     c.seen(page.clock);
     if (page.reset && seen === null) seen = new Set();
     if (seen) for (const change of page.changes) if (change.kind === 'upsert') seen.add(change.expense._id);
-    const applied = await applyPage(page.changes, page.next);
-    report.inserted += applied.inserted;
-    report.updated += applied.updated;
-    report.deleted += applied.deleted;
-    for (const text of applied.notices) emitSyncNotice(text);
+    read.add(page.changes);
     cursor = page.next;
+    if (read.due(page, first)) {
+      const applied = await applyPage(read.take(), page.next);
+      report.inserted += applied.inserted;
+      report.updated += applied.updated;
+      report.deleted += applied.deleted;
+      for (const text of applied.notices) emitSyncNotice(text);
+    }
     if (!page.more) break;
   }
   if (seen) report.deleted += await removeUnseen(seen);

@@ -70,6 +70,8 @@ describe('extractReceipt', () => {
     // A marked count the unit price and total disagree with, where they agree on one other count.
     ['Spidol Snowman Hitam 2 @ 8.500   25.500', { name: 'Spidol Snowman Hitam', amount: 25500, quantity: 3, category: 'school supply' }],
     ['Pulpen Pilot 2 x 3.500 8.000', { name: 'Pulpen Pilot', amount: 8000, quantity: 2, category: 'school supply' }],
+    // A digit of the total read twice.
+    ['JERUK MEDAN 1KG   1 x 32,000 232,000', { name: 'JERUK MEDAN 1KG', amount: 32000, quantity: 1, category: 'makanan' }],
     // Quantity and unit-price columns that disagree with the total are still columns.
     ['Cairan Lensa 360ml       1 895.000    39.000', { name: 'Cairan Lensa 360ml', amount: 39000, quantity: 1 }],
     // A size in a column of its own is no count where the arithmetic disagrees.
@@ -139,6 +141,13 @@ describe('extractReceipt', () => {
       [30000, 6000],
     ],
     ['the items add up', ['Kopi Hitam Panas      15.088', 'Roti Bakar      18.000', 'SUBTOTAL      33.088'], [15088, 18000]],
+    [
+      'an amount whose first digit was unreadable',
+      ['Nasi Uduk   2   24.000', 'Telur Balado   1   ©.000', 'Kerupuk   3   6.000', 'SUBTOTAL   36.000'],
+      [24000, 6000, 6000],
+    ],
+    // Without a sum to give it, the row is dropped rather than guessed.
+    ['the same without a sum', ['Nasi Uduk   2   24.000', 'Telur Balado   1   ©.000', 'Kerupuk   3   6.000'], [24000, 6000]],
     [
       'the items fall short by a price, and one row disagrees with its own quantity and unit price',
       [

@@ -48,6 +48,8 @@ const TIMES_PRICE = /^[xX×*@]{1,2}(\d{1,3}(?:[.,]\d{3})+|[1-9]\d{2,8})$/;
 const AT_LOOKALIKE = /^[2ae©&]$/;
 /** "x2", "X3". */
 const TIMES_COUNT = /^[xX×]([1-9]\d{0,2})$/;
+/** "©.000": an amount whose first digit OCR could not read (a crease or blur over it): the rest of it. */
+const BLANK_AMOUNT = /^[©¢€](\d{0,2}(?:[.,]\d{3})+)$/;
 /** Street addresses in the header: "Jl. Margonda Raya 401" (OCR reads "Jl" as "J1"). */
 const ADDRESS = /^(?:j[l1i]n?|jalan)\.?\s/i;
 /** Rows that take money off the items: the subtotal may be printed before or after them. */
@@ -189,6 +191,17 @@ const agrees = (quantity: number, unit: number, total: number) => Math.abs(quant
 const fits = (quantity: number, unit: number, total: number) =>
   agrees(quantity, unit, total) || (total % quantity === 0 && slipOf(unit, total / quantity)) || slipOf(quantity * unit, total);
 
+/** The one value of `total` with a digit left out that quantity times unit price agrees with (up to look-alikes); else null. */
+function undoubled(total: number, quantity: number, unit: number): number | null {
+  const digits = String(total);
+  const found = new Set<number>();
+  for (let i = 0; i < digits.length; i++) {
+    const value = Number(digits.slice(0, i) + digits.slice(i + 1));
+    if (value > 0 && fits(quantity, unit, value)) found.add(value);
+  }
+  return found.size === 1 ? [...found][0] : null;
+}
+
 /** The one count from 1 to 99 that the unit price and total agree on, up to look-alike digits; null for none or several. */
 function countOf(unit: number, total: number): number | null {
   let found: number | null = null;
@@ -238,7 +251,9 @@ function parseLeft(left: string, printed: number, countColumn: boolean): Parsed 
     // with, where they agree on exactly one other count, was misread.
     if (quantity !== null && marked && !fits(quantity, unit, printed)) quantity = countOf(unit, printed) ?? quantity;
     if (quantity !== null && (marked || fits(quantity, unit, printed))) {
-      return { name: join(tokens.slice(0, nameEnd)), quantity, amount: printed, doubtful: !agrees(quantity, unit, printed) };
+      // "1 x 32,000 | 232,000": a digit of the total read twice, where the row's arithmetic shows it.
+      const total = fits(quantity, unit, printed) ? printed : (undoubled(printed, quantity, unit) ?? printed);
+      return { name: join(tokens.slice(0, nameEnd)), quantity, amount: total, doubtful: !agrees(quantity, unit, total) };
     }
     // "name  1  895.000 | 39.000": a quantity and a unit-price column that disagree with the
     // total are still those columns; one of the numbers was misread.
@@ -352,6 +367,31 @@ function mendSlip(items: Read[], sums: readonly number[], deducted: number): voi
   item.amount = meant;
 }
 
+/**
+ * The amount whose first digit was unreadable is the one that makes the items add up to the
+ * printed sum (a first digit from 1 to 9 before the rest as read); without such a sum, or with
+ * another row unread, the item is dropped.
+ */
+function fillBlank(
+  items: Read[],
+  blank: { item: Read; rest: number; place: number },
+  sums: readonly number[],
+  deducted: number,
+  unread: boolean,
+): void {
+  const base = items.reduce((sum, item) => (item === blank.item ? sum : sum + item.amount), 0);
+  for (const sum of unread ? [] : [...new Set(sums)].slice(0, 4)) {
+    for (const gap of [sum - base, sum - base + deducted]) {
+      const digit = (gap - blank.rest) / blank.place;
+      if (Number.isInteger(digit) && digit >= 1 && digit <= 9) {
+        blank.item.amount = gap;
+        return;
+      }
+    }
+  }
+  items.splice(items.indexOf(blank.item), 1);
+}
+
 function popCount(mask: number): number {
   let bits = 0;
   for (let m = mask; m; m &= m - 1) bits++;
@@ -378,6 +418,7 @@ export function extractReceipt(text: string): ReceiptReading {
   const subtotals: number[] = [];
   let deducted = 0;
   let unread = false;
+  let blankRow: { item: Read; rest: number; place: number } | null = null;
   for (const line of lines) {
     if (!line) continue;
     date ??= findDate(line);
@@ -394,6 +435,24 @@ export function extractReceipt(text: string): ReceiptReading {
       continue;
     }
     const trailing = TRAILING_AMOUNT.exec(line);
+    const blankAt = trailing ? -1 : line.lastIndexOf(' ');
+    const blank: RegExpExecArray | null = blankAt > 0 && !blankRow ? BLANK_AMOUNT.exec(line.slice(blankAt + 1)) : null;
+    if (blank) {
+      // "Telur Balado  1  ©.000": one such row a receipt; the printed sum gives the digit below.
+      const parsed = parseLeft(line.slice(0, blankAt).trim(), 0, countColumn);
+      const name = isName(cleanName(parsed.name)) ? cleanName(parsed.name) : cleanName(pendingName ?? '');
+      pendingName = null;
+      previous = null;
+      if (!isName(name)) continue;
+      const rest: string = blank[1].replace(/\D/g, '');
+      const item: Read = { name: mendLookalikeSizes(name), amount: 0 };
+      if (parsed.quantity !== undefined && parsed.quantity > 0) item.quantity = parsed.quantity;
+      const category = categorise(item.name);
+      if (category) item.category = category;
+      blankRow = { item, rest: Number(rest), place: 10 ** rest.length };
+      items.push(item);
+      continue;
+    }
     if (!trailing) {
       // "Telur Balado  6.7": an item row whose amount OCR broke; the items cannot add up then.
       const columns = line.split('  ');
@@ -435,6 +494,7 @@ export function extractReceipt(text: string): ReceiptReading {
     if (parsed.quantity === undefined && amount < 1000 && !/[.,]/.test(trailing[2]))
       previous = { index: items.length - 1, name: cleanName(line) };
   }
+  if (blankRow) fillBlank(items, blankRow, subtotals.length ? subtotals : sums, deducted, unread);
   reconcile(items, sums);
   if (!unread) mendSlip(items, subtotals.length ? subtotals : sums, deducted);
   return { items: items.map(({ otherAmount: _, doubtful: __, ...item }) => item), date };

@@ -22,6 +22,10 @@ const add = (name: string, amount = 15000) => DatabaseHelp.insertData(name, amou
 const shown = (rows: Awaited<ReturnType<Devices['rows']>>) =>
   rows.map((r) => ({ name: r.name, amount: r.amount, synced: r.synced })).sort((a, b) => String(a.name).localeCompare(String(b.name)));
 
+/** `Row 0` … `Row n-1`, amounts 1 … n. */
+const numberedRows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ name: `Row ${i}`, amount: i + 1, date: '2025-03-07', category: 'makanan', type: 'expected' }));
+
 async function twoPhones() {
   await signIn(await createAccount());
   return new Devices(['a', 'b'], server.url);
@@ -140,15 +144,7 @@ describe('two phones', () => {
     try {
       a.url = counted.url;
       await phones.use(a);
-      await DatabaseHelp.insertMany(
-        Array.from({ length: 1200 }, (_, i) => ({
-          name: `Row ${i}`,
-          amount: i + 1,
-          date: '2025-03-07',
-          category: 'makanan',
-          type: 'expected',
-        })),
-      );
+      await DatabaseHelp.insertMany(numberedRows(1200));
       expect(await phones.sync(a)).toMatchObject({ failures: [] });
       expect(counted.seen.filter((r) => r.startsWith('POST /api/sync/batch'))).toHaveLength(3);
       expect(await onServer()).toHaveLength(1200);
@@ -166,15 +162,7 @@ describe('two phones', () => {
       const phones = await twoPhones();
       const [a, b] = phones.all;
       await phones.use(a);
-      await DatabaseHelp.insertMany(
-        Array.from({ length: 2500 }, (_, i) => ({
-          name: `Row ${i}`,
-          amount: i + 1,
-          date: '2025-03-07',
-          category: 'makanan',
-          type: 'expected',
-        })),
-      );
+      await DatabaseHelp.insertMany(numberedRows(2500));
       expect(await phones.sync(a)).toMatchObject({ failures: [] });
       const edited = (await onServer()).find((e) => e.name === 'Row 1000')!;
       // Row 1000 comes in the second page; before the third is read it is edited elsewhere, so

@@ -27,40 +27,33 @@ const PIECE = /x_bboxes (\d+) \d+ (\d+) \d+; x_conf [\d.]+'>([^<]*)<|x_confs ([\
 const unescape = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
 
-/** The words of each row of an hOCR page read with character boxes and choices, each word as its symbols. */
-export function glyphsOf(hocr: string): Glyph[][][] {
-  return hocr
+/** Each row of an hOCR page as the markup of its words. */
+const wordsOfRows = (hocr: string): string[][] =>
+  hocr
     .split(LINE)
     .slice(1)
-    .map((line) =>
-      line
-        .split(WORD)
-        .slice(1)
-        .map((word) => {
-          const glyphs: Glyph[] = [];
-          for (const match of word.matchAll(PIECE)) {
-            if (match[3] !== undefined) {
-              glyphs.push({ text: unescape(match[3]), left: Number(match[1]), right: Number(match[2]), choices: [] });
-            } else if (glyphs.length) {
-              glyphs[glyphs.length - 1].choices.push({ text: unescape(match[5]), confidence: Number(match[4]) });
-            }
-          }
-          return glyphs;
-        }),
-    );
+    .map((line) => line.split(WORD).slice(1));
+
+/** The words of each row of an hOCR page read with character boxes and choices, each word as its symbols. */
+export function glyphsOf(hocr: string): Glyph[][][] {
+  return wordsOfRows(hocr).map((words) =>
+    words.map((word) => {
+      const glyphs: Glyph[] = [];
+      for (const match of word.matchAll(PIECE)) {
+        if (match[3] !== undefined) {
+          glyphs.push({ text: unescape(match[3]), left: Number(match[1]), right: Number(match[2]), choices: [] });
+        } else if (glyphs.length) {
+          glyphs[glyphs.length - 1].choices.push({ text: unescape(match[5]), confidence: Number(match[4]) });
+        }
+      }
+      return glyphs;
+    }),
+  );
 }
 
 /** Each row's word confidences (0–100), as `glyphsOf` lists the words. */
 export function wordConfidencesOf(hocr: string): number[][] {
-  return hocr
-    .split(LINE)
-    .slice(1)
-    .map((line) =>
-      line
-        .split(WORD)
-        .slice(1)
-        .map((word) => Number(/x_wconf (\d+)/.exec(word)?.[1] ?? 0)),
-    );
+  return wordsOfRows(hocr).map((words) => words.map((word) => Number(/x_wconf (\d+)/.exec(word)?.[1] ?? 0)));
 }
 
 /** "250G", "1.5L", "12S", "5pcs", "5X65ML": a number, then a unit. */

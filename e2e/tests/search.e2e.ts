@@ -84,6 +84,10 @@ test('search narrows the list and the total; back gives the whole list back wher
   expect(await cardNames(page)).toEqual(['Ojek kantor']);
   await field.fill('zzz');
   await expect(page.getByText('Tidak ada yang cocok')).toBeVisible();
+  // With the panel open at 360×640 the notice still sits above the floating bottom bar.
+  const notice = (await page.getByText('Coba kata lain atau hapus filter pencarian.').boundingBox())!;
+  const bar = (await page.getByRole('navigation', { name: 'Pages' }).boundingBox())!;
+  expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y);
   await expect(total).toContainText('0 dari 20 Transaksi');
   await page.screenshot({ path: test.info().outputPath('search-360.png') });
 

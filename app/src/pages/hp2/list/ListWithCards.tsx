@@ -161,8 +161,14 @@ export function ListWithCards({
         {count === 0 ? (
           <div className="list-empty-content" style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>
             {totalCard}
-            <div style={{ height: 36 }} />
-            {list && isFilterActive(list.filter) ? <NoMatchState /> : <EmptyState />}
+            {list && isFilterActive(list.filter) ? (
+              <NoMatchState />
+            ) : (
+              <>
+                <div style={{ height: 36 }} />
+                <EmptyState />
+              </>
+            )}
           </div>
         ) : (
           <div
@@ -295,13 +301,19 @@ function EmptyState() {
   );
 }
 
-/** A search that selects nothing: the store is not empty, so the "first expense" hint would mislead. */
+/**
+ * A search that selects nothing: the store is not empty, so the "first expense" hint would
+ * mislead. Compact, so that it fits between the total card and the bottom bar while the
+ * search panel takes the top of a small screen.
+ */
 function NoMatchState() {
   return (
-    <div className="empty-state" role="status">
-      <IconBadge className="empty-state-icon" shape="round" icon="search_off" iconSize={44} />
-      <h2 className="empty-state-title">Tidak ada yang cocok</h2>
-      <p className="empty-state-text">Coba kata lain atau hapus filter pencarian.</p>
+    <div className="no-match" role="status">
+      <IconBadge className="no-match-icon" shape="round" icon="search_off" iconSize={24} />
+      <div>
+        <h2 className="no-match-title">Tidak ada yang cocok</h2>
+        <p className="no-match-text">Coba kata lain atau hapus filter pencarian.</p>
+      </div>
     </div>
   );
 }

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { glyphWords } from '../../test/helpers/glyphs.js';
 import { glyphsOf, mendLookalikeSizes, mendRow, mendSize, wordConfidencesOf, type Glyph } from './sizes.js';
 
-/** A word of 25-pixel glyphs; `[text, alternatives]` or `[text, alternatives, left, right]` for a glyph read twice. */
-type Spec = string | [string, Array<[string, number]>, number?, number?];
-const word = (...specs: Spec[]): Glyph[] =>
-  specs.map((spec, i) => {
-    const [text, alternatives, left = i * 25, right = left + 24] = typeof spec === 'string' ? [spec, []] : spec;
-    return { text, left, right, choices: [{ text, confidence: 95 }, ...alternatives.map(([t, confidence]) => ({ text: t, confidence }))] };
-  });
+const word = glyphWords(95);
 
 describe('mendSize', () => {
   it.each<[string, Glyph[], string]>([

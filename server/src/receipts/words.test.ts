@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { glyphWords } from '../../test/helpers/glyphs.js';
 import type { Glyph } from './sizes.js';
 import { mendWord } from './words.js';
 
-/** A word of 25-pixel glyphs; `[text, alternatives]` or `[text, alternatives, left, right]` for a glyph read twice. */
-type Spec = string | [string, Array<[string, number]>, number?, number?];
-const word = (...specs: Spec[]): Glyph[] =>
-  specs.map((spec, i) => {
-    const [text, alternatives, left = i * 25, right = left + 24] = typeof spec === 'string' ? [spec, []] : spec;
-    return { text, left, right, choices: [{ text, confidence: 90 }, ...alternatives.map(([t, confidence]) => ({ text: t, confidence }))] };
-  });
+const word = glyphWords(90);
 
 describe('mendWord', () => {
   it.each<[string, Glyph[], string]>([

@@ -3,7 +3,7 @@ import { sortEntry, type ExpenseSort } from '@/core/expenseList/expenseSort';
 import type { ExpenseListOrder, ExpenseListStart } from '@/core/expenseList/listIndex';
 import type { Row, SqlValue } from '@/platform/sqlite/types';
 import { OWNER, TABLE, openDatabase, owner } from './connection';
-import { AMOUNT_AS_READ, ORDERABLE, SUMMARY_TABLE } from './listSupport';
+import { AMOUNT_AS_READ, LISTED, ORDERABLE, RECENT, SUMMARY_PARTS } from './listSupport';
 import { ensureNameSearch, filterCondition, nameSearchReady } from './nameSearch';
 
 const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
@@ -46,17 +46,22 @@ export async function getExpenseListStart(sort: ExpenseSort, firstRows: number, 
   const summary = await db.rawQuery(
     filtered
       ? `SELECT coalesce(category, '') AS category, count(*) AS rows, CAST(sum(${AMOUNT_AS_READ}) AS TEXT) AS total FROM ${TABLE} WHERE ${where} GROUP BY 1`
-      : `SELECT category, rows, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE} WHERE ${OWNER}`,
-    args,
+      : `SELECT category, sum(rows) AS rows, CAST(sum(total) AS TEXT) AS total FROM (${SUMMARY_PARTS}) GROUP BY category`,
+    filtered ? args : [who, who],
   );
   const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} AND NOT ${ORDERABLE}`, args);
-  const first = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir} LIMIT ?`, [
-    ...args,
-    firstRows + irregularRows.length,
-  ]);
+  const limit = firstRows + irregularRows.length;
+  // The filed rows from the sort's index, the recent ones by id, merged.
+  const order = `${column} ${dir}, id ${dir}`;
+  const first = await db.rawQuery(
+    `SELECT * FROM (SELECT * FROM ${TABLE} WHERE ${where} AND ${LISTED} ORDER BY ${order} LIMIT ?)
+     UNION ALL SELECT * FROM (SELECT * FROM ${TABLE} WHERE ${RECENT} AND ${where} ORDER BY ${order} LIMIT ?)
+     ORDER BY ${order} LIMIT ?`,
+    [...args, limit, ...args, limit, limit],
+  );
   let overallCount: number | undefined;
   if (filtered) {
-    const [all] = await db.rawQuery(`SELECT coalesce(sum(rows), 0) AS n FROM ${SUMMARY_TABLE} WHERE ${OWNER}`, [who]);
+    const [all] = await db.rawQuery(`SELECT coalesce(sum(rows), 0) AS n FROM (${SUMMARY_PARTS})`, [who, who]);
     overallCount = Number(all.n);
   }
   return {
@@ -78,8 +83,9 @@ export async function getExpenseListOrder(sort: ExpenseSort, withKeys: boolean, 
   // The ORDER BY stays in effect: SQLite keeps a subquery's order under these aggregates.
   const keys = withKeys ? `, json_group_array(${column}) AS keys` : '';
   const [order] = await db.rawQuery(
-    `SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${where} ORDER BY ${column} ${dir}, id ${dir})`,
-    args,
+    `SELECT group_concat(id) AS ids${keys} FROM (SELECT id, ${column} FROM ${TABLE} WHERE ${where} AND ${LISTED}
+       UNION ALL SELECT id, ${column} FROM ${TABLE} WHERE ${RECENT} AND ${where} ORDER BY ${column} ${dir}, id ${dir})`,
+    [...args, ...args],
   );
   return { orderedIds: idList(order.ids), orderedKeys: withKeys ? (JSON.parse(String(order.keys ?? '[]')) as unknown[]) : null };
 }

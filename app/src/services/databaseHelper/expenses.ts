@@ -4,6 +4,7 @@ import type { BatchStep, BatchStepResult, Row, SqlValue } from '@/platform/sqlit
 import { emitStoreChange } from '@/state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
+import { LISTED, PENDING_IDS, RECENT, fileRecentRows } from './listSupport';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 import { log } from '@/core/log';
 
@@ -32,17 +33,21 @@ export async function getDataById(id: number): Promise<Row | null> {
   return rows[0] ?? null;
 }
 
-/** A new expense of an owner: pending, no server id. Every way a new expense is stored uses it (or INSERT_NEW_ROWS, its form for many). */
-export const INSERT_NEW = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced) VALUES (?, ?, ?, ?, ?, ?, NULL, 0)`;
+/**
+ * A new expense of an owner: pending, no server id, recent (filed into the list's indexes
+ * later, see listSupport.ts). Every way a new expense is stored uses it (or INSERT_NEW_ROWS,
+ * its form for many), followed by the filing that is due.
+ */
+export const INSERT_NEW = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced, listed) VALUES (?, ?, ?, ?, ?, ?, NULL, 0, 0)`;
 
 /**
  * INSERT_NEW for many rows as one statement over a JSON list: the name index's triggers then
  * add to one pending segment that is written once, where a statement per row writes (and
  * later merges) a segment per row, the bulk of a large import's time.
  */
-const INSERT_NEW_ROWS = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced)
+const INSERT_NEW_ROWS = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount, date, category, type, mongoId, synced, listed)
   SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'),
-    json_extract(value, '$[4]'), NULL, 0
+    json_extract(value, '$[4]'), NULL, 0, 0
   FROM json_each(?) ORDER BY key`;
 
 /** Stores new expenses of `who` in one step of a batch; answers their local ids in the list's order. */
@@ -53,7 +58,7 @@ export async function insertNewRows(
 ): Promise<number[]> {
   if (expenses.length === 0) return [];
   const list = JSON.stringify(expenses.map(({ name, amount, date, category, type }) => [name, amount, date, category, type]));
-  const [{ changes, insertIds }] = await target.batch([{ sql: INSERT_NEW_ROWS, argLists: [[who, list]] }]);
+  const [{ changes, insertIds }] = await target.batch([{ sql: INSERT_NEW_ROWS, argLists: [[who, list]] }, ...fileRecentRows(true)]);
   if (changes !== expenses.length) throw new Error(`Stored ${changes} of ${expenses.length} new expenses`);
   // The rowids of one statement's new rows follow each other, up to the last one it reports.
   const last = insertIds[insertIds.length - 1];
@@ -62,7 +67,11 @@ export async function insertNewRows(
 
 export async function insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {
   const db = await openDatabase();
-  const id = await db.rawInsert(INSERT_NEW, [owner(), name, amount, date, category, type]);
+  const [{ insertIds }] = await db.batch([
+    { sql: INSERT_NEW, argLists: [[owner(), name, amount, date, category, type]] },
+    ...fileRecentRows(true),
+  ]);
+  const id = insertIds[0];
   expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return id;
@@ -147,13 +156,19 @@ export async function hasExpenses(): Promise<boolean> {
 /** Whether the signed-in user has an expense dated `date` (stored date text). */
 export async function hasExpenseOn(date: string): Promise<boolean> {
   const db = await openDatabase();
-  return (await db.query(TABLE, { columns: ['id'], where: 'ownerId = ? AND "date" = ?', whereArgs: [owner(), date], limit: 1 })).length > 0;
+  const who = owner();
+  const [found] = await db.rawQuery(
+    `SELECT EXISTS (SELECT 1 FROM ${TABLE} WHERE ownerId = ? AND "date" = ? AND ${LISTED})
+       OR EXISTS (SELECT 1 FROM ${TABLE} WHERE ${RECENT} AND ownerId = ? AND "date" = ?) AS found`,
+    [who, date, who, date],
+  );
+  return Number(found.found) === 1;
 }
 
 export async function getUnsyncedData(): Promise<Row[]> {
   const db = await openDatabase();
-  // The 0 is written out: only then can the planner use the partial index of pending rows.
-  return db.query(TABLE, { where: 'synced = 0 AND ownerId = ?', whereArgs: [owner()] });
+  const who = owner();
+  return db.rawQuery(`SELECT * FROM ${TABLE} WHERE id IN (${PENDING_IDS}) ORDER BY id`, [who, who]);
 }
 
 export async function updateMongoId(id: number, mongoId: string): Promise<void> {
@@ -223,6 +238,8 @@ export async function importMissingExpenses(online: readonly Record<string, unkn
           sql: `INSERT INTO ${TABLE} (mongoId, ownerId, name, amount, date, category, type, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
           argLists,
         },
+        // Above the summary's mark: one statement adds them all.
+        ...fileRecentRows(false),
       ]);
     }
     return argLists.length;

@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { Database } from '@/platform/sqlite/Database';
 import { BetterSqliteDriver } from '@/platform/sqlite/node/betterSqliteDriver';
 import type { SqlConnection } from '@/platform/sqlite/types';
-import { SUMMARY_TABLE, ensureListSupport } from './listSupport';
+import { FILE_AT, PENDING_IDS, SUMMARY_PARTS, SUMMARY_TABLE, ensureListSupport, fileRecentRows } from './listSupport';
 import { expenseSchema } from './schema';
 
 const row = (name: string, amount: number) => ({ ownerId: 'u1', name, amount, date: '2025-03-08', category: 'makanan', type: 'expected' });
+
+/** The owner's figures as the list reads them: the kept summary and the rows above its mark. */
+const figures = (db: Database) =>
+  db.rawQuery(
+    `SELECT category, sum(rows) AS rows, typeof(sum(total)) AS kind, CAST(sum(total) AS TEXT) AS total FROM (${SUMMARY_PARTS}) GROUP BY category`,
+    ['u1', 'u1'],
+  );
+const kept = (db: Database) =>
+  db.rawQuery(`SELECT category, rows, typeof(total) AS kind, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE}`);
 
 describe("the list's summary", () => {
   it('counts a row another caller writes while the summary is being filled', async () => {
@@ -28,16 +37,15 @@ describe("the list's summary", () => {
 
     await ensureListSupport(db);
     await racing;
-    expect(await db.rawQuery(`SELECT ownerId, category, rows, total FROM ${SUMMARY_TABLE}`)).toEqual([
-      { ownerId: 'u1', category: 'makanan', rows: 2, total: 35_000 },
-    ]);
+    expect(await figures(db)).toEqual([{ category: 'makanan', rows: 2, kind: 'integer', total: '35000' }]);
+    await db.batch(fileRecentRows(false));
+    expect(await kept(db)).toEqual(await figures(db));
   });
 });
 
 describe("the list's kept totals", () => {
   const largest = Number.MAX_SAFE_INTEGER; // the largest amount a record reads exactly
-  const stored = (db: Database) =>
-    db.rawQuery(`SELECT category, rows, typeof(total) AS kind, CAST(total AS TEXT) AS total FROM ${SUMMARY_TABLE}`);
+  const stored = figures;
 
   async function store() {
     const db = new Database(await new BetterSqliteDriver().connect('totals.db'));
@@ -45,16 +53,21 @@ describe("the list's kept totals", () => {
     return db;
   }
 
-  it('stay exact past 2^53 and come back to the exact figure when the large row goes', async () => {
+  it.each([
+    ['above the mark', false],
+    ['filed', true],
+  ])('stay exact past 2^53 and come back to the exact figure when the large row goes (%s)', async (_, filed) => {
     const db = await store();
     await ensureListSupport(db);
     const big = await db.insert('my_table', row('Rumah', largest));
     await db.insert('my_table', row('Es Teh', 5_000));
+    if (filed) await db.batch(fileRecentRows(false));
     expect(await stored(db)).toEqual([{ category: 'makanan', rows: 2, kind: 'integer', total: '9007199254745991' }]);
     await db.update('my_table', { amount: largest - 1 }, 'id = ?', [big]);
     expect((await stored(db))[0].total).toBe('9007199254745990');
     await db.delete('my_table', 'id = ?', [big]);
     expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1, kind: 'integer', total: '5000' }]);
+    expect(await kept(db)).toEqual(filed ? await stored(db) : []);
   });
 
   it('are filled as exact integers from the rows already stored', async () => {
@@ -72,8 +85,14 @@ describe("the list's kept totals", () => {
     await db.transaction(async (tx) => {
       for (let i = 0; i < 1024; i++) await tx.insert('my_table', row(`r${i}`, largest));
     });
-    await expect(db.insert('my_table', row('One too many', largest))).rejects.toThrow(/CHECK constraint failed/);
-    expect(await stored(db)).toEqual([{ category: 'makanan', rows: 1024, kind: 'integer', total: (1024n * BigInt(largest)).toString() }]);
+    const full = [{ category: 'makanan', rows: 1024, kind: 'integer', total: (1024n * BigInt(largest)).toString() }];
+    // Above the mark, where the figure is summed when read; then kept.
+    await expect(db.insert('my_table', row('One too many', largest))).rejects.toThrow(/CHECK constraint failed|integer overflow/);
+    expect(await stored(db)).toEqual(full);
+    await db.batch(fileRecentRows(false));
+    await expect(db.insert('my_table', row('One too many', largest))).rejects.toThrow(/CHECK constraint failed|integer overflow/);
+    expect(await kept(db)).toEqual(full);
+    expect(await stored(db)).toEqual(full);
   });
 
   it('replace a summary an earlier build kept in real numbers, which may have drifted', async () => {
@@ -105,6 +124,9 @@ describe('what every save pays for', () => {
   it("adds each row to its summary figures, also under insertData's INSERT OR REPLACE", async () => {
     const db = await store();
     await db.insert('my_table', row('Sate Ayam', 30_000), 'replace');
+    await db.batch(fileRecentRows(false));
+    // Below the mark the triggers count an edit; above it the read does.
+    await db.update('my_table', { amount: 25_000 }, 'name = ?', ['Sate Ayam']);
     await db.insert('my_table', row('Es Teh', 5_000), 'replace');
     await db.batch([
       {
@@ -115,20 +137,38 @@ describe('what every save pays for', () => {
         ],
       },
     ]);
-    expect(await db.rawQuery(`SELECT ownerId, category, rows, total FROM ${SUMMARY_TABLE}`)).toEqual([
-      { ownerId: 'u1', category: 'makanan', rows: 4, total: 55_000 },
-    ]);
+    const all = [{ category: 'makanan', rows: 4, kind: 'integer', total: '50000' }];
+    expect(await figures(db)).toEqual(all);
+    await db.batch(fileRecentRows(false));
+    expect(await kept(db)).toEqual(all);
+    expect(await figures(db)).toEqual(all);
   });
 
-  it('reads the pending rows from the partial index, which synced rows stay out of', async () => {
+  it('keeps a new row out of every list index until it is filed, and reads the pending ones in two parts', async () => {
     const db = await store();
-    const plan = await db.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM my_table WHERE synced = 0 AND ownerId = ?', ['u1']);
-    expect(plan.map((p) => String(p.detail)).join(' ')).toMatch(/USING INDEX my_table_pending/);
-    await db.insert('my_table', { ...row('Synced', 1), synced: 1 });
-    await db.insert('my_table', row('Pending', 2));
-    const [{ entries }] = await db.rawQuery(
-      "SELECT count(*) AS entries FROM my_table INDEXED BY my_table_pending WHERE synced = 0 AND ownerId = 'u1'",
-    );
-    expect(entries).toBe(1);
+    const entries = async (index: string, where: string) =>
+      Number((await db.rawQuery(`SELECT count(*) AS n FROM my_table INDEXED BY ${index} WHERE ${where} AND ownerId = 'u1'`))[0].n);
+    const inIndexes = async () => [
+      await entries('my_table_listed_date', 'listed = 1'),
+      await entries('my_table_listed_amount', 'listed = 1'),
+      await entries('my_table_listed_pending', 'synced = 0 AND listed = 1'),
+    ];
+    await db.insert('my_table', { ...row('Synced', 1), synced: 1, mongoId: 'm-1' });
+    await db.batch(fileRecentRows(false));
+    await db.insert('my_table', { ...row('New', 2), listed: 0 });
+    expect(await inIndexes()).toEqual([1, 1, 0]);
+    const pendingPlan = await db.rawQuery(`EXPLAIN QUERY PLAN ${PENDING_IDS}`, ['u1', 'u1']);
+    expect(pendingPlan.map((p) => String(p.detail)).join(' ')).toMatch(/INDEX my_table_listed_pending.*INTEGER PRIMARY KEY \(rowid>\?\)/s);
+    expect(await db.rawQuery(PENDING_IDS, ['u1', 'u1'])).toEqual([{ id: 2 }]);
+
+    // A save past the limit files every recent row; one below it files nothing.
+    await db.batch(fileRecentRows(true));
+    expect(await inIndexes()).toEqual([1, 1, 0]);
+    await db.execute('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [FILE_AT + 10, 'my_table']);
+    await db.insert('my_table', { ...row('Later', 3), listed: 0 });
+    await db.batch(fileRecentRows(true));
+    expect(await inIndexes()).toEqual([3, 3, 2]);
+    expect(await db.rawQuery(PENDING_IDS, ['u1', 'u1'])).toEqual([{ id: 2 }, { id: FILE_AT + 11 }]);
+    expect(await kept(db)).toEqual(await figures(db));
   });
 });

@@ -9,6 +9,7 @@ import type { Database } from '@/platform/sqlite/Database';
 import { log } from '@/core/log';
 import { storeRebuilt } from '@/state/storeRebuilt';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
+import { fileRecentRows } from './listSupport';
 
 // Only these: "malformed MATCH expression" (a search's text) is no damage.
 const DAMAGE = /SQLITE_CORRUPT|SQLITE_NOTADB|database disk image is malformed|file is not a database/;
@@ -94,6 +95,7 @@ export async function restore(db: Database, saved: Salvage): Promise<void> {
       await tx.insert(PENDING_DELETES, { localId: row.localId, ownerId: row.ownerId, mongoId: row.mongoId ?? null }, 'replace');
     for (const row of saved.refusals)
       await tx.insert(SYNC_REFUSALS, { localId: row.localId, ownerId: row.ownerId, reason: row.reason }, 'replace');
+    await tx.batch(fileRecentRows(false));
   });
   const kept = saved.pending?.length ?? 0;
   const said =

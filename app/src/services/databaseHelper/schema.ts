@@ -53,8 +53,9 @@ export const CREATE_SYNC_TABLES = [
   stamped TEXT NOT NULL DEFAULT '{}',
   PRIMARY KEY (ownerId, localId)
 )`,
-  // A pulled change finds its row by server id.
-  'CREATE INDEX IF NOT EXISTS my_table_owner_mongo ON my_table (ownerId, mongoId)',
+  // A pulled change finds its row by server id. A new row has none, so its save costs this nothing.
+  'CREATE INDEX IF NOT EXISTS my_table_owner_server_id ON my_table (ownerId, mongoId) WHERE mongoId IS NOT NULL',
+  'DROP INDEX IF EXISTS my_table_owner_mongo',
 ];
 
 export const expenseSchema: SchemaSteps = {

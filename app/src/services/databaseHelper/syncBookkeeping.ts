@@ -1,5 +1,6 @@
 import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
+import { PENDING_IDS } from './listSupport';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 
 /** A server deletion still to be sent: the deleted row's local id and its server id, when known. */
@@ -70,10 +71,10 @@ export async function getSyncStatus(): Promise<SyncStatus> {
   const db = await openDatabase();
   const who = owner();
   const [counts] = await db.rawQuery(
-    `SELECT (SELECT COUNT(*) FROM ${TABLE} t WHERE t.synced = 0 AND t.ownerId = ?
+    `SELECT (SELECT COUNT(*) FROM ${TABLE} t WHERE t.id IN (${PENDING_IDS})
          AND NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id))
       + (SELECT COUNT(*) FROM ${PENDING_DELETES} WHERE ownerId = ?) AS waiting`,
-    [who, who],
+    [who, who, who],
   );
   const refused = await db.rawQuery(
     `SELECT t.id, t.name, r.reason FROM ${SYNC_REFUSALS} r JOIN ${TABLE} t ON t.id = r.localId AND t.ownerId = r.ownerId WHERE r.ownerId = ? AND t.synced = 0 ORDER BY t.id`,

@@ -5,6 +5,7 @@ import type { Row, SqlValue } from '@/platform/sqlite/types';
 import type { Database } from '@/platform/sqlite/Database';
 import { emitStoreChange } from '@/state/storeEvents';
 import { TABLE, openDatabase, owner } from './connection';
+import { PENDING_IDS, fileRecentRows } from './listSupport';
 import { PENDING_DELETES, SYNC_META, SYNC_REFUSALS } from './schema';
 
 /**
@@ -74,7 +75,7 @@ async function saveMeta(
 
 const WAITING_SQL = `SELECT t.id, t.mongoId, t.name, t.amount, t.category, t.type, t.date, m.clocks, m.stamped
   FROM ${TABLE} t LEFT JOIN ${SYNC_META} m ON m.ownerId = t.ownerId AND m.localId = t.id
-  WHERE t.ownerId = ? AND t.synced = 0
+  WHERE t.id IN (${PENDING_IDS})
     AND NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id)`;
 
 /**
@@ -88,7 +89,7 @@ export async function stampWaitingRows(now: () => string, localIds?: readonly nu
   return db.transaction(async (tx) => {
     const rows = await tx.rawQuery(
       localIds === undefined ? `${WAITING_SQL} ORDER BY t.id` : `${WAITING_SQL} AND t.id IN (SELECT value FROM json_each(?))`,
-      localIds === undefined ? [who] : [who, JSON.stringify(localIds)],
+      localIds === undefined ? [who, who] : [who, who, JSON.stringify(localIds)],
     );
     const waiting: WaitingRow[] = [];
     const changed: { localId: number; clocks: FieldClocks; stamped: ExpenseFields }[] = [];
@@ -147,7 +148,8 @@ export async function applyAnswers(rows: readonly RowAnswer[], deletesDone: read
         const e = answer.expense;
         if (sameValues(current, answer.sent)) {
           await tx.execute(
-            `UPDATE ${TABLE} SET mongoId = ?, name = ?, amount = ?, category = ?, type = ?, date = ?, synced = 1 WHERE id = ? AND ownerId = ?`,
+            // Rewritten anyway, so a recent row is filed into the list's indexes now.
+            `UPDATE ${TABLE} SET mongoId = ?, name = ?, amount = ?, category = ?, type = ?, date = ?, synced = 1, listed = 1 WHERE id = ? AND ownerId = ?`,
             [e._id, e.name, e.amount, e.category, e.type, e.date, answer.localId, who],
           );
           meta.push({ localId: answer.localId, revision: e.revision, clocks: e.clocks, stamped: pickValues(e) });
@@ -297,6 +299,9 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
       await tx.execute(`DELETE FROM ${TABLE} WHERE ownerId = ? AND id IN (SELECT value FROM json_each(?))`, [who, list]);
     }
     await tx.insert(SETTINGS, { key: cursorKey(who), value: String(next) }, 'replace');
+    // The page's new rows lie above the mark: the summary takes them in one statement rather
+    // than a trigger per row.
+    if (inserts.length > 0) await tx.batch(fileRecentRows(false));
     return { inserted: inserts.length, updated: updates.length, deleted: gone.length, notices };
   });
   if (result.inserted > 0) emitStoreChange({ kind: 'imported' });

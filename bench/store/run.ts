@@ -19,6 +19,7 @@ import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
 import { beginSession, identityOf } from '@/startup/session';
 import { createEmulatorAccount, freePort, startAuthEmulator } from '../../scripts/lib/processes.mjs';
 import { launchChromium } from '../lib/browser';
+import { FILE_AT } from '@/services/databaseHelper/listSupport';
 import type { Floor } from './floor';
 import { BATCH_ROWS, INSERTS, type Pair, type StoreFigures } from './workload';
 import { runStoreWorkload } from './workload';
@@ -46,6 +47,10 @@ function print(host: string, f: StoreFigures) {
   line(`insertMany of ${BATCH_ROWS} at ${f.rows}, median`, f.batchMs, 2);
   line(`first screen at ${f.rows} (floor: last 50 by id)`, f.firstPageMs);
   line('reopen up to the first screen', f.reopenMs);
+  line(`first screen right after, ${f.recentRows} rows not filed`, f.firstRecentMs);
+  console.log(
+    `  filing them a moment later (or by the save past ${FILE_AT} waiting) ${ms(f.fileMs)}, off the saves' path, then the first screen as above`,
+  );
   console.log(
     `  getData (${f.rows} rows) ${ms(f.getDataMs)}   getUnsyncedData (${f.unsyncedRows} rows) ${ms(f.getUnsyncedDataMs)}   round trip of SELECT 1 ${ms(f.roundTripMs)}`,
   );

@@ -4,7 +4,8 @@ import { toDateText } from '@/core/expense/dateText';
 import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { EXPENSE_CATEGORIES, EXPENSE_TYPES } from '@/core/expense/vocabulary';
 import { DatabaseHelp } from '@/services/databaseHelper/DatabaseHelp';
-import { ORDERABLE } from '@/services/databaseHelper/listSupport';
+import { fileWaitingRows } from '@/services/databaseHelper/filing';
+import { ORDERABLE, fileRecentRows } from '@/services/databaseHelper/listSupport';
 import { applyPage } from '@/services/databaseHelper/syncStore';
 import { FIRST_PAGE, PAGE, PulledChanges } from '@/services/sync/pulledChanges';
 import type { Change } from '@zentavo/protocol/sync';
@@ -42,10 +43,14 @@ export interface StoreFigures {
   insertMs: Pair;
   /** insertMany of BATCH_ROWS rows at `rows` rows, median of BATCHES. */
   batchMs: Pair;
-  /** The list's first screen (summary, irregular rows, first 50 by date) at `rows` rows. */
+  /** The list's first screen (summary, irregular rows, first 50 by date) at `rows` rows, the new rows filed. */
   firstPageMs: Pair;
   /** Closing the store and opening it again, up to the first screen's read. */
   reopenMs: Pair;
+  /** New rows not filed yet right after the saves, the first screen then, and filing them all. */
+  recentRows: number;
+  firstRecentMs: Pair;
+  fileMs: number;
   getDataMs: number;
   getUnsyncedDataMs: number;
   unsyncedRows: number;
@@ -338,9 +343,11 @@ async function measureCosts(
 
 /** Whether an index of the floor's copy has the same columns and condition as one of the store's. */
 function sameIndex(floorSql: string, appSql: string): boolean {
+  // The store's list indexes hold its filed rows, the floor's copy has no such column.
   const shape = (sql: string) =>
     sql
       .replace(/^.* ON \w+ /s, '')
+      .replace(/( WHERE| AND) listed = 1$/, '')
       .replace(/\s+/g, ' ')
       .trim();
   return shape(floorSql) === shape(appSql);
@@ -384,6 +391,8 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     await db.connection.runBatch(`INSERT INTO my_table ${COLUMNS} VALUES ${MARKS}`, chunk);
     await floor.batch(insertFloor, chunk);
   }
+  // Stored as a pull stores them: filed.
+  await db.batch(fileRecentRows(false));
 
   let t = now();
   const all = await DatabaseHelp.getData();
@@ -407,11 +416,14 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     () => DatabaseHelp.insertMany(items),
     () => floor.batch(insertFloor, itemRows),
   );
-  const [firstApp, firstFloor] = await interleaved(
-    READS,
-    () => DatabaseHelp.getExpenseListStart('dateNewest', 50),
-    () => floor.query('SELECT * FROM floor ORDER BY id DESC LIMIT 50'),
-  );
+  // The first screen right after those saves, with the rows not filed yet read apart.
+  const [{ recent: recentRows }] = await db.rawQuery('SELECT count(*) AS recent FROM my_table WHERE listed = 0');
+  const firstScreen = () => DatabaseHelp.getExpenseListStart('dateNewest', 50);
+  const floorScreen = () => floor.query('SELECT * FROM floor ORDER BY id DESC LIMIT 50');
+  const [firstRecentApp, firstRecentFloor] = await interleaved(READS, firstScreen, floorScreen);
+  // What the filing a moment later costs, and the first screen from then on.
+  const fileMs = await timed(() => fileWaitingRows(db));
+  const [firstApp, firstFloor] = await interleaved(READS, firstScreen, floorScreen);
   const [reopenApp, reopenFloor] = await interleaved(
     3,
     async () => {
@@ -433,9 +445,9 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     await appDb.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'my_table' AND sql IS NOT NULL")
   ).map((r) => String(r.sql));
   const [{ sql: insertTrigger }] = await appDb.rawQuery(
-    "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'expense_list_summary_insert'",
+    "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'expense_list_summary_filed_insert'",
   );
-  // Every save above went through the summary's triggers: its figures must still be the rows'.
+  // Every save above was counted by the triggers or by the filing: the figures must still be the rows'.
   const kept = await appDb.rawQuery(
     'SELECT category, rows, CAST(total AS TEXT) AS total FROM expense_list_summary WHERE ownerId = ? ORDER BY category',
     [ownerId],
@@ -461,6 +473,9 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     batchMs: { appMs: batchApp, floorMs: batchFloor },
     firstPageMs: { appMs: firstApp, floorMs: firstFloor },
     reopenMs: { appMs: reopenApp, floorMs: reopenFloor },
+    recentRows: Number(recentRows),
+    firstRecentMs: { appMs: firstRecentApp, floorMs: firstRecentFloor },
+    fileMs,
     getDataMs,
     getUnsyncedDataMs,
     unsyncedRows: pending.length,

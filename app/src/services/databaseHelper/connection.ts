@@ -4,6 +4,7 @@ import { getPlatform } from '@/platform/platform';
 import type { SqlConnection, SqlValue } from '@/platform/sqlite/types';
 import { restore, salvage, watchForDamage } from './recovery';
 import { currentSession } from '../session/session';
+import { cancelFiling } from './filing';
 import { ensureListSupport } from './listSupport';
 import { ensureNameSearch } from './nameSearch';
 import { CREATE_SETTINGS, CREATE_SYNC_TABLES, DB_NAME, expenseSchema } from './schema';
@@ -98,6 +99,7 @@ export async function databaseMayExist(): Promise<boolean> {
 
 /** Closes and forgets the connection (tests and benches that swap the platform between runs). */
 export async function closeDatabase(): Promise<void> {
+  await cancelFiling();
   const db = await opening?.catch(() => undefined);
   opening = undefined;
   await db?.connection.close();

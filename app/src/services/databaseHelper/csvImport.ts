@@ -4,6 +4,7 @@ import { emitStoreChange } from '@/state/storeEvents';
 import { TABLE, openDatabase, owner } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { insertNewRows } from './expenses';
+import { fileWhenQuiet } from './filing';
 
 export interface ImportProgress {
   /** Rows stored so far, and the rows to store in all (after the duplicates are left out). */
@@ -75,6 +76,7 @@ export async function importExpenses(
     signal?.throwIfAborted();
     return { ids, skipped: expenses.length - total };
   });
+  if (outcome.ids.length > 0) fileWhenQuiet(db);
   for (const id of outcome.ids) expenseSyncHooks.afterInsert(id);
   if (outcome.ids.length > 0) emitStoreChange({ kind: 'inserted' });
   return outcome;

@@ -4,6 +4,7 @@ import type { BatchStep, BatchStepResult, Row, SqlValue } from '@/platform/sqlit
 import { emitStoreChange } from '@/state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
+import { fileWhenQuiet } from './filing';
 import { LISTED, PENDING_IDS, RECENT, fileRecentRows } from './listSupport';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 import { log } from '@/core/log';
@@ -72,6 +73,7 @@ export async function insertData(name: string, amount: number, date: string, cat
     ...fileRecentRows(true),
   ]);
   const id = insertIds[0];
+  fileWhenQuiet(db);
   expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return id;
@@ -86,6 +88,7 @@ export async function insertMany(expenses: readonly ExpenseFields[]): Promise<nu
   if (expenses.length === 0) return [];
   const db = await openDatabase();
   const ids = await insertNewRows(db, owner(), expenses);
+  fileWhenQuiet(db);
   for (const id of ids) expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return ids;

@@ -37,8 +37,8 @@ export const RECENT = `id > ${UP_TO} AND listed = 0`;
 export const LISTED = 'listed = 1';
 /** Rows above the mark, listed or not: what the summary does not hold yet. */
 export const ABOVE_MARK = `id > ${UP_TO}`;
-/** New rows stay recent up to about this many above the mark; the save that passes it files them all. */
-export const FILE_AT = 4_000;
+/** New rows stay recent up to about this many above the mark; the save that passes it files them all (see filing.ts). */
+export const FILE_AT = 2_000;
 
 // WITHOUT ROWID: the key is the table, so a save touches one b-tree for the summary, not two.
 const CREATE_SUMMARY = `CREATE TABLE ${SUMMARY_TABLE} (
@@ -94,7 +94,8 @@ export function fileRecentRows(onlyPastLimit: boolean): { sql: string }[] {
   return [
     { sql: addToSummary(`${ABOVE_MARK}${due}`) },
     { sql: `UPDATE my_table SET listed = 1 WHERE ${RECENT}${due}` },
-    { sql: `UPDATE ${MARK_TABLE} SET upTo = max(upTo, coalesce((SELECT max(id) FROM my_table), 0)) WHERE true${due}` },
+    // Only when it moves: a filing with nothing to file writes no page.
+    { sql: `UPDATE ${MARK_TABLE} SET upTo = (SELECT max(id) FROM my_table) WHERE upTo < (SELECT max(id) FROM my_table)${due}` },
   ];
 }
 

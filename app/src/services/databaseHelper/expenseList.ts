@@ -3,7 +3,7 @@ import { sortEntry, type ExpenseSort } from '@/core/expenseList/expenseSort';
 import type { ExpenseListOrder, ExpenseListStart } from '@/core/expenseList/listIndex';
 import type { Row, SqlValue } from '@/platform/sqlite/types';
 import { OWNER, TABLE, openDatabase, owner } from './connection';
-import { AMOUNT_AS_READ, LISTED, ORDERABLE, RECENT, SUMMARY_PARTS } from './listSupport';
+import { ABOVE_MARK, AMOUNT_AS_READ, LISTED, ORDERABLE, RECENT, SUMMARY_PARTS, SUMMARY_TABLE } from './listSupport';
 import { ensureNameSearch, filterCondition, nameSearchReady } from './nameSearch';
 
 const SORT_COLUMNS = { date: '"date"', amount: 'amount' } as const;
@@ -31,6 +31,27 @@ async function rowsOf(
 }
 
 /**
+ * The owner's kept summary and, apart, the figures of the rows above its mark with the number of
+ * recent ones among them; added up per category by byCategory.
+ */
+const SUMMARY_WITH_RECENT = `SELECT category, rows, CAST(total AS TEXT) AS total, 0 AS recent FROM ${SUMMARY_TABLE} WHERE ${OWNER}
+  UNION ALL SELECT coalesce(category, ''), count(*), CAST(sum(${AMOUNT_AS_READ}) AS TEXT), sum(listed = 0) FROM ${TABLE}
+    WHERE ${ABOVE_MARK} AND ${OWNER} GROUP BY 1`;
+
+function byCategory(parts: readonly Row[]): ExpenseListStart['summary'] {
+  const figures = new Map<string, { rows: number; total: bigint }>();
+  for (const part of parts) {
+    const category = String(part.category);
+    const seen = figures.get(category) ?? { rows: 0, total: 0n };
+    figures.set(category, { rows: seen.rows + Number(part.rows), total: seen.total + BigInt(String(part.total ?? '0')) });
+  }
+  return [...figures]
+    .filter(([, f]) => f.rows > 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([category, f]) => ({ category, ...f }));
+}
+
+/**
  * The list's first screen for a sort order, read from a few pages whatever the store's
  * size: the per-category summary, the rows SQL cannot order as records read them (read
  * whole; usually none), and the first rows in the order with room for those. With a filter,
@@ -43,29 +64,32 @@ export async function getExpenseListStart(sort: ExpenseSort, firstRows: number, 
   const { where, args } = await rowsOf(db, filter);
   const filtered = where !== OWNER;
   // As text: a total past 2^53 would be rounded on its way out as a number.
-  const summary = await db.rawQuery(
-    filtered
-      ? `SELECT coalesce(category, '') AS category, count(*) AS rows, CAST(sum(${AMOUNT_AS_READ}) AS TEXT) AS total FROM ${TABLE} WHERE ${where} GROUP BY 1`
-      : `SELECT category, sum(rows) AS rows, CAST(sum(total) AS TEXT) AS total FROM (${SUMMARY_PARTS}) GROUP BY category`,
-    filtered ? args : [who, who],
-  );
+  const summary = filtered
+    ? await db.rawQuery(
+        `SELECT coalesce(category, '') AS category, count(*) AS rows, CAST(sum(${AMOUNT_AS_READ}) AS TEXT) AS total, 0 AS recent FROM ${TABLE} WHERE ${where} GROUP BY 1`,
+        args,
+      )
+    : await db.rawQuery(SUMMARY_WITH_RECENT, [who, who]);
   const irregularRows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${where} AND NOT ${ORDERABLE}`, args);
   const limit = firstRows + irregularRows.length;
-  // The filed rows from the sort's index, the recent ones by id, merged.
   const order = `${column} ${dir}, id ${dir}`;
-  const first = await db.rawQuery(
-    `SELECT * FROM (SELECT * FROM ${TABLE} WHERE ${where} AND ${LISTED} ORDER BY ${order} LIMIT ?)
-     UNION ALL SELECT * FROM (SELECT * FROM ${TABLE} WHERE ${RECENT} AND ${where} ORDER BY ${order} LIMIT ?)
-     ORDER BY ${order} LIMIT ?`,
-    [...args, limit, ...args, limit, limit],
-  );
+  const filedOnly = `SELECT * FROM ${TABLE} WHERE ${where} AND ${LISTED} ORDER BY ${order} LIMIT ?`;
+  // Without recent rows the sort's index alone answers; with them, the recent ones (read by id) are merged in.
+  const first =
+    !filtered && summary.every((r) => Number(r.recent) === 0)
+      ? await db.rawQuery(filedOnly, [...args, limit])
+      : await db.rawQuery(
+          `SELECT * FROM (${filedOnly}) UNION ALL SELECT * FROM (SELECT * FROM ${TABLE} WHERE ${RECENT} AND ${where} ORDER BY ${order} LIMIT ?)
+           ORDER BY ${order} LIMIT ?`,
+          [...args, limit, ...args, limit, limit],
+        );
   let overallCount: number | undefined;
   if (filtered) {
     const [all] = await db.rawQuery(`SELECT coalesce(sum(rows), 0) AS n FROM (${SUMMARY_PARTS})`, [who, who]);
     overallCount = Number(all.n);
   }
   return {
-    summary: summary.map((r) => ({ category: String(r.category), rows: Number(r.rows), total: BigInt(String(r.total ?? '0')) })),
+    summary: byCategory(summary),
     irregularRows,
     firstRows: first,
     overallCount,

@@ -26,7 +26,8 @@ export const PENDING_DELETES = 'pending_deletes';
 export const SYNC_REFUSALS = 'sync_refusals';
 /**
  * Per row, what the sync merges with: the server revision it last took in, the clock of each
- * value's last change, and the value each clock was given for (an edit is a value that differs).
+ * value's last change, and the value each clock was given for (an edit is a value that differs;
+ * '' while they are the row's own, see the trigger below).
  */
 export const SYNC_META = 'sync_meta';
 
@@ -53,6 +54,12 @@ export const CREATE_SYNC_TABLES = [
   stamped TEXT NOT NULL DEFAULT '{}',
   PRIMARY KEY (ownerId, localId)
 )`,
+  // A pulled row's stamped values are its own (''), written out only when the row is first
+  // changed: a new phone's first pull then stores each row's values once, not twice.
+  `CREATE TRIGGER IF NOT EXISTS ${SYNC_META}_stamped_kept AFTER UPDATE OF name, amount, category, type, date ON my_table BEGIN
+  UPDATE ${SYNC_META} SET stamped = json_object('name', OLD.name, 'amount', OLD.amount, 'category', OLD.category, 'type', OLD.type, 'date', OLD.date)
+    WHERE ownerId = OLD.ownerId AND localId = OLD.id AND stamped = '';
+END`,
   // A pulled change finds its row by server id. A new row has none, so its save costs this nothing.
   'CREATE INDEX IF NOT EXISTS my_table_owner_server_id ON my_table (ownerId, mongoId) WHERE mongoId IS NOT NULL',
   'DROP INDEX IF EXISTS my_table_owner_mongo',

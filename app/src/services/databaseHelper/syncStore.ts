@@ -73,7 +73,9 @@ async function saveMeta(
   );
 }
 
-const WAITING_SQL = `SELECT t.id, t.mongoId, t.name, t.amount, t.category, t.type, t.date, m.clocks, m.stamped
+const WAITING_SQL = `SELECT t.id, t.mongoId, t.name, t.amount, t.category, t.type, t.date, m.clocks,
+    CASE m.stamped WHEN '' THEN json_object('name', t.name, 'amount', t.amount, 'category', t.category, 'type', t.type, 'date', t.date)
+      ELSE m.stamped END AS stamped
   FROM ${TABLE} t LEFT JOIN ${SYNC_META} m ON m.ownerId = t.ownerId AND m.localId = t.id
   WHERE t.id IN (${PENDING_IDS})
     AND NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id)`;
@@ -226,7 +228,7 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
         String(r.mongoId),
       ),
     );
-    const inserts: (ExpenseFields & { id: string; clocks: string; stamped: string; revision: number })[] = [];
+    const inserts: (ExpenseFields & { id: string; clocks: string; revision: number })[] = [];
     const updates: (ExpenseFields & { localId: number; id: string; synced: number })[] = [];
     const meta: { localId: number; revision: number; clocks: FieldClocks; stamped: ExpenseFields }[] = [];
     const gone: number[] = [];
@@ -244,7 +246,7 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
       const row = byServerId.get(e._id);
       if (!row) {
         if (deleting.has(e._id)) continue;
-        inserts.push({ ...values, id: e._id, clocks: JSON.stringify(e.clocks), stamped: JSON.stringify(values), revision: e.revision });
+        inserts.push({ ...values, id: e._id, clocks: JSON.stringify(e.clocks), revision: e.revision });
         continue;
       }
       const localId = Number(row.id);
@@ -272,7 +274,7 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
       );
       await tx.execute(
         `INSERT OR REPLACE INTO ${SYNC_META} (localId, ownerId, revision, clocks, stamped)
-         SELECT t.id, t.ownerId, json_extract(j.value, '$.revision'), json_extract(j.value, '$.clocks'), json_extract(j.value, '$.stamped')
+         SELECT t.id, t.ownerId, json_extract(j.value, '$.revision'), json_extract(j.value, '$.clocks'), ''
          FROM json_each(?) j CROSS JOIN ${TABLE} t ON t.ownerId = ? AND t.mongoId = json_extract(j.value, '$.id')`,
         [list, who],
       );

@@ -81,7 +81,7 @@ async function prepare(connection: SqlConnection): Promise<Database> {
   const db = new Database(connection);
   await db.applySchema(expenseSchema);
   await db.execute(CREATE_SETTINGS);
-  for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
+  await db.batch(CREATE_SYNC_TABLES.map((sql) => ({ sql })));
   await ensureListSupport(db);
   await ensureNameSearch(db);
   return db;

@@ -161,12 +161,14 @@ export function ensureListSupport(db: Database): Promise<void> {
 
 async function create(db: Database): Promise<void> {
   const names = [MARK_TABLE, ...TRIGGER_NAMES, ...GUARD_NAMES, ...EARLIER_TRIGGERS, ...INDEX_NAMES, ...DROPPED_NAMES];
-  const present = new Set(
-    (await db.rawQuery(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names)).map((r) =>
-      String(r.name),
-    ),
+  // One read: what of it is there, and the column (as a name no object has).
+  const found = await db.rawQuery(
+    `SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})
+     UNION ALL SELECT 'my_table.listed' FROM pragma_table_info('my_table') WHERE name = 'listed'`,
+    names,
   );
-  const [{ listed }] = await db.rawQuery(`SELECT count(*) AS listed FROM pragma_table_info('my_table') WHERE name = 'listed'`);
+  const present = new Set(found.map((r) => String(r.name)));
+  const listed = present.has('my_table.listed') ? 1 : 0;
   const current =
     Number(listed) > 0 &&
     present.has(MARK_TABLE) &&

@@ -63,3 +63,36 @@ test("a tab killed while a CSV import's rows are being stored keeps all of them 
   await expect(again.getByTestId('total-card')).toBeVisible({ timeout: 30_000 });
   await expect(transactions(again)).toHaveText(count(`0|${ROWS}`));
 });
+
+test('a tab killed while new expenses are being filed into the list keeps each of them, counted once', async ({ context, page }) => {
+  // The moment the store's worker is asked to file the rows saved a second before.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      const m = message as { op?: string; steps?: { sql: string }[] };
+      if (
+        m?.op === 'batch' &&
+        m.steps?.some((s) => /^UPDATE my_table SET listed = 1 WHERE id > \(SELECT upTo FROM \w+\) AND listed = 0$/.test(s.sql))
+      )
+        console.log('store: filing sent');
+      return post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
+  await routeTo(context, backend);
+  await signedIn(page, backend);
+  // Pushes fail, so the rows stay waiting and recent until the filing.
+  await backend.stop();
+  const filing = page.waitForEvent('console', { predicate: (m) => m.text() === 'store: filing sent', timeout: 30_000 });
+  await addExpense(page, 'Soto ayam', 18_000);
+  await addExpense(page, 'Es jeruk', 7_000);
+  await filing;
+  await killTab(context, page);
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(cards(again)).toHaveCount(2);
+  await expect(transactions(again)).toHaveText(count(2));
+  await addExpense(again, 'Kerupuk', 2_000);
+  await expect(cards(again)).toHaveCount(3);
+  await expect(transactions(again)).toHaveText(count(3));
+});

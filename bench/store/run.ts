@@ -2,8 +2,10 @@
 // connection with the same SQLite and settings, no app code) in one run: a pull of 20,000
 // online expenses into an empty store (the change feed's pages as the sync reads and stores
 // them, with its bookkeeping, beside one batch of the bare rows), then at 100,000 rows one save, a receipt's batch of
-// 1,000, the list's first screen and a reopen; and what each index and trigger costs a save
-// and buys a read. Chromium (SQLite WASM on OPFS, in a worker) and, with --node, Node.
+// 1,000, the list's first screen (right after those saves and once their rows are filed), the
+// filing, and a reopen; and what each index and trigger costs a save and buys a read ("filed
+// rows": the store keeps it for filed rows only, so a save pays it later, at the filing).
+// Chromium (SQLite WASM on OPFS, in a worker) and, with --node, Node.
 //   npx tsx bench/store/run.ts [rows] [importRows] [--node]
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
@@ -56,12 +58,12 @@ function print(host: string, f: StoreFigures) {
   );
   console.log("  what each index and trigger costs one save and buys its read, alone on a copy of the floor's table:");
   console.log(
-    `    ${'feature'.padEnd(42)}${'in store'.padEnd(10)}${'save'.padStart(11)}${'without'.padStart(12)}${`batch ${BATCH_ROWS}`.padStart(12)}${'without'.padStart(12)}   ${'read'.padEnd(20)}${'with'.padStart(11)}${'without'.padStart(12)}`,
+    `    ${'feature'.padEnd(42)}${'in store'.padEnd(12)}${'save'.padStart(11)}${'without'.padStart(12)}${`batch ${BATCH_ROWS}`.padStart(12)}${'without'.padStart(12)}   ${'read'.padEnd(20)}${'with'.padStart(11)}${'without'.padStart(12)}`,
   );
   for (const c of f.costs) {
     const read = c.readMs === null ? '' : `${ms(c.readMs)} ${ms(c.readWithoutMs!)}`;
     console.log(
-      `    ${c.feature.padEnd(42)}${(c.inApp ? 'yes' : 'no').padEnd(10)}${ms(c.insertMs)} ${ms(c.insertWithoutMs)} ${ms(c.batchMs)} ${ms(c.batchWithoutMs)}   ${c.read.padEnd(20)}${read}`,
+      `    ${c.feature.padEnd(42)}${c.inApp.padEnd(12)}${ms(c.insertMs)} ${ms(c.insertWithoutMs)} ${ms(c.batchMs)} ${ms(c.batchWithoutMs)}   ${c.read.padEnd(20)}${read}`,
     );
   }
 }

@@ -20,7 +20,8 @@ export interface Pair {
 /** What one index or trigger costs a save and what it buys the read that uses it (floor connection). */
 export interface CostRow {
   feature: string;
-  inApp: boolean;
+  /** Whether the store has it: for every row, only for filed rows (a save pays it at the filing), or not. */
+  inApp: 'yes' | 'filed rows' | 'no';
   insertMs: number;
   insertWithoutMs: number;
   /** A batch of BATCH_ROWS rows in one transaction, with and without. */
@@ -183,6 +184,7 @@ async function measureCosts(
   appIndexes: string[],
   appUpsert: boolean,
   appFts: 'mark' | 'triggers' | 'none',
+  appFiled: boolean,
 ): Promise<CostRow[]> {
   // The seeded rows only: the saves and batches timed before left thousands of pending rows.
   await floorTable(floor, 'cost');
@@ -328,12 +330,20 @@ async function measureCosts(
     });
     const readMs = f.readSql ? catchUp + (await read(f.readWithSql ?? f.readSql)) : null;
     for (const sql of f.drop) await floor.exec(sql);
+    const filed = (app: string) => /listed = 1$/.test(app.trim());
+    const index = appIndexes.find((app) => f.create.some((sql) => sameIndex(sql, app)));
+    const summary = f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
     const inApp =
       f.table === 'cost_auto' ||
       (f.feature === 'FTS5 names, caught up before a search' && appFts === 'mark') ||
       (f.feature === 'FTS5 names, a trigger per write' && appFts === 'triggers') ||
-      f.create.some((sql) => appIndexes.some((app) => sameIndex(sql, app))) ||
-      f.feature === (appUpsert ? 'summary: trigger of UPSERT, WITHOUT ROWID' : 'summary: trigger of UPDATE + INSERT');
+      (index !== undefined && !filed(index))
+        ? 'yes'
+        : (index !== undefined && filed(index)) || (summary && appFiled)
+          ? 'filed rows'
+          : summary
+            ? 'yes'
+            : 'no';
     costs.push({ feature: f.feature, inApp, insertMs, insertWithoutMs, batchMs, batchWithoutMs, read: f.read, readMs, readWithoutMs });
   }
   await floor.exec('DROP TABLE cost');
@@ -460,7 +470,15 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     throw new Error(`The list summary drifted: ${JSON.stringify(kept)} against ${JSON.stringify(counted)}`);
   const ftsTables = (await appDb.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'expense_name_search%'")).map((r) => r.name);
   const appFts = ftsTables.includes('expense_name_search_mark') ? 'mark' : ftsTables.includes('expense_name_search') ? 'triggers' : 'none';
-  const costs = await measureCosts(floor, ownerId, n, appIndexes, String(insertTrigger).includes('ON CONFLICT'), appFts);
+  const costs = await measureCosts(
+    floor,
+    ownerId,
+    n,
+    appIndexes,
+    String(insertTrigger).includes('ON CONFLICT'),
+    appFts,
+    String(insertTrigger).includes('expense_list_mark'),
+  );
 
   return {
     rows: n,

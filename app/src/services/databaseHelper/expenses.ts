@@ -5,7 +5,7 @@ import { emitStoreChange } from '@/state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { fileWhenQuiet } from './filing';
-import { LISTED, PENDING_IDS, RECENT, fileRecentRows } from './listSupport';
+import { LISTED, PENDING_ROWS, RECENT, fileRecentRows } from './listSupport';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 import { log } from '@/core/log';
 
@@ -171,7 +171,7 @@ export async function hasExpenseOn(date: string): Promise<boolean> {
 export async function getUnsyncedData(): Promise<Row[]> {
   const db = await openDatabase();
   const who = owner();
-  return db.rawQuery(`SELECT * FROM ${TABLE} WHERE id IN (${PENDING_IDS}) ORDER BY id`, [who, who]);
+  return db.rawQuery(`${PENDING_ROWS} ORDER BY id`, [who, who]);
 }
 
 export async function updateMongoId(id: number, mongoId: string): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Database } from '@/platform/sqlite/Database';
 import { BetterSqliteDriver } from '@/platform/sqlite/node/betterSqliteDriver';
 import type { SqlConnection } from '@/platform/sqlite/types';
-import { FILE_AT, PENDING_IDS, SUMMARY_PARTS, SUMMARY_TABLE, ensureListSupport, fileRecentRows } from './listSupport';
+import { FILE_AT, PENDING_ROWS, SUMMARY_PARTS, SUMMARY_TABLE, ensureListSupport, fileRecentRows } from './listSupport';
 import { expenseSchema } from './schema';
 
 const row = (name: string, amount: number) => ({ ownerId: 'u1', name, amount, date: '2025-03-08', category: 'makanan', type: 'expected' });
@@ -157,9 +157,9 @@ describe('what every save pays for', () => {
     await db.batch(fileRecentRows(false));
     await db.insert('my_table', { ...row('New', 2), listed: 0 });
     expect(await inIndexes()).toEqual([1, 1, 0]);
-    const pendingPlan = await db.rawQuery(`EXPLAIN QUERY PLAN ${PENDING_IDS}`, ['u1', 'u1']);
+    const pendingPlan = await db.rawQuery(`EXPLAIN QUERY PLAN ${PENDING_ROWS}`, ['u1', 'u1']);
     expect(pendingPlan.map((p) => String(p.detail)).join(' ')).toMatch(/INDEX my_table_listed_pending.*INTEGER PRIMARY KEY \(rowid>\?\)/s);
-    expect(await db.rawQuery(PENDING_IDS, ['u1', 'u1'])).toEqual([{ id: 2 }]);
+    expect((await db.rawQuery(PENDING_ROWS, ['u1', 'u1'])).map((r) => r.id)).toEqual([2]);
 
     // A save past the limit files every recent row; one below it files nothing.
     await db.batch(fileRecentRows(true));
@@ -168,7 +168,7 @@ describe('what every save pays for', () => {
     await db.insert('my_table', { ...row('Later', 3), listed: 0 });
     await db.batch(fileRecentRows(true));
     expect(await inIndexes()).toEqual([3, 3, 2]);
-    expect(await db.rawQuery(PENDING_IDS, ['u1', 'u1'])).toEqual([{ id: 2 }, { id: FILE_AT + 11 }]);
+    expect((await db.rawQuery(PENDING_ROWS, ['u1', 'u1'])).map((r) => r.id)).toEqual([2, FILE_AT + 11]);
     expect(await kept(db)).toEqual(await figures(db));
   });
 });

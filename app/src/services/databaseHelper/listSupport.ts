@@ -126,11 +126,11 @@ const GUARDS = [
 export const PENDING_INDEX = 'my_table_listed_pending';
 
 /**
- * Ids of the owner's rows waiting for their push, in two parts: the filed ones from the pending
- * index, the recent ones by id. Binds the owner twice.
+ * The owner's rows waiting for their push, in two parts: the filed ones from the pending index,
+ * the recent ones by id (both in id order). Binds the owner twice.
  */
-export const PENDING_IDS = `SELECT id FROM my_table WHERE synced = 0 AND ${LISTED} AND ownerId = ?
-  UNION ALL SELECT id FROM my_table WHERE ${RECENT} AND synced = 0 AND ownerId = ?`;
+export const PENDING_ROWS = `SELECT * FROM my_table WHERE synced = 0 AND ${LISTED} AND ownerId = ?
+  UNION ALL SELECT * FROM my_table WHERE ${RECENT} AND synced = 0 AND ownerId = ?`;
 
 const INDEXES = [
   `CREATE INDEX IF NOT EXISTS my_table_listed_date ON my_table (ownerId, "date") WHERE ${LISTED}`,

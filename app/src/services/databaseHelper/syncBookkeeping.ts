@@ -1,6 +1,6 @@
 import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
-import { PENDING_IDS } from './listSupport';
+import { PENDING_ROWS } from './listSupport';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 
 /** A server deletion still to be sent: the deleted row's local id and its server id, when known. */
@@ -71,8 +71,8 @@ export async function getSyncStatus(): Promise<SyncStatus> {
   const db = await openDatabase();
   const who = owner();
   const [counts] = await db.rawQuery(
-    `SELECT (SELECT COUNT(*) FROM ${TABLE} t WHERE t.id IN (${PENDING_IDS})
-         AND NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id))
+    `SELECT (SELECT COUNT(*) FROM (${PENDING_ROWS}) t
+         WHERE NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id))
       + (SELECT COUNT(*) FROM ${PENDING_DELETES} WHERE ownerId = ?) AS waiting`,
     [who, who, who],
   );

@@ -5,7 +5,7 @@ import type { Row, SqlValue } from '@/platform/sqlite/types';
 import type { Database } from '@/platform/sqlite/Database';
 import { emitStoreChange } from '@/state/storeEvents';
 import { TABLE, openDatabase, owner } from './connection';
-import { PENDING_IDS, fileRecentRows } from './listSupport';
+import { PENDING_ROWS, fileRecentRows } from './listSupport';
 import { PENDING_DELETES, SYNC_META, SYNC_REFUSALS } from './schema';
 
 /**
@@ -76,9 +76,8 @@ async function saveMeta(
 const WAITING_SQL = `SELECT t.id, t.mongoId, t.name, t.amount, t.category, t.type, t.date, m.clocks,
     CASE m.stamped WHEN '' THEN json_object('name', t.name, 'amount', t.amount, 'category', t.category, 'type', t.type, 'date', t.date)
       ELSE m.stamped END AS stamped
-  FROM ${TABLE} t LEFT JOIN ${SYNC_META} m ON m.ownerId = t.ownerId AND m.localId = t.id
-  WHERE t.id IN (${PENDING_IDS})
-    AND NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id)`;
+  FROM (${PENDING_ROWS}) t LEFT JOIN ${SYNC_META} m ON m.ownerId = t.ownerId AND m.localId = t.id
+  WHERE NOT EXISTS (SELECT 1 FROM ${SYNC_REFUSALS} r WHERE r.ownerId = t.ownerId AND r.localId = t.id)`;
 
 /**
  * Gives each value changed since its clock a new clock, for the waiting rows (or only `localIds`):

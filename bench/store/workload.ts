@@ -402,7 +402,7 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
     await floor.batch(insertFloor, chunk);
   }
   // Stored as a pull stores them: filed.
-  await db.batch(fileRecentRows(false));
+  await db.batch(fileRecentRows());
 
   let t = now();
   const all = await DatabaseHelp.getData();

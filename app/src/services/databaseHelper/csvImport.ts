@@ -1,10 +1,11 @@
 import { StateError } from '@/core/errors';
 import type { ExpenseFields } from '@/core/expense/expenseFields';
 import { emitStoreChange } from '@/state/storeEvents';
-import { TABLE, openDatabase, owner } from './connection';
+import { openDatabase, owner } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
 import { insertNewRows } from './expenses';
-import { fileWhenQuiet } from './filing';
+import { fileAfterSave } from './filing';
+import { inBothParts } from './listSupport';
 
 export interface ImportProgress {
   /** Rows stored so far, and the rows to store in all (after the duplicates are left out). */
@@ -50,8 +51,8 @@ export async function importExpenses(
     for (let i = 0; i < dates.length; i += DATES_PER_READ) {
       const chunk = dates.slice(i, i + DATES_PER_READ);
       const rows = await tx.rawQuery(
-        `SELECT "date", name, amount FROM ${TABLE} WHERE ownerId = ? AND "date" IN (${chunk.map(() => '?').join(', ')})`,
-        [who, ...chunk],
+        inBothParts('"date", name, amount', `ownerId = ? AND "date" IN (${chunk.map(() => '?').join(', ')})`),
+        [who, ...chunk, who, ...chunk],
       );
       for (const r of rows) {
         const key = sameExpense(r.date, r.name, r.amount);
@@ -70,13 +71,14 @@ export async function importExpenses(
     const ids: number[] = [];
     for (let i = 0; i < total; i += ROWS_PER_BATCH) {
       signal?.throwIfAborted();
-      ids.push(...(await insertNewRows(tx, who, fresh.slice(i, i + ROWS_PER_BATCH))));
+      ids.push(...(await insertNewRows(tx, who, fresh.slice(i, i + ROWS_PER_BATCH))).ids);
       onProgress?.({ done: ids.length, total });
     }
     signal?.throwIfAborted();
     return { ids, skipped: expenses.length - total };
   });
-  if (outcome.ids.length > 0) fileWhenQuiet(db);
+  // Many rows at once: filed right after, as a save past the limit would.
+  if (outcome.ids.length > 0) await fileAfterSave(db, Infinity);
   for (const id of outcome.ids) expenseSyncHooks.afterInsert(id);
   if (outcome.ids.length > 0) emitStoreChange({ kind: 'inserted' });
   return outcome;

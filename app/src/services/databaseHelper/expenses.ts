@@ -4,8 +4,8 @@ import type { BatchStep, BatchStepResult, Row, SqlValue } from '@/platform/sqlit
 import { emitStoreChange } from '@/state/storeEvents';
 import { HOLDS_SENT, OWNER, ROW_OF_OWNER, TABLE, openDatabase, owner, sentValues } from './connection';
 import { expenseSyncHooks } from './expenseSyncHooks';
-import { fileWhenQuiet } from './filing';
-import { LISTED, PENDING_ROWS, RECENT, fileRecentRows } from './listSupport';
+import { fileAfterSave } from './filing';
+import { PENDING_ROWS, WAITING_TO_FILE, fileRecentRows, inBothParts } from './listSupport';
 import { PENDING_DELETES, SYNC_REFUSALS } from './schema';
 import { log } from '@/core/log';
 
@@ -51,29 +51,36 @@ const INSERT_NEW_ROWS = `INSERT OR REPLACE INTO ${TABLE} (ownerId, name, amount,
     json_extract(value, '$[4]'), NULL, 0, 0
   FROM json_each(?) ORDER BY key`;
 
-/** Stores new expenses of `who` in one step of a batch; answers their local ids in the list's order. */
+/**
+ * Stores new expenses of `who` in one step of a batch; answers their local ids in the list's
+ * order and how many ids then wait to be filed.
+ */
 export async function insertNewRows(
   target: { batch(steps: readonly BatchStep[]): Promise<BatchStepResult[]> },
   who: string | null,
   expenses: readonly ExpenseFields[],
-): Promise<number[]> {
-  if (expenses.length === 0) return [];
+): Promise<{ ids: number[]; waiting: number }> {
+  if (expenses.length === 0) return { ids: [], waiting: 0 };
   const list = JSON.stringify(expenses.map(({ name, amount, date, category, type }) => [name, amount, date, category, type]));
-  const [{ changes, insertIds }] = await target.batch([{ sql: INSERT_NEW_ROWS, argLists: [[who, list]] }, ...fileRecentRows(true)]);
+  const [{ changes, insertIds }, counted] = await target.batch([
+    { sql: INSERT_NEW_ROWS, argLists: [[who, list]] },
+    { sql: WAITING_TO_FILE },
+  ]);
   if (changes !== expenses.length) throw new Error(`Stored ${changes} of ${expenses.length} new expenses`);
   // The rowids of one statement's new rows follow each other, up to the last one it reports.
   const last = insertIds[insertIds.length - 1];
-  return expenses.map((_, i) => last - expenses.length + 1 + i);
+  return { ids: expenses.map((_, i) => last - expenses.length + 1 + i), waiting: Number(counted.rows[0].waiting) };
 }
 
 export async function insertData(name: string, amount: number, date: string, category: string, type: string): Promise<number> {
   const db = await openDatabase();
-  const [{ insertIds }] = await db.batch([
+  const [{ insertIds }, counted] = await db.batch([
     { sql: INSERT_NEW, argLists: [[owner(), name, amount, date, category, type]] },
-    ...fileRecentRows(true),
+    { sql: WAITING_TO_FILE },
   ]);
   const id = insertIds[0];
-  fileWhenQuiet(db);
+  // Not waited for: the row is stored, and the filing needs nothing from the caller.
+  void fileAfterSave(db, Number(counted.rows[0].waiting));
   expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return id;
@@ -87,8 +94,8 @@ export async function insertData(name: string, amount: number, date: string, cat
 export async function insertMany(expenses: readonly ExpenseFields[]): Promise<number[]> {
   if (expenses.length === 0) return [];
   const db = await openDatabase();
-  const ids = await insertNewRows(db, owner(), expenses);
-  fileWhenQuiet(db);
+  const { ids, waiting } = await insertNewRows(db, owner(), expenses);
+  void fileAfterSave(db, waiting);
   for (const id of ids) expenseSyncHooks.afterInsert(id);
   emitStoreChange({ kind: 'inserted' });
   return ids;
@@ -153,18 +160,16 @@ export async function deleteTs(id: number): Promise<void> {
 /** Whether the signed-in user has any row in this store. */
 export async function hasExpenses(): Promise<boolean> {
   const db = await openDatabase();
-  return (await db.query(TABLE, { columns: ['id'], where: OWNER, whereArgs: [owner()], limit: 1 })).length > 0;
+  const who = owner();
+  const [found] = await db.rawQuery(`SELECT EXISTS (${inBothParts('1', OWNER)}) AS found`, [who, who]);
+  return Number(found.found) === 1;
 }
 
 /** Whether the signed-in user has an expense dated `date` (stored date text). */
 export async function hasExpenseOn(date: string): Promise<boolean> {
   const db = await openDatabase();
   const who = owner();
-  const [found] = await db.rawQuery(
-    `SELECT EXISTS (SELECT 1 FROM ${TABLE} WHERE ownerId = ? AND "date" = ? AND ${LISTED})
-       OR EXISTS (SELECT 1 FROM ${TABLE} WHERE ${RECENT} AND ownerId = ? AND "date" = ?) AS found`,
-    [who, date, who, date],
-  );
+  const [found] = await db.rawQuery(`SELECT EXISTS (${inBothParts('1', 'ownerId = ? AND "date" = ?')}) AS found`, [who, date, who, date]);
   return Number(found.found) === 1;
 }
 
@@ -242,7 +247,7 @@ export async function importMissingExpenses(online: readonly Record<string, unkn
           argLists,
         },
         // Above the summary's mark: one statement adds them all.
-        ...fileRecentRows(false),
+        ...fileRecentRows(),
       ]);
     }
     return argLists.length;

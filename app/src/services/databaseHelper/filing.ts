@@ -1,13 +1,13 @@
 import { log } from '@/core/log';
 import type { Database } from '@/platform/sqlite/Database';
-import { fileRecentRows } from './listSupport';
+import { FILE_AT, fileRecentRows } from './listSupport';
 
 /**
  * New rows are filed into the list's indexes and summary (see listSupport.ts) a moment after the
  * saves stop, in a transaction of their own: a save answers once its row is stored, a run of
  * saves (a receipt, a stream of notifications) is filed at once, and the list's reads find few
- * rows apart. A store that keeps writing without a pause is filed by the save that passes the
- * limit.
+ * rows apart. A save that finds more than FILE_AT waiting files them right after its own
+ * commit; a failed filing leaves the rows recent (still read) for the next one.
  */
 export const QUIET_MS = 1_000;
 
@@ -25,9 +25,18 @@ export function fileWhenQuiet(db: Database): void {
   (timer as { unref?: () => void }).unref?.();
 }
 
+/** After a save that left `waiting` ids above the mark. */
+export async function fileAfterSave(db: Database, waiting: number): Promise<void> {
+  if (waiting <= FILE_AT) return fileWhenQuiet(db);
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  filing = fileNow(db);
+  await filing;
+}
+
 async function fileNow(db: Database): Promise<void> {
   try {
-    await db.batch(fileRecentRows(false));
+    await db.batch(fileRecentRows());
   } catch (error) {
     // The rows stay recent, read apart, and are filed by a later save.
     log.warn(`Filing the new expenses failed: ${String(error)}`);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Database } from '@/platform/sqlite/Database';
 import { BetterSqliteDriver } from '@/platform/sqlite/node/betterSqliteDriver';
 import type { SqlConnection } from '@/platform/sqlite/types';
+import { fileAfterSave, fileWaitingRows } from './filing';
 import { FILE_AT, PENDING_ROWS, SUMMARY_PARTS, SUMMARY_TABLE, ensureListSupport, fileRecentRows } from './listSupport';
 import { expenseSchema } from './schema';
 
@@ -38,7 +39,7 @@ describe("the list's summary", () => {
     await ensureListSupport(db);
     await racing;
     expect(await figures(db)).toEqual([{ category: 'makanan', rows: 2, kind: 'integer', total: '35000' }]);
-    await db.batch(fileRecentRows(false));
+    await db.batch(fileRecentRows());
     expect(await kept(db)).toEqual(await figures(db));
   });
 });
@@ -61,7 +62,7 @@ describe("the list's kept totals", () => {
     await ensureListSupport(db);
     const big = await db.insert('my_table', row('Rumah', largest));
     await db.insert('my_table', row('Es Teh', 5_000));
-    if (filed) await db.batch(fileRecentRows(false));
+    if (filed) await db.batch(fileRecentRows());
     expect(await stored(db)).toEqual([{ category: 'makanan', rows: 2, kind: 'integer', total: '9007199254745991' }]);
     await db.update('my_table', { amount: largest - 1 }, 'id = ?', [big]);
     expect((await stored(db))[0].total).toBe('9007199254745990');
@@ -89,7 +90,7 @@ describe("the list's kept totals", () => {
     // Above the mark, where the figure is summed when read; then kept.
     await expect(db.insert('my_table', row('One too many', largest))).rejects.toThrow(/CHECK constraint failed|integer overflow/);
     expect(await stored(db)).toEqual(full);
-    await db.batch(fileRecentRows(false));
+    await db.batch(fileRecentRows());
     await expect(db.insert('my_table', row('One too many', largest))).rejects.toThrow(/CHECK constraint failed|integer overflow/);
     expect(await kept(db)).toEqual(full);
     expect(await stored(db)).toEqual(full);
@@ -124,7 +125,7 @@ describe('what every save pays for', () => {
   it("adds each row to its summary figures, also under insertData's INSERT OR REPLACE", async () => {
     const db = await store();
     await db.insert('my_table', row('Sate Ayam', 30_000), 'replace');
-    await db.batch(fileRecentRows(false));
+    await db.batch(fileRecentRows());
     // Below the mark the triggers count an edit; above it the read does.
     await db.update('my_table', { amount: 25_000 }, 'name = ?', ['Sate Ayam']);
     await db.insert('my_table', row('Es Teh', 5_000), 'replace');
@@ -139,7 +140,7 @@ describe('what every save pays for', () => {
     ]);
     const all = [{ category: 'makanan', rows: 4, kind: 'integer', total: '50000' }];
     expect(await figures(db)).toEqual(all);
-    await db.batch(fileRecentRows(false));
+    await db.batch(fileRecentRows());
     expect(await kept(db)).toEqual(all);
     expect(await figures(db)).toEqual(all);
   });
@@ -154,21 +155,22 @@ describe('what every save pays for', () => {
       await entries('my_table_listed_pending', 'synced = 0 AND listed = 1'),
     ];
     await db.insert('my_table', { ...row('Synced', 1), synced: 1, mongoId: 'm-1' });
-    await db.batch(fileRecentRows(false));
+    await db.batch(fileRecentRows());
     await db.insert('my_table', { ...row('New', 2), listed: 0 });
     expect(await inIndexes()).toEqual([1, 1, 0]);
     const pendingPlan = await db.rawQuery(`EXPLAIN QUERY PLAN ${PENDING_ROWS}`, ['u1', 'u1']);
     expect(pendingPlan.map((p) => String(p.detail)).join(' ')).toMatch(/INDEX my_table_listed_pending.*INTEGER PRIMARY KEY \(rowid>\?\)/s);
     expect((await db.rawQuery(PENDING_ROWS, ['u1', 'u1'])).map((r) => r.id)).toEqual([2]);
 
-    // A save past the limit files every recent row; one below it files nothing.
-    await db.batch(fileRecentRows(true));
+    // A save that leaves few waiting files a moment later; one past the limit files at once.
+    await fileAfterSave(db, 1);
     expect(await inIndexes()).toEqual([1, 1, 0]);
-    await db.execute('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [FILE_AT + 10, 'my_table']);
+    await fileWaitingRows(db);
+    expect(await inIndexes()).toEqual([2, 2, 1]);
     await db.insert('my_table', { ...row('Later', 3), listed: 0 });
-    await db.batch(fileRecentRows(true));
+    await fileAfterSave(db, FILE_AT + 1);
     expect(await inIndexes()).toEqual([3, 3, 2]);
-    expect((await db.rawQuery(PENDING_ROWS, ['u1', 'u1'])).map((r) => r.id)).toEqual([2, FILE_AT + 11]);
+    expect((await db.rawQuery(PENDING_ROWS, ['u1', 'u1'])).map((r) => r.id)).toEqual([2, 3]);
     expect(await kept(db)).toEqual(await figures(db));
   });
 });

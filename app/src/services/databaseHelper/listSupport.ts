@@ -37,7 +37,7 @@ export const RECENT = `id > ${UP_TO} AND listed = 0`;
 export const LISTED = 'listed = 1';
 /** Rows above the mark, listed or not: what the summary does not hold yet. */
 export const ABOVE_MARK = `id > ${UP_TO}`;
-/** New rows stay recent up to about this many above the mark; the save that passes it files them all (see filing.ts). */
+/** New rows stay recent up to about this many above the mark; a save that finds more files them all (see filing.ts). */
 export const FILE_AT = 2_000;
 
 // WITHOUT ROWID: the key is the table, so a save touches one b-tree for the summary, not two.
@@ -84,20 +84,21 @@ const TRIGGERS = [
 ];
 
 /**
- * Files the recent rows (or only when more than FILE_AT lie above the mark): the summary takes
- * the figures of every row above the mark, the recent ones join the indexes, and the mark moves
- * to the top. Steps of one batch or transaction, so a reader sees the rows filed or not.
+ * Files the recent rows: the summary takes the figures of every row above the mark, the recent
+ * ones join the indexes, and the mark moves to the top. Steps of one batch or transaction, so
+ * a reader sees the rows filed or not.
  */
-export function fileRecentRows(onlyPastLimit: boolean): { sql: string }[] {
-  // By the ids' span: it may count deleted ids too, which only files a little early.
-  const due = onlyPastLimit ? ` AND coalesce((SELECT max(id) FROM my_table), 0) - ${UP_TO} > ${FILE_AT}` : '';
+export function fileRecentRows(): { sql: string }[] {
   return [
-    { sql: addToSummary(`${ABOVE_MARK}${due}`) },
-    { sql: `UPDATE my_table SET listed = 1 WHERE ${RECENT}${due}` },
+    { sql: addToSummary(ABOVE_MARK) },
+    { sql: `UPDATE my_table SET listed = 1 WHERE ${RECENT}` },
     // Only when it moves: a filing with nothing to file writes no page.
-    { sql: `UPDATE ${MARK_TABLE} SET upTo = (SELECT max(id) FROM my_table) WHERE upTo < (SELECT max(id) FROM my_table)${due}` },
+    { sql: `UPDATE ${MARK_TABLE} SET upTo = (SELECT max(id) FROM my_table) WHERE upTo < (SELECT max(id) FROM my_table)` },
   ];
 }
+
+/** How many ids lie above the mark (deleted ones too, which only files a little early). */
+export const WAITING_TO_FILE = `SELECT coalesce((SELECT max(id) FROM my_table), 0) - coalesce(${UP_TO}, 0) AS waiting`;
 
 /**
  * The owner's figures per category: the kept summary of the rows at or below the mark and the
@@ -107,23 +108,31 @@ export const SUMMARY_PARTS = `SELECT category, rows, total FROM ${SUMMARY_TABLE}
   UNION ALL SELECT coalesce(category, ''), count(*), sum(${AMOUNT_AS_READ}) FROM my_table WHERE ${ABOVE_MARK} AND ownerId = ? GROUP BY 1`;
 
 // A row above the mark is counted only when read, so a save that would carry its category's
-// figure past the exact range is refused here. Only a huge amount, or a figure already past
-// 2^62, can get there, so other saves skip it at the cost of reading the summary's page.
-const HUGE = `(abs(${amountOf('NEW')}) > 4398046511104 OR EXISTS (SELECT 1 FROM ${SUMMARY_TABLE} WHERE abs(total) > 4611686018427387904))`;
+// figure past the exact range is refused here. Only a huge amount can get there within the rows
+// of one filing, so other saves skip it (a filing past the range fails and leaves its rows
+// recent, still read exactly).
+const HUGE = `abs(${amountOf('NEW')}) > 4398046511104`;
 const EXACT_CHECK = `
     SELECT RAISE(ABORT, 'CHECK constraint failed: the total would pass the exact range')
       WHERE typeof(coalesce((SELECT total FROM ${SUMMARY_TABLE} WHERE ownerId = NEW.ownerId AND category = ${categoryOf('NEW')}), 0)
         + (SELECT coalesce(sum(${AMOUNT_AS_READ}), 0) FROM my_table WHERE ${ABOVE_MARK} AND ownerId = NEW.ownerId AND coalesce(category, '') = ${categoryOf('NEW')})) <> 'integer';`;
 const GUARD_NAMES = ['insert', 'update'].map((event) => `${SUMMARY_TABLE}_exact_${event}`);
 const GUARDS = [
-  `CREATE TRIGGER ${GUARD_NAMES[0]} AFTER INSERT ON my_table WHEN NEW.ownerId IS NOT NULL AND NEW.id > ${UP_TO} AND ${HUGE} BEGIN${EXACT_CHECK}
+  `CREATE TRIGGER ${GUARD_NAMES[0]} AFTER INSERT ON my_table WHEN ${HUGE} AND NEW.ownerId IS NOT NULL AND NEW.id > ${UP_TO} BEGIN${EXACT_CHECK}
   END`,
-  `CREATE TRIGGER ${GUARD_NAMES[1]} AFTER UPDATE OF ownerId, category, amount ON my_table WHEN NEW.ownerId IS NOT NULL AND NEW.id > ${UP_TO} AND ${HUGE} BEGIN${EXACT_CHECK}
+  `CREATE TRIGGER ${GUARD_NAMES[1]} AFTER UPDATE OF ownerId, category, amount ON my_table WHEN ${HUGE} AND NEW.ownerId IS NOT NULL AND NEW.id > ${UP_TO} BEGIN${EXACT_CHECK}
   END`,
 ];
 
 /** Rows still waiting for their push: few, so reading them costs a few pages whatever the store's size. */
 export const PENDING_INDEX = 'my_table_listed_pending';
+
+/**
+ * `columns` of the rows `where` selects, in two parts: the filed rows, through the list's
+ * indexes, and the recent ones by id. `where` is bound twice.
+ */
+export const inBothParts = (columns: string, where: string) =>
+  `SELECT ${columns} FROM my_table WHERE ${where} AND ${LISTED} UNION ALL SELECT ${columns} FROM my_table WHERE ${RECENT} AND ${where}`;
 
 /**
  * The owner's rows waiting for their push, in two parts: the filed ones from the pending index,

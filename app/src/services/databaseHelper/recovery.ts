@@ -95,7 +95,7 @@ export async function restore(db: Database, saved: Salvage): Promise<void> {
       await tx.insert(PENDING_DELETES, { localId: row.localId, ownerId: row.ownerId, mongoId: row.mongoId ?? null }, 'replace');
     for (const row of saved.refusals)
       await tx.insert(SYNC_REFUSALS, { localId: row.localId, ownerId: row.ownerId, reason: row.reason }, 'replace');
-    await tx.batch(fileRecentRows(false));
+    await tx.batch(fileRecentRows());
   });
   const kept = saved.pending?.length ?? 0;
   const said =

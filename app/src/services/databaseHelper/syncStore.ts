@@ -264,18 +264,23 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
 
     if (inserts.length > 0) {
       const list = JSON.stringify(inserts);
-      await tx.execute(
-        `INSERT INTO ${TABLE} (mongoId, ownerId, name, amount, date, category, type, synced)
+      const [{ changes, insertIds }] = await tx.batch([
+        {
+          sql: `INSERT INTO ${TABLE} (mongoId, ownerId, name, amount, date, category, type, synced)
          SELECT json_extract(value, '$.id'), ?, json_extract(value, '$.name'), json_extract(value, '$.amount'), json_extract(value, '$.date'),
            json_extract(value, '$.category'), json_extract(value, '$.type'), 1
-         FROM json_each(?)`,
-        [who, list],
-      );
+         FROM json_each(?) ORDER BY key`,
+          argLists: [[who, list]],
+        },
+      ]);
+      if (changes !== inserts.length) throw new Error(`Stored ${changes} of ${inserts.length} pulled expenses`);
+      // One statement's new rows take consecutive ids in the list's order, so each row's sync
+      // record is made from its place in the list, without looking the row up.
+      const first = insertIds[insertIds.length - 1] - inserts.length + 1;
       await tx.execute(
         `INSERT OR REPLACE INTO ${SYNC_META} (localId, ownerId, revision, clocks, stamped)
-         SELECT t.id, t.ownerId, json_extract(j.value, '$.revision'), json_extract(j.value, '$.clocks'), ''
-         FROM json_each(?) j CROSS JOIN ${TABLE} t ON t.ownerId = ? AND t.mongoId = json_extract(j.value, '$.id')`,
-        [list, who],
+         SELECT ? + key, ?, json_extract(value, '$.revision'), json_extract(value, '$.clocks'), '' FROM json_each(?)`,
+        [first, who, list],
       );
     }
     if (updates.length > 0) {
@@ -302,7 +307,7 @@ export async function applyPage(changes: readonly Change[], next: number): Promi
     await tx.insert(SETTINGS, { key: cursorKey(who), value: String(next) }, 'replace');
     // The page's new rows lie above the mark: the summary takes them in one statement rather
     // than a trigger per row.
-    if (inserts.length > 0) await tx.batch(fileRecentRows(false));
+    if (inserts.length > 0) await tx.batch(fileRecentRows());
     return { inserted: inserts.length, updated: updates.length, deleted: gone.length, notices };
   });
   if (result.inserted > 0) emitStoreChange({ kind: 'imported' });

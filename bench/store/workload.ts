@@ -63,6 +63,8 @@ export const INSERTS = 41;
 export const BATCH_ROWS = 1_000;
 const BATCHES = 5;
 const READS = 7;
+// The first screen takes about a millisecond, so its medians need more turns to settle.
+const SCREEN_READS = 21;
 const COST_INSERTS = 21;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -430,10 +432,10 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   const [{ recent: recentRows }] = await db.rawQuery('SELECT count(*) AS recent FROM my_table WHERE listed = 0');
   const firstScreen = () => DatabaseHelp.getExpenseListStart('dateNewest', 50);
   const floorScreen = () => floor.query('SELECT * FROM floor ORDER BY id DESC LIMIT 50');
-  const [firstRecentApp, firstRecentFloor] = await interleaved(READS, firstScreen, floorScreen);
+  const [firstRecentApp, firstRecentFloor] = await interleaved(SCREEN_READS, firstScreen, floorScreen);
   // What the filing a moment later costs, and the first screen from then on.
   const fileMs = await timed(() => fileWaitingRows(db));
-  const [firstApp, firstFloor] = await interleaved(READS, firstScreen, floorScreen);
+  const [firstApp, firstFloor] = await interleaved(SCREEN_READS, firstScreen, floorScreen);
   const [reopenApp, reopenFloor] = await interleaved(
     3,
     async () => {

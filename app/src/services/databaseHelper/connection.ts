@@ -7,7 +7,7 @@ import { currentSession } from '../session/session';
 import { cancelFiling } from './filing';
 import { ensureListSupport } from './listSupport';
 import { ensureNameSearch } from './nameSearch';
-import { CREATE_SETTINGS, CREATE_SYNC_TABLES, DB_NAME, expenseSchema } from './schema';
+import { CREATE_SETTINGS, DB_NAME, SYNC_META, expenseSchema, syncTableSteps } from './schema';
 
 export const TABLE = 'my_table';
 export const OWNER = 'ownerId = ?';
@@ -81,7 +81,8 @@ async function prepare(connection: SqlConnection): Promise<Database> {
   const db = new Database(connection);
   await db.applySchema(expenseSchema);
   await db.execute(CREATE_SETTINGS);
-  await db.batch(CREATE_SYNC_TABLES.map((sql) => ({ sql })));
+  const [syncMeta] = await db.rawQuery(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`, [SYNC_META]);
+  await db.batch(syncTableSteps(syncMeta ? String(syncMeta.sql) : null).map((sql) => ({ sql })));
   await ensureListSupport(db);
   await ensureNameSearch(db);
   return db;

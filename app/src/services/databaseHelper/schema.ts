@@ -31,6 +31,17 @@ export const SYNC_REFUSALS = 'sync_refusals';
  */
 export const SYNC_META = 'sync_meta';
 
+// WITHOUT ROWID: the key is the table, so a pulled row writes one b-tree here, not two.
+const CREATE_SYNC_META = `CREATE TABLE ${SYNC_META} (
+  localId INTEGER NOT NULL,
+  ownerId TEXT NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0,
+  clocks TEXT NOT NULL DEFAULT '{}',
+  stamped TEXT NOT NULL DEFAULT '{}',
+  PRIMARY KEY (ownerId, localId)
+) WITHOUT ROWID`;
+const STAMPED_KEPT = `${SYNC_META}_stamped_kept`;
+
 // Added beside the version-5 tables without a version step: created where missing on every
 // open, so stores of any version 5 build gain them and older builds can still read the file.
 export const CREATE_SYNC_TABLES = [
@@ -46,17 +57,10 @@ export const CREATE_SYNC_TABLES = [
   reason TEXT NOT NULL,
   PRIMARY KEY (ownerId, localId)
 )`,
-  `CREATE TABLE IF NOT EXISTS ${SYNC_META} (
-  localId INTEGER NOT NULL,
-  ownerId TEXT NOT NULL,
-  revision INTEGER NOT NULL DEFAULT 0,
-  clocks TEXT NOT NULL DEFAULT '{}',
-  stamped TEXT NOT NULL DEFAULT '{}',
-  PRIMARY KEY (ownerId, localId)
-)`,
+  CREATE_SYNC_META.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'),
   // A pulled row's stamped values are its own (''), written out only when the row is first
   // changed: a new phone's first pull then stores each row's values once, not twice.
-  `CREATE TRIGGER IF NOT EXISTS ${SYNC_META}_stamped_kept AFTER UPDATE OF name, amount, category, type, date ON my_table BEGIN
+  `CREATE TRIGGER IF NOT EXISTS ${STAMPED_KEPT} AFTER UPDATE OF name, amount, category, type, date ON my_table BEGIN
   UPDATE ${SYNC_META} SET stamped = json_object('name', OLD.name, 'amount', OLD.amount, 'category', OLD.category, 'type', OLD.type, 'date', OLD.date)
     WHERE ownerId = OLD.ownerId AND localId = OLD.id AND stamped = '';
 END`,
@@ -84,3 +88,24 @@ export const expenseSchema: SchemaSteps = {
     }
   },
 };
+
+/**
+ * The statements that make the sync tables where missing (CREATE_SYNC_TABLES), given the SQL
+ * of the sync_meta in the store: an earlier build's (a rowid table beside its key's index) is
+ * copied into this build's form first, in the same batch.
+ */
+export function syncTableSteps(syncMetaSql: string | null): string[] {
+  const old = `${SYNC_META}_rowid`;
+  const copy =
+    syncMetaSql !== null && !/WITHOUT ROWID/i.test(syncMetaSql)
+      ? [
+          // Renaming rewrites the triggers that name the table; this one is made again below.
+          `DROP TRIGGER IF EXISTS ${STAMPED_KEPT}`,
+          `ALTER TABLE ${SYNC_META} RENAME TO ${old}`,
+          CREATE_SYNC_META,
+          `INSERT INTO ${SYNC_META} (localId, ownerId, revision, clocks, stamped) SELECT localId, ownerId, revision, clocks, stamped FROM ${old}`,
+          `DROP TABLE ${old}`,
+        ]
+      : [];
+  return [...copy, ...CREATE_SYNC_TABLES];
+}

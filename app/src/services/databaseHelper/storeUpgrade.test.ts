@@ -128,8 +128,12 @@ describe('a store made by the earlier build', () => {
       { localId: 9, mongoId: null },
     ]);
     expect(await DatabaseHelp.getSyncStatus()).toEqual({ waiting: 7, refused: [{ localId: 5, name: 'Kopi', reason: 'Amount too small' }] });
+    // Its sync records, copied into a table keyed by (owner, local id) alone.
     const waiting = await stampWaitingRows(() => '2030-01-01T00:00:00.000Z', [1]);
     expect(waiting[0].clocks.name).toBe('2025-03-13T00:00:00.000Z');
+    expect(await raw("SELECT count(*) AS n FROM sync_meta WHERE ownerId = 'user-one'")).toEqual([{ n: 4 }]);
+    const [{ sql: meta }] = await raw("SELECT sql FROM sqlite_master WHERE name = 'sync_meta'");
+    expect(String(meta)).toMatch(/WITHOUT ROWID/);
 
     const start = await DatabaseHelp.getExpenseListStart('amountHighest', 3);
     expect(start.summary.reduce((n, s) => n + s.rows, 0)).toBe(7);

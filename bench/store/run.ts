@@ -44,7 +44,7 @@ function print(host: string, f: StoreFigures) {
     console.log(`  ${label.padEnd(44)}${ms(p.appMs)}  floor ${ms(p.floorMs)}  ${ratio.toFixed(2)}×${verdict}`);
   };
   console.log(`${host}: ${f.rows} rows, journal ${f.journalMode}, synchronous ${f.synchronousMode}, pages of ${f.pageSize} bytes`);
-  line(`pull of ${f.importRows} into an empty store`, f.importMs, 2);
+  line(`pull of ${f.importRows} into an empty store, median of 3`, f.importMs, 2);
   line(`one insertData at ${f.rows}, median of ${INSERTS}`, f.insertMs, 1.5);
   line(`insertMany of ${BATCH_ROWS} at ${f.rows}, median`, f.batchMs, 2);
   line(`first screen at ${f.rows} (floor: last 50 by id)`, f.firstPageMs);

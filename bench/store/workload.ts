@@ -65,6 +65,7 @@ const BATCHES = 5;
 const READS = 7;
 // The first screen takes about a millisecond, so its medians need more turns to settle.
 const SCREEN_READS = 21;
+const PULLS = 3;
 const COST_INSERTS = 21;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -383,7 +384,7 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
   // Through the pull's own steps: the change feed's pages in the sizes the sync asks for,
   // stored as it stores them (several pages per transaction, with the sync bookkeeping).
   const feed = pulledChanges(importSeed);
-  const importApp = await timed(async () => {
+  const pull = async () => {
     const read = new PulledChanges();
     for (let cursor = 0; cursor < feed.length;) {
       const first = cursor === 0;
@@ -393,8 +394,26 @@ export async function runStoreWorkload(ownerId: string, n: number, floor: Floor,
       read.add(changes);
       if (read.due(page, first)) await applyPage(read.take(), cursor);
     }
-  });
-  const importFloor = await timed(() => floor.batch(insertFloor, importSeed));
+  };
+  // One pull takes about a second: a median of PULLS, each into a store emptied again (the
+  // account's rows, sync records and summary gone; the floor's table made anew).
+  const appPulls: number[] = [];
+  const floorPulls: number[] = [];
+  for (let turn = 0; turn < PULLS; turn++) {
+    if (turn > 0) {
+      await db.batch(
+        ['my_table', 'sync_meta', 'expense_list_summary'].map((table) => ({
+          sql: `DELETE FROM ${table} WHERE ownerId = ?`,
+          argLists: [[ownerId]],
+        })),
+      );
+      await floorTable(floor, 'floor');
+    }
+    appPulls.push(await timed(pull));
+    floorPulls.push(await timed(() => floor.batch(insertFloor, importSeed)));
+  }
+  const importApp = median(appPulls);
+  const importFloor = median(floorPulls);
 
   // Up to n rows on both sides.
   const rest = seedRows(ownerId, Math.max(0, n - importRows), importRows);

@@ -64,9 +64,11 @@ export const CREATE_SYNC_TABLES = [
   UPDATE ${SYNC_META} SET stamped = json_object('name', OLD.name, 'amount', OLD.amount, 'category', OLD.category, 'type', OLD.type, 'date', OLD.date)
     WHERE ownerId = OLD.ownerId AND localId = OLD.id AND stamped = '';
 END`,
-  // A pulled change finds its row by server id. A new row has none, so its save costs this nothing.
-  'CREATE INDEX IF NOT EXISTS my_table_owner_server_id ON my_table (ownerId, mongoId) WHERE mongoId IS NOT NULL',
+  // A pulled change finds its row by server id. A new row has none, so its save costs this
+  // nothing; server ids are unique across accounts, so the owner is checked on the row.
+  'CREATE INDEX IF NOT EXISTS my_table_server_id ON my_table (mongoId) WHERE mongoId IS NOT NULL',
   'DROP INDEX IF EXISTS my_table_owner_mongo',
+  'DROP INDEX IF EXISTS my_table_owner_server_id',
 ];
 
 export const expenseSchema: SchemaSteps = {

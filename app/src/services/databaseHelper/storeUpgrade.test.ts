@@ -34,8 +34,8 @@ const INDEXES = [
   'my_table_listed_amount',
   'my_table_listed_date',
   'my_table_listed_pending',
-  'my_table_owner_server_id',
   'my_table_owner_unorderable',
+  'my_table_server_id',
 ];
 
 const raw = async (sql: string) => (await DatabaseHelp.initDB()).rawQuery(sql);

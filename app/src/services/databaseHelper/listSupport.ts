@@ -4,10 +4,12 @@ import type { Database } from '@/platform/sqlite/Database';
  * What the expense list needs from the store to open at once on any number of rows: indexes
  * that give the rows in each sort order, a partial index of the rows SQL cannot order as the
  * app reads them, a partial index of the rows still waiting for their push, and a per-owner,
- * per-category summary (row count and amount total) that triggers keep current on every
- * write. A store of 100,000 rows then answers the list's first screen from a few pages
- * instead of a pass over the whole table. Each of them costs every save a page write, so
- * nothing else is kept (bench/store measures each one's cost and what it buys).
+ * per-category summary (row count and amount total). A store of 100,000 rows then answers the
+ * list's first screen from a few pages instead of a pass over the whole table.
+ *
+ * Each of them would cost a save a page write, so a new row stays out of them (recent, see
+ * RECENT) until a filing puts many in at once (fileRecentRows, scheduled by filing.ts);
+ * bench/store measures what each costs and buys.
  *
  * Created when the store opens, once per process (IF NOT EXISTS), so stores of every age get
  * it; the summary is filled from the rows in the same transaction that creates it.
@@ -144,7 +146,7 @@ export const PENDING_ROWS = `SELECT * FROM my_table WHERE synced = 0 AND ${LISTE
 const INDEXES = [
   `CREATE INDEX IF NOT EXISTS my_table_listed_date ON my_table (ownerId, "date") WHERE ${LISTED}`,
   `CREATE INDEX IF NOT EXISTS my_table_listed_amount ON my_table (ownerId, amount) WHERE ${LISTED}`,
-  // Few rows, so recent ones are kept in it too.
+  // Holds few rows (a new one only when SQL cannot order it), so recent ones are kept in it too.
   `CREATE INDEX IF NOT EXISTS my_table_owner_unorderable ON my_table (ownerId) WHERE NOT ${ORDERABLE}`,
   // Synced rows (all of a pull's) are not in it, so they cost it nothing.
   `CREATE INDEX IF NOT EXISTS ${PENDING_INDEX} ON my_table (ownerId) WHERE synced = 0 AND ${LISTED}`,
@@ -177,9 +179,9 @@ async function create(db: Database): Promise<void> {
     names,
   );
   const present = new Set(found.map((r) => String(r.name)));
-  const listed = present.has('my_table.listed') ? 1 : 0;
+  const hasColumn = present.has('my_table.listed');
   const current =
-    Number(listed) > 0 &&
+    hasColumn &&
     present.has(MARK_TABLE) &&
     [...TRIGGER_NAMES, ...GUARD_NAMES].every((n) => present.has(n)) &&
     !EARLIER_TRIGGERS.some((n) => present.has(n));
@@ -187,7 +189,7 @@ async function create(db: Database): Promise<void> {
   // Existing rows are listed (the column's default); a summary of an earlier build (or one an
   // earlier build kept after this one) is built again from the rows. One batch, which holds
   // off the app's other writes: each row is either in the fill or seen by the triggers.
-  const column = Number(listed) > 0 ? [] : ['ALTER TABLE my_table ADD COLUMN listed INTEGER NOT NULL DEFAULT 1'];
+  const column = hasColumn ? [] : ['ALTER TABLE my_table ADD COLUMN listed INTEGER NOT NULL DEFAULT 1'];
   const summary = current
     ? []
     : [

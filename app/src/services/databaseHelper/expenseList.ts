@@ -66,7 +66,7 @@ export async function getExpenseListStart(sort: ExpenseSort, firstRows: number, 
   // As text: a total past 2^53 would be rounded on its way out as a number.
   const summary = filtered
     ? await db.rawQuery(
-        `SELECT coalesce(category, '') AS category, count(*) AS rows, CAST(sum(${AMOUNT_AS_READ}) AS TEXT) AS total, 0 AS recent FROM ${TABLE} WHERE ${where} GROUP BY 1`,
+        `SELECT coalesce(category, '') AS category, count(*) AS rows, CAST(sum(${AMOUNT_AS_READ}) AS TEXT) AS total FROM ${TABLE} WHERE ${where} GROUP BY 1`,
         args,
       )
     : await db.rawQuery(SUMMARY_WITH_RECENT, [who, who]);

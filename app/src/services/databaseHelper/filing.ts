@@ -17,10 +17,7 @@ let filing: Promise<void> = Promise.resolve();
 /** Files the recent rows of `db` once no save has come for QUIET_MS. */
 export function fileWhenQuiet(db: Database): void {
   if (timer !== undefined) clearTimeout(timer);
-  timer = setTimeout(() => {
-    timer = undefined;
-    filing = fileNow(db);
-  }, QUIET_MS);
+  timer = setTimeout(() => void fileNow(db), QUIET_MS);
   // A test process or a bench does not wait for it to end.
   (timer as { unref?: () => void }).unref?.();
 }
@@ -28,29 +25,24 @@ export function fileWhenQuiet(db: Database): void {
 /** After a save that left `waiting` ids above the mark. */
 export async function fileAfterSave(db: Database, waiting: number): Promise<void> {
   if (waiting <= FILE_AT) return fileWhenQuiet(db);
-  if (timer !== undefined) clearTimeout(timer);
-  timer = undefined;
-  filing = fileNow(db);
-  await filing;
+  await fileNow(db);
 }
 
-async function fileNow(db: Database): Promise<void> {
-  try {
-    await db.batch(fileRecentRows());
-  } catch (error) {
+/** Files now, in place of a planned filing; answers when it has ended. */
+function fileNow(db: Database): Promise<void> {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  filing = db.batch(fileRecentRows()).then(
+    () => undefined,
     // The rows stay recent, read apart, and are filed by a later save.
-    log.warn(`Filing the new expenses failed: ${String(error)}`);
-  }
+    (error: unknown) => log.warn(`Filing the new expenses failed: ${String(error)}`),
+  );
+  return filing;
 }
 
 /** Files at once what is waiting (benches and tests that need the filed state). */
 export async function fileWaitingRows(db: Database): Promise<void> {
-  if (timer !== undefined) {
-    clearTimeout(timer);
-    timer = undefined;
-    filing = fileNow(db);
-  }
-  await filing;
+  await (timer !== undefined ? fileNow(db) : filing);
 }
 
 /** Forgets a planned filing (the connection is closing). */
